@@ -1,0 +1,205 @@
+import { failureText, isTokenExpiringSoon, isValidTokenFormat } from './rules';
+import type { UserInfo } from '../common/types';
+
+const TOKEN_KEY = 'access_token';
+const USER_KEY = 'user_info';
+
+/** Thrown for failures the wrapper reports; the message is what the user is shown. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    public status = 0,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** The page's one way to reach the study server as the signed-in user. */
+export class AuthManager {
+  token: string | null;
+  refreshing = false;
+  refreshPromise: Promise<string> | null = null;
+
+  constructor() {
+    this.token = localStorage.getItem(TOKEN_KEY);
+  }
+
+  getToken(): string | null {
+    return localStorage.getItem(TOKEN_KEY);
+  }
+
+  setToken(token: string): void {
+    localStorage.setItem(TOKEN_KEY, token);
+    this.token = token;
+  }
+
+  clearToken(): void {
+    this.token = null;
+    localStorage.removeItem(TOKEN_KEY);
+    localStorage.removeItem(USER_KEY);
+  }
+
+  isValidTokenFormat(token: unknown): boolean {
+    return isValidTokenFormat(token);
+  }
+
+  isTokenExpiringSoon(token: string): boolean {
+    return isTokenExpiringSoon(token);
+  }
+
+  /** One refresh at a time: callers that arrive while one runs share its outcome. */
+  async refreshToken(): Promise<string> {
+    if (this.refreshing && this.refreshPromise) return this.refreshPromise;
+    this.refreshing = true;
+    this.refreshPromise = this._doRefreshToken();
+    try {
+      return await this.refreshPromise;
+    } finally {
+      this.refreshing = false;
+      this.refreshPromise = null;
+    }
+  }
+
+  async _doRefreshToken(): Promise<string> {
+    const current = this.getToken();
+    if (!current) throw new Error('没有可用的token');
+    try {
+      const res = await fetch('/api/auth/refresh', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${current}`, 'Content-Type': 'application/json' },
+      });
+      if (!res.ok) throw new Error('刷新token失败');
+      const body = await res.json();
+      const token = body?.access_token;
+      if (typeof token !== 'string') throw new Error('刷新token失败');
+      this.setToken(token);
+      return token;
+    } catch (err) {
+      this.clearToken();
+      throw err;
+    }
+  }
+
+  async apiRequest<T = any>(url: string, options: RequestInit = {}): Promise<T> {
+    const token = this.getToken();
+    if (!token) {
+      this.redirectToLogin();
+      throw new ApiError('未登录', 401);
+    }
+    if (!this.isValidTokenFormat(token)) {
+      this.redirectToLogin();
+      throw new ApiError('Token格式无效', 401);
+    }
+    const isForm = typeof FormData !== 'undefined' && options.body instanceof FormData;
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    if (!isForm) headers['Content-Type'] = 'application/json';
+    const callerHeaders = new Headers(options.headers ?? {});
+    callerHeaders.forEach((value, key) => {
+      // Caller headers win over the defaults, whatever their letter case.
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === key.toLowerCase()) delete headers[k];
+      headers[key] = value;
+    });
+    const send = (h: Record<string, string>) => fetch(url, { ...options, headers: h });
+
+    let res: Response;
+    try {
+      res = await send(headers);
+      if (res.status === 401) {
+        let retried: Response;
+        try {
+          const fresh = await this.refreshToken();
+          if (!this.isValidTokenFormat(fresh)) throw new Error('invalid');
+          for (const k of Object.keys(headers)) if (k.toLowerCase() === 'authorization') delete headers[k];
+          headers.Authorization = `Bearer ${fresh}`;
+          retried = await send(headers);
+        } catch (err) {
+          console.error('[apiRequest] token refresh failed', err instanceof Error ? err.message : err);
+          this.redirectToLogin();
+          throw new ApiError('登录已过期，请重新登录', 401);
+        }
+        res = retried;
+      }
+    } catch (err) {
+      if (err instanceof ApiError) throw err;
+      console.error('[apiRequest] request failed', url, err instanceof Error ? err.message : err);
+      throw err;
+    }
+
+    const text = await res.text();
+    if (!res.ok) {
+      const message = failureText(res.status, res.statusText, text);
+      console.error('[apiRequest]', res.status, url, message);
+      throw new ApiError(message, res.status);
+    }
+    try {
+      return JSON.parse(text) as T;
+    } catch (err) {
+      console.error('[apiRequest] unreadable reply', url);
+      throw err;
+    }
+  }
+
+  isAuthenticated(): boolean {
+    return this.isValidTokenFormat(this.getToken());
+  }
+
+  async getCurrentUser(): Promise<UserInfo | null> {
+    const cached = localStorage.getItem(USER_KEY);
+    if (cached) {
+      try {
+        return JSON.parse(cached) as UserInfo;
+      } catch {
+        // fall through to the server
+      }
+    }
+    return (await this.checkLoginStatus()) || null;
+  }
+
+  async checkLoginStatus(): Promise<UserInfo | false> {
+    const token = this.getToken();
+    if (!token) return false;
+    const ask = (t: string) => fetch('/api/auth/me', { headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/json' } });
+    const keep = (user: UserInfo) => {
+      localStorage.setItem(USER_KEY, JSON.stringify(user));
+      return user;
+    };
+    let res: Response;
+    try {
+      res = await ask(token);
+    } catch (err) {
+      console.warn('[auth] 无法连接服务器，保留登录状态', err instanceof Error ? err.message : err);
+      return false;
+    }
+    if (res.ok) {
+      try {
+        return keep(await res.json());
+      } catch {
+        return false;
+      }
+    }
+    if (res.status === 401) {
+      try {
+        const fresh = await this.refreshToken();
+        const again = await ask(fresh);
+        if (again.ok) return keep(await again.json());
+      } catch {
+        // ends the sign-in below
+      }
+      this.clearToken();
+      return false;
+    }
+    this.clearToken();
+    return false;
+  }
+
+  logout(): void {
+    this.clearToken();
+    window.location.href = '/login';
+  }
+
+  redirectToLogin(): void {
+    this.clearToken();
+    window.location.href = '/login';
+  }
+}

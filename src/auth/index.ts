@@ -1,0 +1,14 @@
+import { AuthManager } from './auth-manager';
+
+declare global {
+  interface Window {
+    authManager: AuthManager;
+    checkLoginStatus: () => ReturnType<AuthManager['checkLoginStatus']>;
+    logout: () => void;
+  }
+}
+
+const authManager = new AuthManager();
+window.authManager = authManager;
+window.checkLoginStatus = () => authManager.checkLoginStatus();
+window.logout = () => authManager.logout();

@@ -1,0 +1,68 @@
+// Pure rules of the sign-in access, kept apart so they can be tested without a page.
+
+/** Three parts joined by "." (empty parts count); the client never reads what they say. */
+export function isValidTokenFormat(token: unknown): boolean {
+  return typeof token === 'string' && token.length > 0 && token.split('.').length === 3;
+}
+
+/** Decodes Base64 in either alphabet (signed tokens use the URL-safe one, without padding). */
+export function decodeBase64Text(part: string): string {
+  let b64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  while (b64.length % 4) b64 += '=';
+  const bin = atob(b64);
+  const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+  return new TextDecoder().decode(bytes);
+}
+
+const SEVEN_DAYS = 7 * 24 * 60 * 60;
+
+/** Less than 7 days left (or already expired); anything unreadable answers false. */
+export function isTokenExpiringSoon(token: string, nowMs = Date.now()): boolean {
+  try {
+    const claims = JSON.parse(decodeBase64Text(token.split('.')[1]));
+    const exp = claims?.exp;
+    if (typeof exp !== 'number' || !Number.isFinite(exp)) return false;
+    return exp - nowMs / 1000 < SEVEN_DAYS;
+  } catch {
+    return false;
+  }
+}
+
+/** Readable text of a `detail` or `message` that is not text (validation lists, objects). */
+export function describeDetail(detail: unknown): string | null {
+  if (detail === null || detail === undefined || detail === '') return null;
+  if (typeof detail === 'string') return detail;
+  if (typeof detail === 'number' || typeof detail === 'boolean') return String(detail);
+  if (Array.isArray(detail)) {
+    const parts = detail.map((d) => describeDetail(typeof d === 'object' && d && 'msg' in d ? (d as { msg: unknown }).msg : d)).filter(Boolean);
+    return parts.length ? parts.join('；') : null;
+  }
+  if (typeof detail === 'object') {
+    const o = detail as Record<string, unknown>;
+    for (const key of ['msg', 'message', 'detail']) {
+      const t = describeDetail(o[key]);
+      if (t) return t;
+    }
+    try {
+      return JSON.stringify(detail);
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/** The failure text of a non-2xx reply: `detail`, else `message`, else "HTTP {status}: {statusText}". */
+export function failureText(status: number, statusText: string, bodyText: string): string {
+  const fallback = `HTTP ${status}: ${statusText}`;
+  if (!bodyText) return fallback;
+  let body: unknown;
+  try {
+    body = JSON.parse(bodyText);
+  } catch {
+    return fallback;
+  }
+  if (!body || typeof body !== 'object') return fallback;
+  const o = body as Record<string, unknown>;
+  return describeDetail(o.detail) ?? describeDetail(o.message) ?? fallback;
+}

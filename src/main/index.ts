@@ -1,0 +1,30 @@
+// The main page script: the application object and every feature area on it.
+import { StudyApp } from './app';
+import './toast';
+import './env';
+import './task-configs';
+import './dashboard';
+import './classrooms/index';
+import './tasks/index';
+import './handin/index';
+import './recording/index';
+import './review/index';
+import './points/index';
+import './profile/index';
+import { loadNativeShell } from './env';
+import { installPageGlobals } from './globals';
+import { setupShareAtStart } from './share';
+
+loadNativeShell();
+setupShareAtStart();
+installPageGlobals();
+
+function start() {
+  const app = new StudyApp();
+  window.studyApp = app;
+  app.initToastContainer();
+  document.getElementById('logoutButton')?.addEventListener('click', () => window.logout());
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

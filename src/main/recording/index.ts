@@ -1,0 +1,2 @@
+// The recording window, cameras and recorders arrive with their own change.
+export {};

@@ -1,0 +1,61 @@
+// Every browser test gets its own freshly seeded local study server on a free port,
+// so tests can change data without seeing each other.
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildServer, type BuiltServer } from '../../server/app';
+import { issueToken } from '../../server/tokens';
+
+export const TEST_SECRET = 'e2e-test-signing-key';
+
+export interface StudyServer extends BuiltServer {
+  url: string;
+  /** A valid token for a seeded user, by user name. */
+  tokenFor(username: string, lifetimeSeconds?: number, nowMs?: number): string;
+}
+
+export const test = base.extend<{ server: StudyServer; signIn: (page: Page, username: string, path?: string) => Promise<void> }>({
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+  server: async ({}, use) => {
+    const built = await buildServer({ tokenSecret: TEST_SECRET, quiet: true });
+    await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = built.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const server: StudyServer = {
+      ...built,
+      url: `http://127.0.0.1:${port}`,
+      tokenFor(username, lifetimeSeconds = 3600, nowMs = Date.now()) {
+        const user = built.store.users.find((u) => u.username === username);
+        if (!user) throw new Error(`no seeded user ${username}`);
+        return issueToken(user.id, user.role, TEST_SECRET, lifetimeSeconds, nowMs);
+      },
+    };
+    await use(server);
+    await built.app.close();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  // Puts a token for the user into local storage (as the sign-in page would) and opens the page.
+  signIn: async ({ server }, use) => {
+    await use(async (page, username, path = '/main') => {
+      const token = server.tokenFor(username);
+      await page.goto('/login');
+      await page.evaluate((t) => {
+        localStorage.clear();
+        localStorage.setItem('access_token', t);
+      }, token);
+      await page.goto(path);
+    });
+  },
+  page: async ({ page }, use) => {
+    // A strict page policy turns stray inline handlers into console errors: fail on them.
+    const problems: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && /Content Security Policy|Refused to/.test(msg.text())) problems.push(msg.text());
+    });
+    page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+    await use(page);
+    expect(problems, 'page errors or policy violations').toEqual([]);
+  },
+});
+
+export { expect };

@@ -1,0 +1,135 @@
+import { test, expect } from './fixtures';
+
+const TEACHER_LABEL = '\u{1F468}\u200D\u{1F3EB} 老师';
+const STUDENT_LABEL = '\u{1F468}\u200D\u{1F393} 学生';
+
+test.describe('header after sign-in', () => {
+  for (const c of [
+    { user: 'student_chen', name: '陈小明', role: STUDENT_LABEL, initial: '陈' },
+    { user: 'student_tom', name: 'tom', role: STUDENT_LABEL, initial: 'T' },
+    { user: 'teacher_li', name: '李老师', role: TEACHER_LABEL, img: '/static/images/demo-avatar-li.svg' },
+    { user: 'admin', name: '王校长', role: '\u{1F451} 管理员', initial: '王' },
+  ]) {
+    test(`${c.user} sees name, avatar and role label`, async ({ page, signIn }) => {
+      await signIn(page, c.user);
+      await expect(page.locator('#userName')).toHaveText(c.name);
+      await expect(page.locator('#userRole')).toHaveText(c.role);
+      if (c.img) {
+        await expect(page.locator('#userAvatar img')).toHaveAttribute('src', c.img);
+        await expect(page.locator('#userAvatar img')).toHaveAttribute('alt', '头像');
+      } else {
+        await expect(page.locator('#userAvatar')).toHaveText(c.initial!);
+      }
+      await expect(page.locator('[data-tab="dashboard"]')).toHaveClass(/active/);
+      await expect(page.locator('#dashboard-content')).toHaveCSS('display', 'block');
+    });
+  }
+});
+
+test('the five tabs switch and the address follows; back changes only the address', async ({ page, signIn }) => {
+  await signIn(page, 'teacher_li', '/main?from=mail');
+  for (const tab of ['classrooms', 'tasks', 'points', 'profile']) {
+    await page.locator(`.nav-links [data-tab="${tab}"]`).click();
+    await expect(page.locator(`#${tab}-content`)).toHaveCSS('display', 'block');
+    await expect(page.locator(`[data-tab="${tab}"]`)).toHaveClass(/active/);
+    expect(new URL(page.url()).searchParams.get('tab')).toBe(tab);
+    expect(new URL(page.url()).searchParams.get('from')).toBe('mail');
+    await expect(page.locator('.tab-content.active')).toHaveCount(1);
+  }
+  await page.locator('.nav-links [data-tab="dashboard"]').click();
+  await expect(page.locator('#dashboard-content')).toHaveCSS('display', 'block');
+  const url = new URL(page.url());
+  expect(url.searchParams.has('tab')).toBe(false);
+  expect(url.searchParams.get('from')).toBe('mail');
+
+  await page.goBack();
+  await expect.poll(() => new URL(page.url()).searchParams.get('tab')).toBe('profile');
+  await expect(page.locator('#dashboard-content')).toHaveCSS('display', 'block');
+  await expect(page.locator('#profile-content')).toHaveCSS('display', 'none');
+});
+
+for (const c of [
+  { query: '?tab=points', pane: 'points' },
+  { query: '?tab=Points', pane: 'dashboard' },
+  { query: '?tab=foo', pane: 'dashboard' },
+]) {
+  test(`/main${c.query} opens ${c.pane} and keeps the address`, async ({ page, signIn }) => {
+    await signIn(page, 'student_chen', `/main${c.query}`);
+    await expect(page.locator(`#${c.pane}-content`)).toHaveCSS('display', 'block');
+    await expect(page.locator('#userName')).toHaveText('陈小明');
+    expect(page.url()).toContain(c.query);
+  });
+}
+
+test('without a token nothing loads and the page reaches /login after the delay', async ({ page }) => {
+  const apiCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) apiCalls.push(r.url());
+  });
+  const started = Date.now();
+  await page.goto('/main?tab=tasks');
+  await page.waitForURL('**/login', { timeout: 5000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+  expect(apiCalls).toEqual([]);
+  // The default share texts were set while the redirect waited.
+});
+
+test('a role outside the three is refused and lands on /login signed out', async ({ page, signIn }) => {
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await signIn(page, 'parent_wu');
+  await page.waitForURL('**/login');
+  expect(alerts).toEqual(['您的账户类型无权访问此页面，请联系管理员。']);
+  expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([null, null]);
+});
+
+test('an expired token is refreshed once for two requests refused at the same moment', async ({ page, server }) => {
+  await page.goto('/login');
+  // Valid at start-up, expired by the time the two requests go out.
+  const shortLived = server.tokenFor('teacher_li', 2);
+  await page.evaluate((t) => localStorage.setItem('access_token', t), shortLived);
+  await page.goto('/main');
+  await expect(page.locator('#userName')).toHaveText('李老师');
+  await page.waitForTimeout(2100);
+  const refreshes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/auth/refresh')) refreshes.push(r.method());
+  });
+  const result = await page.evaluate(async () => {
+    const [a, b] = await Promise.all([
+      window.authManager.apiRequest('/api/users/me'),
+      window.authManager.apiRequest('/api/task-level-configs/'),
+    ]);
+    return { name: a.name, levels: b.length, token: localStorage.getItem('access_token') };
+  });
+  expect(refreshes).toEqual(['POST']);
+  expect(result.name).toBe('李老师');
+  expect(result.levels).toBeGreaterThan(0);
+  expect(result.token).not.toBe(shortLived);
+});
+
+test('toasts appear, carry their kind, close by button and go by themselves', async ({ page, signIn }) => {
+  await signIn(page, 'student_chen');
+  await expect(page.locator('#userName')).toHaveText('陈小明');
+  await page.evaluate(() => {
+    window.studyApp!.showToast('<b>保存成功</b>');
+    window.studyApp!.showToast('出错了', 'error', 10000);
+    window.studyApp!.showToast('奇怪的类型', 'weird', 10000);
+  });
+  const toasts = page.locator('.toast-container .toast');
+  await expect(toasts).toHaveCount(3);
+  await expect(toasts.nth(0)).toHaveClass(/success/);
+  await expect(toasts.nth(0).locator('.toast-message')).toHaveText('<b>保存成功</b>');
+  await expect(toasts.nth(0)).toHaveClass(/show/);
+  await expect(toasts.nth(1).locator('.toast-icon')).toHaveText('❌');
+  await expect(toasts.nth(2).locator('.toast-icon')).toHaveText('✅');
+  await expect(toasts.nth(2)).toHaveClass(/success/);
+  await toasts.nth(1).locator('.toast-close').click();
+  await expect(page.locator('.toast.error')).toHaveCount(0);
+  // The 3000 ms toast goes by itself; the 10 s one stays meanwhile.
+  await expect(page.locator('.toast-message', { hasText: '保存成功' })).toHaveCount(0, { timeout: 4500 });
+  await expect(page.locator('.toast-message', { hasText: '奇怪的类型' })).toHaveCount(1);
+});
