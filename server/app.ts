@@ -11,11 +11,29 @@ import { Store } from './store';
 import authRoutes from './routes/auth';
 import configRoutes from './routes/configs';
 import taskRoutes from './routes/tasks';
+import classroomsRoutes from './routes/classrooms';
+import noticesRoutes from './routes/notices';
+import gamesRoutes from './routes/games';
+import submissionsRoutes from './routes/submissions';
+import reviewRoutes from './routes/review';
+import pointsRoutes from './routes/points';
+import accountRoutes from './routes/account';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Route modules by API area; each area of the product adds its module here. */
-const AREAS = [authRoutes, configRoutes, taskRoutes];
+const AREAS = [
+  authRoutes,
+  configRoutes,
+  classroomsRoutes,
+  noticesRoutes,
+  gamesRoutes,
+  taskRoutes,
+  submissionsRoutes,
+  reviewRoutes,
+  pointsRoutes,
+  accountRoutes,
+];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
 export const PAGE_CSP = [

@@ -5,6 +5,7 @@ import './env';
 import './task-configs';
 import './dashboard';
 import './classrooms/index';
+import './notices/index';
 import './tasks/index';
 import './handin/index';
 import './recording/index';

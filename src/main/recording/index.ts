@@ -1,2 +1,4 @@
-// The recording window, cameras and recorders arrive with their own change.
-export {};
+import './window';
+import './cameras';
+import './reencode';
+import './recorders';

@@ -1,0 +1,4 @@
+import type { Store } from '../store';
+
+/** Extra demo data of this area, on top of the core school. */
+export function seedSubmissions(_store: Store, _now: number) {}

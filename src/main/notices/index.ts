@@ -1,0 +1,2 @@
+// School and classroom notices.
+export {};
