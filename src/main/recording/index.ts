@@ -1,3 +1,4 @@
+import './recorder-config';
 import './window';
 import './cameras';
 import './reencode';
