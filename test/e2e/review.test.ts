@@ -18,11 +18,28 @@ function gradeRequests(page: Page): Request[] {
   return seen;
 }
 
+/** Stands in for the task page's loaders and counts their runs. */
+async function spyOnTaskReloads(page: Page) {
+  await page.evaluate(() => {
+    const app = window.studyApp! as unknown as Record<string, unknown>;
+    const counts = { tasks: 0, stats: 0 };
+    (window as unknown as { reloadCounts: typeof counts }).reloadCounts = counts;
+    app.loadTasks_full = async () => {
+      counts.tasks++;
+    };
+    app.loadStats_tasks = async () => {
+      counts.stats++;
+    };
+  });
+}
+const reloads = (page: Page) => page.evaluate(() => (window as unknown as { reloadCounts: { tasks: number; stats: number } }).reloadCounts);
+
 const litStars = (page: Page, widgetId: string) => page.locator(`#${widgetId} .star.active`);
 
 test('the ungraded list: two stars and a comment are saved and the hand-in leaves the list', async ({ page, signIn, server }) => {
   await open(page, signIn, 'teacher_li');
   const puts = gradeRequests(page);
+  await spyOnTaskReloads(page);
   await page.evaluate(() => window.studyApp!.viewUngradedSubmissions_full());
 
   const dialog = page.locator('#modalContainer #ungradedModal.modal');
@@ -54,18 +71,14 @@ test('the ungraded list: two stars and a comment are saved and the hand-in leave
   expect(puts[0].headers()['content-type']).toBe('application/json');
   expect(puts[0].postDataJSON()).toEqual({ score: 2, feedback: '字迹工整，继续加油', accuracy: null });
   expect(server.store.submission(61)).toMatchObject({ score: 2, comment: '字迹工整，继续加油', status: 'graded' });
+  // The cards and counts behind the list follow the grade.
+  await expect.poll(() => reloads(page)).toEqual({ tasks: 1, stats: 1 });
 });
 
 test('the per-task list shows saved grades, previews on hover and saves in place', async ({ page, signIn, server }) => {
   await open(page, signIn, 'teacher_li');
   const puts = gradeRequests(page);
-  await page.evaluate(() => {
-    const app = window.studyApp! as unknown as Record<string, unknown>;
-    (window as unknown as { reloads: number }).reloads = 0;
-    app.loadTasks_full = async () => {
-      (window as unknown as { reloads: number }).reloads++;
-    };
-  });
+  await spyOnTaskReloads(page);
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(1));
   const dialog = page.locator('#submissionsModal');
   await expect(dialog.locator('.modal-header')).toContainText('任务提交列表');
@@ -96,7 +109,7 @@ test('the per-task list shows saved grades, previews on hover and saves in place
   await expect(page.locator('#grade_success_2')).toBeVisible();
   await expect(page.locator('#grade_success_2')).toHaveText('✅ 评分已保存！可以继续批改下一个任务');
   expect(puts[0].postDataJSON()).toEqual({ score: 2, feedback: '背得很流利，声音再大一点', accuracy: null });
-  await expect.poll(() => page.evaluate(() => (window as unknown as { reloads: number }).reloads)).toBe(1);
+  await expect.poll(() => reloads(page)).toEqual({ tasks: 1, stats: 1 });
   // The dialog stays open and unchanged; the banner goes after 3 s.
   await expect(dialog).toBeVisible();
   await expect(page.locator('#grade_success_2')).toBeHidden({ timeout: 4000 });
@@ -261,4 +274,30 @@ test('text from the server stays inert text', async ({ page, signIn, server }) =
   await expect(row.locator('h4')).toHaveText('<script>window.hacked=1</script>');
   await expect(page.locator('#injected, #bold')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+});
+
+test('a touch drag moves only the content box, never the page behind', async ({ browser, server }) => {
+  const context = await browser.newContext({ baseURL: server.url, hasTouch: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto('/login');
+  await page.evaluate((t) => localStorage.setItem('access_token', t), server.tokenFor('teacher_li'));
+  await page.goto('/main?tab=tasks');
+  await expect(page.locator('#userName')).toHaveText('李老师');
+  await page.evaluate(() => window.studyApp!.viewUngradedSubmissions_full());
+  await expect(page.locator('#ungradedModal')).toBeVisible();
+  const prevented = await page.evaluate(() => {
+    const drag = (target: Element) => {
+      const touch = new Touch({ identifier: 1, target, clientX: 100, clientY: 300 });
+      const event = new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [touch], targetTouches: [touch], changedTouches: [touch] });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    return {
+      backdrop: drag(document.getElementById('ungradedModal')!),
+      header: drag(document.querySelector('#ungradedModal .modal-header h3')!),
+      body: drag(document.querySelector('#ungradedContent .submission-item')!),
+    };
+  });
+  expect(prevented).toEqual({ backdrop: true, header: true, body: false });
+  await context.close();
 });
