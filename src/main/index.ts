@@ -10,6 +10,7 @@ import './tasks/index';
 import './handin/index';
 import './recording/index';
 import './review/index';
+import './submissions/index';
 import './points/index';
 import './profile/index';
 import { loadNativeShell } from './env';

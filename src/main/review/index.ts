@@ -1,9 +1,4 @@
-import { StudyApp } from '../app';
-
-declare module '../app' {
-  interface StudyApp {
-    initStarRating_full(): void;
-  }
-}
-
-StudyApp.prototype.initStarRating_full = function () {};
+// Reviewing hand-ins: star widgets, the review lists and grading.
+import './stars';
+import './lists';
+import './grade';
