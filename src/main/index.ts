@@ -26,6 +26,11 @@ function start() {
   window.studyApp = app;
   app.initToastContainer();
   document.getElementById('logoutButton')?.addEventListener('click', () => window.logout());
+  // Closers of the dialogs the page itself provides.
+  document.addEventListener('click', (event) => {
+    const closer = (event.target as Element | null)?.closest?.('[data-close-dialog]');
+    if (closer) app.closeModal(closer.getAttribute('data-close-dialog') ?? '');
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -205,17 +205,6 @@ test('refused or failed lists keep what the host held', async ({ page, signIn })
 
 test('the single hand-in view: grade out of 3, inert comment, and no script link', async ({ page, signIn }) => {
   await open(page, signIn, 'student_lin');
-  await page.evaluate(() => {
-    const box = document.createElement('div');
-    box.id = 'mySubmissionModal';
-    box.style.display = 'none';
-    for (const id of ['mySubmissionContent', 'mySubmissionTime', 'mySubmissionStatus', 'mySubmissionFile', 'mySubmissionGrade']) {
-      const part = document.createElement('div');
-      part.id = id;
-      box.appendChild(part);
-    }
-    document.body.appendChild(box);
-  });
   const statusWord = await page.evaluate(() => {
     const app = window.studyApp! as unknown as { getSubmissionStatusText?: (s: string) => string };
     return typeof app.getSubmissionStatusText === 'function' ? app.getSubmissionStatusText('graded') : 'graded';
@@ -238,6 +227,9 @@ test('the single hand-in view: grade out of 3, inert comment, and no script link
   await expect(page.locator('#mySubmissionFile a')).toHaveAttribute('href', '/uploads/submissions/64.webm');
   await expect(page.locator('#mySubmissionFile a')).toHaveAttribute('rel', /noopener/);
   await expect(page.locator('#mySubmissionGrade')).toHaveText('尚未批改');
+  // The page's own closer hides the view.
+  await page.locator('#mySubmissionModal [data-close-dialog]').click();
+  await expect(page.locator('#mySubmissionModal')).toBeHidden();
 
   await page.evaluate(() => window.studyApp!.showMySubmissionModal_full({ id: 1, grade: 0, comment: '' }));
   await expect(page.locator('#mySubmissionGrade .grade-score')).toHaveText('评分: 0/3 ⭐');
