@@ -86,14 +86,12 @@ test('a role outside the three is refused and lands on /login signed out', async
   expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([null, null]);
 });
 
-test('an expired token is refreshed once for two requests refused at the same moment', async ({ page, server }) => {
-  await page.goto('/login');
-  // Valid at start-up, expired by the time the two requests go out.
-  const shortLived = server.tokenFor('teacher_li', 2);
-  await page.evaluate((t) => localStorage.setItem('access_token', t), shortLived);
-  await page.goto('/main');
+test('an expired token is refreshed once for two requests refused at the same moment', async ({ page, server, signIn }) => {
+  await signIn(page, 'teacher_li');
   await expect(page.locator('#userName')).toHaveText('李老师');
-  await page.waitForTimeout(2100);
+  // A token that expired a minute ago: both requests are refused, one refresh serves them.
+  const expired = server.tokenFor('teacher_li', 10, Date.now() - 60_000);
+  await page.evaluate((t) => localStorage.setItem('access_token', t), expired);
   const refreshes: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/api/auth/refresh')) refreshes.push(r.method());
@@ -108,7 +106,7 @@ test('an expired token is refreshed once for two requests refused at the same mo
   expect(refreshes).toEqual(['POST']);
   expect(result.name).toBe('李老师');
   expect(result.levels).toBeGreaterThan(0);
-  expect(result.token).not.toBe(shortLived);
+  expect(result.token).not.toBe(expired);
 });
 
 test('toasts appear, carry their kind, close by button and go by themselves', async ({ page, signIn }) => {
