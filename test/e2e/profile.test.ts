@@ -271,3 +271,33 @@ test('the edit dialog closes by backdrop, mark and "取消", not by a click insi
     await expect(page.locator('body')).not.toHaveClass(/modal-open/);
   }
 });
+
+test('the picture follows a touch drag on a phone', async ({ page, signIn }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, 'student_chen', '/main?tab=profile');
+  await openEditProfile(page);
+  await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
+  await expect(page.locator('#cropImage')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -52, 48)');
+  const prevented = await page.evaluate(() => {
+    const image = document.getElementById('cropImage')!;
+    const box = image.getBoundingClientRect();
+    const at = (x: number, y: number, target: Element) =>
+      new Touch({ identifier: 1, target, clientX: box.left + x, clientY: box.top + y });
+    const send = (type: string, target: Element, touches: Touch[]) => {
+      const e = new TouchEvent(type, { touches, changedTouches: touches, bubbles: true, cancelable: true });
+      target.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const start = send('touchstart', image, [at(200, 100, image)]);
+    const move = send('touchmove', document.body, [at(230, 60, image)]);
+    send('touchend', document.body, []);
+    // after the touch ended, a further move does nothing
+    send('touchmove', document.body, [at(0, 0, image)]);
+    return { start, move };
+  });
+  expect(prevented).toEqual({ start: true, move: true });
+  await expect(page.locator('#cropImage')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -22, 8)');
+  // closing the dialog takes its page-wide listeners away
+  await page.locator('.crop-cancel-btn').click();
+  expect(await page.evaluate(() => [window.studyApp!.cropData, window.studyApp!.cropTouchMoveHandler, window.studyApp!.cropMouseMoveHandler])).toEqual([null, null, null]);
+});
