@@ -4,8 +4,10 @@ import { ADJUSTMENTS_KEY, ARCHIVE_KEY, type ArchivedHandIn, type PointsAdjustmen
 import type { Store } from '../store';
 import { at } from './core';
 
-// [student id, days before now, task level id, stars]
+// [student id, days before now, task level id, stars]. The two hand-ins of today keep the
+// current year and month populated whatever the date (also on the first days of January).
 const HISTORY: [number, number, number, number][] = [
+  [4, 0, 2, 3], [5, 0, 1, 2],
   // 陈小明: a run of days leading up to yesterday's live hand-in, and an earlier short run.
   [4, 5, 1, 3], [4, 4, 2, 2], [4, 3, 1, 2], [4, 2, 1, 3],
   [4, 42, 4, 3], [4, 41, 1, 2], [4, 40, 1, 1],

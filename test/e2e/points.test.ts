@@ -5,7 +5,12 @@ import type { Page } from '@playwright/test';
 const thisYear = () => calendarDay(new Date().toISOString(), '').year;
 
 async function rowTexts(page: Page, body: string) {
-  return page.locator(`#${body} tr`).evaluateAll((rows) => rows.map((r) => Array.from(r.querySelectorAll('td')).map((td) => (td.querySelector('.user-cell-name') ?? td).textContent?.trim() ?? '')));
+  // entry rows only: the single-cell empty-state row counts as no rows
+  return page.locator(`#${body} tr`).evaluateAll((rows) =>
+    rows
+      .filter((r) => !r.querySelector('td.empty-state'))
+      .map((r) => Array.from(r.querySelectorAll('td')).map((td) => (td.querySelector('.user-cell-name') ?? td).textContent?.trim() ?? '')),
+  );
 }
 
 test('the ranking follows its classroom, year and month filters', async ({ page, server, signIn }) => {

@@ -95,7 +95,7 @@ StudyApp.prototype.switchPointsTab = function (tab: string) {
 StudyApp.prototype.loadClassroomFilters = async function () {
   try {
     const rooms = await auth().apiRequest<Classroom[]>('/api/classrooms/');
-    const list = Array.isArray(rooms) ? rooms : [];
+    const list = (Array.isArray(rooms) ? rooms : []).filter((room) => Number.isInteger(room?.id));
     const fill = (node: HTMLSelectElement | null, reload: () => void) => {
       if (!node) return;
       replaceChildren(
