@@ -1,4 +1,156 @@
+// The signed-in user's own account: profile, avatar upload, and e-mail and password changes
+// confirmed with a verification code. The local server has no mail service: a code is
+// printed to its console, addressed to the mailbox it would have been mailed to.
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http';
+import { randomInt } from 'node:crypto';
+import { fail, type ServerContext } from '../http';
+import { checkPassword, hashPassword } from '../passwords';
+import type { Store, UserRec } from '../store';
+import { userView } from '../views';
 
-export default function accountRoutes(_app: FastifyInstance, _ctx: ServerContext) {}
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const RESEND_COOLDOWN_MS = 60 * 1000;
+const AVATAR_TYPES: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+
+export type CodePurpose = 'email' | 'password';
+
+export interface PendingCode {
+  code: string;
+  /** The mailbox the code went to; an e-mail change must name this same address. */
+  email: string;
+  sentAt: number;
+  expiresAt: number;
+}
+
+const CODES_KEY = 'account:codes';
+
+function codes(store: Store): Map<string, PendingCode> {
+  let map = store.extra.get(CODES_KEY) as Map<string, PendingCode> | undefined;
+  if (!map) {
+    map = new Map();
+    store.extra.set(CODES_KEY, map);
+  }
+  return map;
+}
+
+/** The code waiting for a user's change, if any (tests read it here instead of a mailbox). */
+export function pendingCode(store: Store, userId: number, purpose: CodePurpose): PendingCode | undefined {
+  return codes(store).get(`${userId}:${purpose}`);
+}
+
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function issueCode(store: Store, user: UserRec, purpose: CodePurpose, email: string, now = Date.now()): void {
+  const key = `${user.id}:${purpose}`;
+  const earlier = codes(store).get(key);
+  if (earlier && now - earlier.sentAt < RESEND_COOLDOWN_MS) {
+    const wait = Math.ceil((RESEND_COOLDOWN_MS - (now - earlier.sentAt)) / 1000);
+    fail(429, `验证码发送过于频繁，请${wait}秒后再试`);
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  codes(store).set(key, { code, email, sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
+  const what = purpose === 'email' ? '修改邮箱' : '修改密码';
+  console.log(`[mail] 发往 ${email} 的${what}验证码：${code}（${CODE_LIFETIME_MS / 60000}分钟内有效）`);
+}
+
+/** Accepts a code once; a wrong, missing or expired one is refused with the reason. */
+function useCode(store: Store, user: UserRec, purpose: CodePurpose, given: unknown, email?: string, now = Date.now()): void {
+  const key = `${user.id}:${purpose}`;
+  const pending = codes(store).get(key);
+  if (!pending) fail(400, '请先获取验证码');
+  if (now > pending!.expiresAt) {
+    codes(store).delete(key);
+    fail(400, '验证码已过期，请重新获取');
+  }
+  if (typeof given !== 'string' || given.trim() !== pending!.code) fail(400, '验证码错误');
+  if (email !== undefined && email.toLowerCase() !== pending!.email.toLowerCase()) fail(400, '验证码与新邮箱不匹配，请重新获取');
+  codes(store).delete(key);
+}
+
+function emailInUse(store: Store, email: string, self: UserRec): boolean {
+  return store.users.some((u) => u.id !== self.id && u.email.toLowerCase() === email.toLowerCase());
+}
+
+function newEmailOf(store: Store, user: UserRec, value: unknown): string {
+  const email = typeof value === 'string' ? value.trim() : '';
+  if (!EMAIL_PATTERN.test(email)) fail(422, '请输入有效的邮箱地址');
+  if (email.toLowerCase() === user.email.toLowerCase()) fail(400, '新邮箱不能与当前邮箱相同');
+  if (emailInUse(store, email, user)) fail(400, '该邮箱已被使用');
+  return email;
+}
+
+/** An avatar address the pages may show: a path on this site or an http(s) address. */
+function avatarAddress(value: unknown): string {
+  if (value === null || value === '') return '';
+  if (typeof value !== 'string') fail(422, '头像地址无效');
+  const text = (value as string).trim();
+  const ok = (text.startsWith('/') && !text.startsWith('//')) || /^https?:\/\//i.test(text);
+  if (!ok || text.length > 500) fail(422, '头像地址无效');
+  return text;
+}
+
+export default function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { store } = ctx;
+
+  app.put('/api/users/profile', async (req) => {
+    const user = ctx.requireUser(req);
+    const body = (req.body ?? {}) as { name?: unknown; avatar?: unknown };
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (Array.from(name).length < 2 || Array.from(name).length > 50) fail(422, '姓名长度需在2到50个字符之间');
+    const avatar = 'avatar' in body ? avatarAddress(body.avatar) : user.avatar;
+    user.name = name;
+    user.avatar = avatar;
+    return userView(user);
+  });
+
+  app.post('/api/users/avatar', async (req) => {
+    const user = ctx.requireUser(req);
+    if (!req.isMultipart()) fail(422, '请以表单方式上传头像文件');
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') fail(422, '缺少头像文件');
+    const ext = AVATAR_TYPES[part!.mimetype];
+    if (!ext) fail(400, '头像只支持 JPG、PNG、GIF 或 WebP 图片');
+    const data = await part!.toBuffer();
+    if (data.length === 0) fail(400, '头像文件为空');
+    if (data.length > AVATAR_MAX_BYTES) fail(413, '头像文件不能超过5MB');
+    const path = `uploads/avatars/${user.id}-${Date.now()}-${store.nextId('avatar')}.${ext}`;
+    store.files.set(path, { contentType: part!.mimetype, data });
+    return { avatar_url: `/${path}` };
+  });
+
+  app.post('/api/users/email/send-verification', async (req) => {
+    const user = ctx.requireUser(req);
+    const email = newEmailOf(store, user, (req.body as { new_email?: unknown } | undefined)?.new_email);
+    issueCode(store, user, 'email', email);
+    return { message: '验证码已发送' };
+  });
+
+  app.put('/api/users/email', async (req) => {
+    const user = ctx.requireUser(req);
+    const body = (req.body ?? {}) as { new_email?: unknown; verification_code?: unknown };
+    const email = newEmailOf(store, user, body.new_email);
+    useCode(store, user, 'email', body.verification_code, email);
+    user.email = email;
+    return userView(user);
+  });
+
+  app.post('/api/users/password/send-verification', async (req) => {
+    const user = ctx.requireUser(req);
+    if (!user.email) fail(400, '账户未设置邮箱，无法发送验证码');
+    issueCode(store, user, 'password', user.email);
+    return { message: '验证码已发送' };
+  });
+
+  // Passwords are taken exactly as typed: blanks are part of a password.
+  app.put('/api/users/password-with-email', async (req) => {
+    const user = ctx.requireUser(req);
+    const body = (req.body ?? {}) as { current_password?: unknown; new_password?: unknown; verification_code?: unknown };
+    if (typeof body.current_password !== 'string' || !body.current_password) fail(422, '请输入当前密码');
+    if (typeof body.new_password !== 'string' || body.new_password.length < 6) fail(422, '新密码至少需要6位');
+    if (!checkPassword(body.current_password as string, user.password_hash)) fail(400, '当前密码错误');
+    useCode(store, user, 'password', body.verification_code);
+    user.password_hash = hashPassword(body.new_password as string);
+    return { message: '密码修改成功' };
+  });
+}
