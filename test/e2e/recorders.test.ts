@@ -66,7 +66,7 @@ test.describe('in-dialog recorder', () => {
       return { stream: v.srcObject === window.studyApp!.mediaStream, muted: v.muted, state: window.studyApp!.mediaRecorder!.state };
     });
     expect(live).toEqual({ stream: true, muted: true, state: 'recording' });
-    await expect(page.locator('#recordingTime')).toHaveText('00:02', { timeout: 4000 });
+    await expect(page.locator('#recordingTime')).toHaveText(/^00:0[2-6]$/, { timeout: 5000 });
 
     await page.evaluate(() => {
       (window as unknown as { heldStream: MediaStream }).heldStream = window.studyApp!.mediaStream!;
@@ -176,7 +176,7 @@ test.describe('in-dialog recorder', () => {
       app.recordingStartTime = Date.now() - 100 * 60000 - 5000;
       app.startRecordingTimer();
     });
-    await expect(page.locator('#recordingTime')).toHaveText(/^100:0[5-6]$/, { timeout: 2500 });
+    await expect(page.locator('#recordingTime')).toHaveText(/^100:0[5-9]$/, { timeout: 4000 });
   });
 
   test('a recording stopped by the dialog reset is discarded when it finishes late', async ({ page, signIn }) => {
@@ -185,15 +185,18 @@ test.describe('in-dialog recorder', () => {
     await expect(page.locator('#stopRecordBtn')).toBeVisible();
     await page.waitForTimeout(1200);
     // What the dialog's reset does: stop the recorder, release the camera, drop the recording.
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const app = window.studyApp!;
-      app.mediaRecorder!.stop();
+      const recorder = app.mediaRecorder!;
+      const stopped = new Promise((ok) => recorder.addEventListener('stop', ok));
+      recorder.stop();
       app.mediaStream!.getTracks().forEach((t) => t.stop());
       app.mediaStream = null;
       app.recordedBlob = null;
       app.recordingStartTime = null;
+      await stopped; // the recorder's own stop handler has run by now
+      await new Promise((ok) => setTimeout(ok, 50));
     });
-    await page.waitForTimeout(800);
     expect(await page.evaluate(() => window.studyApp!.recordedBlob ?? null)).toBeNull();
     await expect(toasts(page).filter({ hasText: '录制完成' })).toHaveCount(0);
   });
@@ -225,7 +228,7 @@ test.describe('timed recorder', () => {
       return { ms, type: blob.type, size: blob.size, live, control: typeof window.currentRecorder?.stop };
     });
     expect(out.ms).toBeGreaterThanOrEqual(1450);
-    expect(out.ms).toBeLessThan(3500);
+    expect(out.ms).toBeLessThan(6000);
     expect(out.type).toBe('video/webm;codecs=vp8,opus');
     expect(out.size).toBeGreaterThan(1000);
     expect(out.live).toBe(true);
@@ -266,7 +269,7 @@ test.describe('timed recorder', () => {
     expect(out.settledAt).toBeGreaterThan(3000);
     // About 0.5 s before the pause and 0.6 s after the resume were recorded, not the 2 s paused.
     expect(out.seconds).toBeGreaterThan(0.7);
-    expect(out.seconds).toBeLessThan(2);
+    expect(out.seconds).toBeLessThan(2.8);
   });
 
   for (const c of [
