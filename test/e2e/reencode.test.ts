@@ -207,6 +207,31 @@ test.describe('re-encode failures reject with a message', () => {
     expect(out.progress).toEqual([]);
   });
 
+  test('a recording cut short by the frame limit is refused, not handed back as a smaller file', async ({ page, signIn }) => {
+    await signIn(page, 'student_chen');
+    await expect(page.locator('#userName')).toHaveText('陈小明');
+    const base64 = clips.odd;
+    const out = await page.evaluate(async (base64) => {
+      // Playback at a quarter of the speed: the frame limit is reached long before the end.
+      const realPlay = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.playbackRate = 0.25;
+        return realPlay.call(this);
+      };
+      const bytes = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+      const file = new File([bytes], 'clip.webm', { type: 'video/webm' });
+      const progress: number[] = [];
+      try {
+        await window.studyApp!.compressVideoWithCanvas(file, 1280, 720, 0.8, (p) => progress.push(p));
+        return { message: 'resolved', progress };
+      } catch (err) {
+        return { message: (err as Error).message, progress };
+      }
+    }, base64);
+    expect(out.message).toBe('视频未完整处理');
+    expect(out.progress).not.toContain(100);
+  });
+
   for (const c of [
     { name: 'the recorder refusing the preset', breakIt: 'recorder' },
     { name: 'the drawing surface offering no stream', breakIt: 'canvas' },
