@@ -1,2 +1,182 @@
-// Filled in by its feature change.
-export {};
+// Two further recorders beside the recording window: one that records straight into the
+// hand-in dialog's record section, and a timed one over a stream the caller already holds.
+import { StudyApp } from '../app';
+import {
+  CHUNK_MS,
+  formatElapsed,
+  IN_DIALOG_AUDIO_BITRATE,
+  IN_DIALOG_CONSTRAINTS,
+  IN_DIALOG_VIDEO_BITRATE,
+  recordingPreset,
+  sizeInMb,
+  startFailureMessage,
+  timedRecordSettings,
+  type RecordingPreset,
+  type TimedRecordOptions,
+} from './recorders-rules';
+import './recorder-config';
+
+export interface RecorderControl {
+  stop(): void;
+  pause(): void;
+  resume(): void;
+}
+
+declare global {
+  interface Window {
+    currentRecorder?: RecorderControl;
+  }
+}
+
+declare module '../app' {
+  interface StudyApp {
+    mediaStream?: MediaStream | null;
+    mediaRecorder?: MediaRecorder | null;
+    recordedChunks?: Blob[];
+    recordedBlob?: Blob | null;
+    recordingStartTime?: number | null;
+    recordingTimer?: number | null;
+    startRecording(): Promise<void>;
+    stopRecording(): void;
+    showRecordingComplete(): void;
+    startRecordingTimer(): void;
+    getRecordingConfig(quality: string): RecordingPreset;
+    simpleVideoRecord(stream: MediaStream, options?: TimedRecordOptions): Promise<Blob>;
+  }
+}
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+function hide(node: HTMLElement | null): void {
+  if (node) node.style.display = 'none';
+}
+
+function show(node: HTMLElement | null, display = 'inline-block'): void {
+  if (!node) return;
+  node.hidden = false;
+  node.classList.remove('d-none');
+  node.style.display = display;
+}
+
+/** The address currently shown in the dialog's preview, released when replaced. */
+let previewUrl: string | null = null;
+
+StudyApp.prototype.getRecordingConfig = function (quality: string) {
+  return recordingPreset(quality);
+};
+
+StudyApp.prototype.startRecording = async function () {
+  try {
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('当前浏览器不支持摄像头录制');
+    const stream = await navigator.mediaDevices.getUserMedia(IN_DIALOG_CONSTRAINTS);
+    this.mediaStream = stream;
+
+    const preview = byId<HTMLVideoElement>('recordingPreview');
+    if (preview) {
+      preview.srcObject = stream;
+      show(preview, 'block');
+      preview.muted = true;
+      preview.playsInline = true;
+      void preview.play().catch((err: unknown) => console.warn('[Recorder] 预览播放失败', err));
+    }
+
+    const config = this.getSimpleRecorderConfig(IN_DIALOG_VIDEO_BITRATE, IN_DIALOG_AUDIO_BITRATE);
+    const recorder = new MediaRecorder(stream, config);
+    this.mediaRecorder = recorder;
+    const chunks: Blob[] = [];
+    this.recordedChunks = chunks;
+    recorder.ondataavailable = (event) => {
+      if (event.data && event.data.size > 0) chunks.push(event.data);
+    };
+    recorder.onstop = () => {
+      // The dialog's reset (retake, mode switch, closing) releases the stream first:
+      // a recording that finishes after it was thrown away stays thrown away.
+      if (this.mediaStream !== stream || this.mediaRecorder !== recorder) return;
+      this.recordedBlob = new Blob(chunks, { type: config.mimeType ?? (recorder.mimeType || 'video/webm') });
+      this.showRecordingComplete();
+    };
+    recorder.start(CHUNK_MS);
+    this.recordingStartTime = Date.now();
+
+    hide(byId('startRecordBtn'));
+    show(byId('stopRecordBtn'));
+    show(byId('recordingStatus'), 'flex');
+    this.startRecordingTimer();
+    this.showToast('录制已开始', 'success');
+  } catch (err) {
+    console.error('[Recorder] 录制启动失败', err);
+    this.showToast(startFailureMessage(err), 'error');
+  }
+};
+
+StudyApp.prototype.stopRecording = function () {
+  const recorder = this.mediaRecorder;
+  if (recorder && recorder.state !== 'inactive') recorder.stop();
+  if (this.recordingTimer != null) clearInterval(this.recordingTimer);
+  this.recordingTimer = null;
+  this.showToast('录制已停止', 'info');
+};
+
+StudyApp.prototype.showRecordingComplete = function () {
+  this.mediaStream?.getTracks().forEach((track) => track.stop());
+  const preview = byId<HTMLVideoElement>('recordingPreview');
+  if (preview && this.recordedBlob) {
+    preview.srcObject = null;
+    if (previewUrl) URL.revokeObjectURL(previewUrl);
+    previewUrl = URL.createObjectURL(this.recordedBlob);
+    preview.src = previewUrl;
+    preview.controls = true;
+    preview.muted = false;
+    preview.playsInline = true;
+    preview.classList.remove('front-camera-mirror');
+    preview.style.pointerEvents = 'auto';
+  }
+  hide(byId('stopRecordBtn'));
+  hide(byId('recordingStatus'));
+  show(byId('retryRecordBtn'));
+  if (this.recordingTimer != null) clearInterval(this.recordingTimer);
+  this.recordingTimer = null;
+  this.showToast('录制完成！可以提交或重新录制', 'success');
+};
+
+StudyApp.prototype.startRecordingTimer = function () {
+  if (this.recordingTimer != null) clearInterval(this.recordingTimer);
+  this.recordingTimer = window.setInterval(() => {
+    if (!this.recordingStartTime) return;
+    const time = byId('recordingTime');
+    if (time) time.textContent = formatElapsed(Date.now() - this.recordingStartTime);
+  }, 1000);
+};
+
+StudyApp.prototype.simpleVideoRecord = function (stream: MediaStream, options: TimedRecordOptions = {}) {
+  const settings = timedRecordSettings(options);
+  return new Promise<Blob>((resolve, reject) => {
+    const config = this.getSimpleRecorderConfig(settings.videoBitsPerSecond, settings.audioBitsPerSecond, settings.mimeType);
+    const recorder = new MediaRecorder(stream, config);
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => {
+      if (event.data && event.data.size > 0) chunks.push(event.data);
+    };
+    recorder.onstop = () => {
+      const blob = new Blob(chunks, { type: config.mimeType ?? (recorder.mimeType || 'video/webm') });
+      console.log(`[Recorder] 定时录制完成: ${sizeInMb(blob.size)} MB`);
+      resolve(blob);
+    };
+    recorder.onerror = (event) => reject((event as Event & { error?: unknown }).error ?? event);
+    recorder.start(CHUNK_MS);
+    window.setTimeout(() => {
+      if (recorder.state === 'recording') recorder.stop();
+    }, settings.maxDuration);
+    window.currentRecorder = {
+      stop: () => {
+        if (recorder.state === 'recording') recorder.stop();
+      },
+      pause: () => {
+        if (recorder.state === 'recording') recorder.pause();
+      },
+      resume: () => {
+        if (recorder.state === 'paused') recorder.resume();
+      },
+    };
+  });
+};

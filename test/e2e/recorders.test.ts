@@ -1,0 +1,290 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+// The record section of the hand-in dialog, as far as the in-dialog recorder drives it.
+async function openWithRecordSection(page: Page, signIn: (page: Page, user: string) => Promise<void>): Promise<void> {
+  await signIn(page, 'student_chen');
+  await expect(page.locator('#userName')).toHaveText('陈小明');
+  await page.evaluate(() => {
+    const box = document.createElement('div');
+    box.id = 'recordFixture';
+    const video = document.createElement('video');
+    video.id = 'recordingPreview';
+    video.muted = true;
+    video.playsInline = true;
+    video.style.display = 'none';
+    video.className = 'front-camera-mirror';
+    const button = (id: string, text: string, shown: boolean) => {
+      const b = document.createElement('button');
+      b.id = id;
+      b.type = 'button';
+      b.textContent = text;
+      if (!shown) b.style.display = 'none';
+      return b;
+    };
+    const status = document.createElement('div');
+    status.id = 'recordingStatus';
+    status.className = 'recording-status';
+    status.style.display = 'none';
+    const time = document.createElement('span');
+    time.id = 'recordingTime';
+    time.textContent = '00:00';
+    const dot = document.createElement('span');
+    dot.className = 'recording-indicator';
+    dot.textContent = '🔴 录制中';
+    status.append(time, dot);
+    box.append(
+      video,
+      button('startRecordBtn', '🎥 开始录制', true),
+      button('stopRecordBtn', '⏹️ 停止录制', false),
+      button('retryRecordBtn', '🔄 重新录制', false),
+      status,
+    );
+    document.body.prepend(box);
+    // Seconds of sound in a recording, read with the platform's decoder.
+    (window as unknown as TestWindow).audioSeconds = async (blob) =>
+      (await new AudioContext().decodeAudioData(await blob.arrayBuffer())).duration;
+  });
+}
+
+type TestWindow = Window & { audioSeconds: (blob: Blob) => Promise<number> };
+
+const toasts = (page: Page) => page.locator('.toast-container .toast-message');
+
+
+test.describe('in-dialog recorder', () => {
+  test('records into the dialog: timer runs, stop leaves a playable recording and the retry button', async ({ page, signIn }) => {
+    await openWithRecordSection(page, signIn);
+    await page.evaluate(() => window.studyApp!.startRecording());
+    await expect(toasts(page).filter({ hasText: '录制已开始' })).toHaveCount(1);
+    await expect(page.locator('#startRecordBtn')).toBeHidden();
+    await expect(page.locator('#stopRecordBtn')).toBeVisible();
+    await expect(page.locator('#recordingStatus')).toBeVisible();
+    await expect(page.locator('#recordingPreview')).toBeVisible();
+    const live = await page.evaluate(() => {
+      const v = document.getElementById('recordingPreview') as HTMLVideoElement;
+      return { stream: v.srcObject === window.studyApp!.mediaStream, muted: v.muted, state: window.studyApp!.mediaRecorder!.state };
+    });
+    expect(live).toEqual({ stream: true, muted: true, state: 'recording' });
+    await expect(page.locator('#recordingTime')).toHaveText(/^00:0[2-6]$/, { timeout: 5000 });
+
+    await page.evaluate(() => {
+      (window as unknown as { heldStream: MediaStream }).heldStream = window.studyApp!.mediaStream!;
+      window.studyApp!.stopRecording();
+    });
+    await expect(toasts(page).filter({ hasText: '录制已停止' })).toHaveCount(1);
+    await expect(toasts(page).filter({ hasText: '录制完成！可以提交或重新录制' })).toHaveCount(1);
+    await expect(page.locator('#retryRecordBtn')).toBeVisible();
+    await expect(page.locator('#stopRecordBtn')).toBeHidden();
+    await expect(page.locator('#recordingStatus')).toBeHidden();
+    await expect(page.locator('#startRecordBtn')).toBeHidden();
+
+    const after = await page.evaluate(async () => {
+      const app = window.studyApp!;
+      const v = document.getElementById('recordingPreview') as HTMLVideoElement;
+      const held = (window as unknown as { heldStream: MediaStream }).heldStream;
+      await new Promise((ok, bad) => {
+        if (v.readyState >= 1) ok(null);
+        v.onloadedmetadata = ok;
+        v.onerror = () => bad(new Error('preview does not load'));
+      });
+      return {
+        type: app.recordedBlob!.type,
+        size: app.recordedBlob!.size,
+        chunks: app.recordedChunks!.length,
+        src: v.src.startsWith('blob:'),
+        srcObject: v.srcObject,
+        controls: v.controls,
+        muted: v.muted,
+        mirrored: v.classList.contains('front-camera-mirror'),
+        pointer: v.style.pointerEvents,
+        width: v.videoWidth,
+        tracks: held.getTracks().map((t) => t.readyState),
+        timer: app.recordingTimer,
+      };
+    });
+    expect(after.type).toBe('video/webm;codecs=vp8,opus');
+    expect(after.size).toBeGreaterThan(1000);
+    expect(after.chunks).toBeGreaterThanOrEqual(2);
+    expect(after).toMatchObject({ src: true, srcObject: null, controls: true, muted: false, mirrored: false, pointer: 'auto', timer: null });
+    expect(after.width).toBeGreaterThan(0);
+    expect(after.tracks.length).toBe(2);
+    expect(after.tracks.every((s) => s === 'ended')).toBe(true);
+    const seconds = await page.evaluate(() => (window as unknown as TestWindow).audioSeconds(window.studyApp!.recordedBlob!));
+    expect(seconds).toBeGreaterThan(1.5);
+  });
+
+  for (const c of [
+    { name: 'NotAllowedError', text: '摄像头访问被拒绝，请在浏览器设置中允许摄像头权限' },
+    { name: 'NotFoundError', text: '未检测到摄像头设备，请确保已连接摄像头并允许浏览器访问' },
+    { name: 'AbortError', text: '录制启动失败: 设备出错' },
+  ]) {
+    test(`a capture failing with ${c.name} shows its toast and keeps the start button`, async ({ page, signIn }) => {
+      await openWithRecordSection(page, signIn);
+      await page.evaluate((name) => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('设备出错', name));
+      }, c.name);
+      await page.evaluate(() => window.studyApp!.startRecording());
+      await expect(toasts(page).filter({ hasText: c.text })).toHaveCount(1);
+      await expect(page.locator('.toast.error')).toHaveCount(1);
+      await expect(page.locator('#startRecordBtn')).toBeVisible();
+      await expect(page.locator('#stopRecordBtn')).toBeHidden();
+      await expect(page.locator('#recordingStatus')).toBeHidden();
+    });
+  }
+
+  test('a recorder refusing to start leaves the opened camera in the preview', async ({ page, signIn }) => {
+    await openWithRecordSection(page, signIn);
+    await page.evaluate(() => {
+      const Real = MediaRecorder;
+      const Refusing = function () {
+        throw new DOMException('Failed to construct MediaRecorder', 'NotSupportedError');
+      } as unknown as typeof MediaRecorder;
+      Refusing.isTypeSupported = (m: string) => Real.isTypeSupported(m);
+      window.MediaRecorder = Refusing;
+    });
+    await page.evaluate(() => window.studyApp!.startRecording());
+    await expect(toasts(page).filter({ hasText: '录制启动失败: Failed to construct MediaRecorder' })).toHaveCount(1);
+    const state = await page.evaluate(() => {
+      const v = document.getElementById('recordingPreview') as HTMLVideoElement;
+      const stream = window.studyApp!.mediaStream!;
+      return { shown: v.srcObject === stream, live: stream.getTracks().every((t) => t.readyState === 'live') };
+    });
+    expect(state).toEqual({ shown: true, live: true });
+    await expect(page.locator('#startRecordBtn')).toBeVisible();
+  });
+
+  test('stop while nothing records still clears the timer and says so', async ({ page, signIn }) => {
+    await openWithRecordSection(page, signIn);
+    const timer = await page.evaluate(() => {
+      const app = window.studyApp!;
+      app.recordingStartTime = Date.now();
+      app.startRecordingTimer();
+      app.stopRecording();
+      return app.recordingTimer;
+    });
+    expect(timer).toBeNull();
+    await expect(toasts(page).filter({ hasText: '录制已停止' })).toHaveCount(1);
+    await page.waitForTimeout(1300);
+    await expect(page.locator('#recordingTime')).toHaveText('00:00');
+  });
+
+  test('after 100 minutes the timer shows three-digit minutes', async ({ page, signIn }) => {
+    await openWithRecordSection(page, signIn);
+    await page.evaluate(() => {
+      const app = window.studyApp!;
+      app.recordingStartTime = Date.now() - 100 * 60000 - 5000;
+      app.startRecordingTimer();
+    });
+    await expect(page.locator('#recordingTime')).toHaveText(/^100:0[5-9]$/, { timeout: 4000 });
+  });
+
+  test('a recording stopped by the dialog reset is discarded when it finishes late', async ({ page, signIn }) => {
+    await openWithRecordSection(page, signIn);
+    await page.evaluate(() => window.studyApp!.startRecording());
+    await expect(page.locator('#stopRecordBtn')).toBeVisible();
+    await page.waitForTimeout(1200);
+    // What the dialog's reset does: stop the recorder, release the camera, drop the recording.
+    await page.evaluate(async () => {
+      const app = window.studyApp!;
+      const recorder = app.mediaRecorder!;
+      const stopped = new Promise((ok) => recorder.addEventListener('stop', ok));
+      recorder.stop();
+      app.mediaStream!.getTracks().forEach((t) => t.stop());
+      app.mediaStream = null;
+      app.recordedBlob = null;
+      app.recordingStartTime = null;
+      await stopped; // the recorder's own stop handler has run by now
+      await new Promise((ok) => setTimeout(ok, 50));
+    });
+    expect(await page.evaluate(() => window.studyApp!.recordedBlob ?? null)).toBeNull();
+    await expect(toasts(page).filter({ hasText: '录制完成' })).toHaveCount(0);
+  });
+
+  test('quality presets by name, anything else medium', async ({ page, signIn }) => {
+    await openWithRecordSection(page, signIn);
+    const presets = await page.evaluate(() => ['high', 'medium', 'low', 'best'].map((q) => window.studyApp!.getRecordingConfig(q)));
+    expect(presets.map((p) => [p.video.width, p.video.height, p.video.frameRate, p.videoBitsPerSecond, p.audioBitsPerSecond, p.audio])).toEqual([
+      [1920, 1080, 30, 2500000, 128000, true],
+      [1280, 720, 30, 1500000, 128000, true],
+      [854, 480, 24, 800000, 96000, true],
+      [1280, 720, 30, 1500000, 128000, true],
+    ]);
+  });
+});
+
+test.describe('timed recorder', () => {
+  test.describe.configure({ timeout: 45_000 });
+
+  test('stops by itself at its limit and leaves the stream to the caller', async ({ page, signIn }) => {
+    await openWithRecordSection(page, signIn);
+    const out = await page.evaluate(async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+      const started = performance.now();
+      const blob = await window.studyApp!.simpleVideoRecord(stream, { maxDuration: 1500 });
+      const ms = performance.now() - started;
+      const live = stream.getTracks().every((t) => t.readyState === 'live');
+      stream.getTracks().forEach((t) => t.stop());
+      return { ms, type: blob.type, size: blob.size, live, control: typeof window.currentRecorder?.stop };
+    });
+    expect(out.ms).toBeGreaterThanOrEqual(1450);
+    expect(out.ms).toBeLessThan(6000);
+    expect(out.type).toBe('video/webm;codecs=vp8,opus');
+    expect(out.size).toBeGreaterThan(1000);
+    expect(out.live).toBe(true);
+    expect(out.control).toBe('function');
+  });
+
+  test('a pause outlasts the limit; stop does nothing while paused; after resume stop ends it', async ({ page, signIn }) => {
+    await openWithRecordSection(page, signIn);
+    const out = await page.evaluate(async () => {
+      const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+      let settledAt = 0;
+      const started = performance.now();
+      const recording = window.studyApp!.simpleVideoRecord(stream, { maxDuration: 1000 }).then((blob) => {
+        settledAt = performance.now() - started;
+        return blob;
+      });
+      const control = window.currentRecorder!;
+      await wait(500);
+      control.pause();
+      await wait(1500); // the limit passes while paused
+      const afterLimit = settledAt;
+      control.stop(); // no effect while paused
+      await wait(500);
+      const afterStop = settledAt;
+      control.resume();
+      await wait(600);
+      const afterResume = settledAt;
+      control.stop();
+      const blob = await recording;
+      stream.getTracks().forEach((t) => t.stop());
+      const seconds = await (window as unknown as TestWindow).audioSeconds(blob);
+      return { afterLimit, afterStop, afterResume, settledAt, seconds };
+    });
+    expect(out.afterLimit).toBe(0);
+    expect(out.afterStop).toBe(0);
+    expect(out.afterResume).toBe(0);
+    expect(out.settledAt).toBeGreaterThan(3000);
+    // About 0.5 s before the pause and 0.6 s after the resume were recorded, not the 2 s paused.
+    expect(out.seconds).toBeGreaterThan(0.7);
+    expect(out.seconds).toBeLessThan(2.8);
+  });
+
+  for (const c of [
+    { preferred: 'video/x-unknown', expected: 'video/webm;codecs=vp8,opus' },
+    { preferred: 'video/webm;codecs=vp9,opus', expected: 'video/webm;codecs=vp9,opus' },
+  ]) {
+    test(`preferred format ${c.preferred} gives ${c.expected}`, async ({ page, signIn }) => {
+      await openWithRecordSection(page, signIn);
+      const type = await page.evaluate(async (preferred) => {
+        const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+        const blob = await window.studyApp!.simpleVideoRecord(stream, { maxDuration: 400, mimeType: preferred });
+        stream.getTracks().forEach((t) => t.stop());
+        return blob.type;
+      }, c.preferred);
+      expect(type).toBe(c.expected);
+    });
+  }
+});
