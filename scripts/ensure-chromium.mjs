@@ -1,15 +1,25 @@
-// Makes sure a Chromium is there for the browser tests: CHROMIUM_PATH, else one on PATH,
-// else Debian's package when we may install it (root with apt-get), else a clear stop.
+// Makes sure the browser tests have what they drive: a Chromium (CHROMIUM_PATH, else one on
+// PATH) and ffmpeg (the video tests make their clips with it). Missing ones are installed from
+// Debian's packages when we may (root with apt-get); otherwise the run stops with a clear message.
 import { execSync, spawnSync } from 'node:child_process';
 import { findChromium } from './chromium-path.mjs';
 
-if (findChromium()) process.exit(0);
+const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+const missing = [];
+if (!findChromium()) missing.push('chromium');
+if (!has('ffmpeg')) missing.push('ffmpeg');
+if (missing.length === 0) process.exit(0);
+
 const isRoot = process.getuid?.() === 0;
-const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-if (isRoot && hasApt) {
-  console.log('No Chromium found: installing Debian\'s chromium package...');
-  execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
-  if (findChromium()) process.exit(0);
+if (isRoot && has('apt-get')) {
+  console.log(`Installing Debian's ${missing.join(' and ')} for the browser tests...`);
+  execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, { stdio: 'inherit' });
 }
-console.error('No Chromium found for the browser tests. Install Chromium, or set CHROMIUM_PATH to its executable.');
-process.exit(1);
+if (!findChromium()) {
+  console.error('No Chromium found for the browser tests. Install Chromium, or set CHROMIUM_PATH to its executable.');
+  process.exit(1);
+}
+if (!has('ffmpeg')) {
+  console.error('No ffmpeg found: the video tests need it to make their clips. Install ffmpeg (with libvpx and libopus).');
+  process.exit(1);
+}
