@@ -208,5 +208,6 @@ StudyApp.prototype.closeClassroomDetailModal = function () {
   setDetailState(null);
   document.body.classList.remove('modal-open', 'classroom-detail-open');
   document.body.style.top = '';
-  window.scrollTo(0, takeRecordedScroll());
+  // Straight back to where the page was; the page style would otherwise animate from the top.
+  window.scrollTo({ top: takeRecordedScroll(), left: 0, behavior: 'instant' });
 };
