@@ -1,9 +1,6 @@
-import { StudyApp } from '../app';
-
-declare module '../app' {
-  interface StudyApp {
-    loadClassrooms(): Promise<void>;
-  }
-}
-
-StudyApp.prototype.loadClassrooms = async function () {};
+// The classrooms tab, the classroom detail, invite codes and students.
+import './list';
+import './create-join';
+import './invite';
+import './detail';
+import './students';
