@@ -71,6 +71,9 @@ export const MAX_SUBMISSION_BYTES = 50 * 1024 * 1024;
 export const VIDEO_REENCODE_THRESHOLD = 10 * 1024 * 1024;
 export const LEGACY_MAX_BYTES = 10 * 1024 * 1024;
 
+/** Above the hand-in limit; exactly 50 MiB is still accepted. */
+export const isOversize = (bytes: number, limit = MAX_SUBMISSION_BYTES) => bytes > limit;
+
 /** Bytes as MiB with one decimal, as the toasts show sizes. */
 export const mib = (bytes: number) => (bytes / 1048576).toFixed(1);
 

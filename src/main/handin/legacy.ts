@@ -3,7 +3,7 @@
 import { auth, StudyApp } from '../app';
 import { el, replaceChildren } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { LEGACY_MAX_BYTES, taskIdOf } from './handin-rules';
+import { isOversize, LEGACY_MAX_BYTES, taskIdOf } from './handin-rules';
 
 declare module '../app' {
   interface StudyApp {
@@ -23,7 +23,7 @@ StudyApp.prototype.handleSubmitHomework_full = async function (event: Event) {
     return;
   }
   const file = picker.files?.[0];
-  if (file && file.size > LEGACY_MAX_BYTES) {
+  if (file && isOversize(file.size, LEGACY_MAX_BYTES)) {
     this.showToast('文件大小不能超过10MB', 'warning');
     return;
   }

@@ -6,7 +6,7 @@ import {
   compressionToast,
   isImageType,
   isVideoType,
-  MAX_SUBMISSION_BYTES,
+  isOversize,
   mib,
   recordingFileName,
   replaceExtension,
@@ -144,7 +144,7 @@ StudyApp.prototype.handleSubmitWork = async function (event: Event) {
       return;
     }
   }
-  if (file && file.size > MAX_SUBMISSION_BYTES) {
+  if (file && isOversize(file.size)) {
     this.showToast('文件大小不能超过50MB', 'warning');
     return;
   }
