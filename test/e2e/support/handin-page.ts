@@ -21,4 +21,4 @@ export async function openHandIn(page: Page, taskId: number): Promise<void> {
 
 export const reloads = (page: Page) => page.evaluate(() => (window as any).__reloads as { tasks: number; stats: number });
 
-export const toast = (page: Page, text: string | RegExp) => page.locator('.toast-container .toast', { hasText: text });
+export const toast = (page: Page, text: string | RegExp) => page.locator('.toast-container .toast .toast-message', { hasText: text });
