@@ -16,6 +16,7 @@ import {
 } from './handin-rules';
 import { recordingExtension } from '../recording/recorder-config-rules';
 import { sendSubmission } from './send';
+import { clearVideo } from '../recording/playback';
 
 declare module '../app' {
   interface StudyApp {
@@ -214,6 +215,9 @@ StudyApp.prototype.handleSubmitWork = async function (event: Event) {
 };
 
 StudyApp.prototype.closeSubmitWorkModal = function () {
+  // Release the confirmed recording's playback address before its element goes.
+  const preview = byId<HTMLVideoElement>('recordingPreview');
+  if (preview) clearVideo(preview);
   const host = byId('modalContainer');
   if (host) host.textContent = '';
   this.resetRecordingState();

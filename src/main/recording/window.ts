@@ -6,6 +6,7 @@ import { byId } from '../../common/dom';
 import { buildRecordingWindow } from './window-ui';
 import { formatRecordingTime, probeErrorText, startErrorText } from './window-rules';
 import { hasLiveVideo, stopStream } from './media';
+import { clearVideo, playRecording } from './playback';
 
 declare module '../app' {
   interface StudyApp {
@@ -41,36 +42,6 @@ const show = (id: string, visible: boolean) => {
   const node = byId(id);
   if (node) node.hidden = !visible;
 };
-
-/** Object addresses made for playing recordings, released once nothing shows them. */
-const playbackUrls = new WeakMap<HTMLVideoElement, string>();
-
-export function playRecording(video: HTMLVideoElement, blob: Blob): void {
-  clearVideo(video);
-  const url = URL.createObjectURL(blob);
-  playbackUrls.set(video, url);
-  video.src = url;
-  video.controls = true;
-  video.muted = false;
-  video.classList.remove('front-camera-mirror');
-  video.classList.add('is-playback');
-  video.hidden = false;
-  video.load();
-}
-
-export function clearVideo(video: HTMLVideoElement): void {
-  if (video.srcObject) video.srcObject = null;
-  const url = playbackUrls.get(video);
-  if (url) {
-    URL.revokeObjectURL(url);
-    playbackUrls.delete(video);
-  }
-  video.removeAttribute('src');
-  video.controls = false;
-  video.muted = true;
-  video.playsInline = true;
-  video.classList.remove('front-camera-mirror', 'is-playback');
-}
 
 StudyApp.prototype.createRecordingWindow = async function () {
   if (byId('recordingWindow')) return;
@@ -117,44 +88,57 @@ StudyApp.prototype.initializeRecordingWindowPreview = async function () {
   await this.startCameraPreview();
 };
 
+/** A start in progress: a second press meanwhile must not make a second recorder. */
+let starting = false;
+
 StudyApp.prototype.startRecordingInWindow = async function () {
-  if (!(await this.checkCameraPermission())) {
-    if (!(await this.requestCameraPermission())) return;
+  if (starting || this.mediaRecorder?.state === 'recording') return;
+  starting = true;
+  try {
+    await startRecording(this);
+  } finally {
+    starting = false;
+  }
+};
+
+async function startRecording(app: StudyApp) {
+  if (!(await app.checkCameraPermission())) {
+    if (!(await app.requestCameraPermission())) return;
   }
   try {
     // A stream whose camera was stopped (a failed switch) cannot be recorded: open afresh.
-    if (!hasLiveVideo(this.mediaStream)) await this.openRecordingStream();
-    const stream = this.mediaStream!;
-    const config = this.getSimpleRecorderConfig();
+    if (!hasLiveVideo(app.mediaStream)) await app.openRecordingStream();
+    const stream = app.mediaStream!;
+    const config = app.getSimpleRecorderConfig();
     const options: MediaRecorderOptions = { videoBitsPerSecond: 1000000, audioBitsPerSecond: 128000 };
     if (config.mimeType) options.mimeType = config.mimeType;
     const recorder = new MediaRecorder(stream, options);
     const chunks: Blob[] = [];
-    const session = (this.recordingSession = (this.recordingSession ?? 0) + 1);
+    const session = (app.recordingSession = (app.recordingSession ?? 0) + 1);
     recorder.ondataavailable = (event) => {
       if (event.data && event.data.size > 0) chunks.push(event.data);
     };
     recorder.onstop = () => {
       // A recording abandoned by closing or resetting is dropped, never handed on.
-      if (session !== this.recordingSession) return;
+      if (session !== app.recordingSession) return;
       const type = recorder.mimeType || config.mimeType || chunks[0]?.type || '';
-      this.windowRecordedBlob = new Blob(chunks, type ? { type } : {});
-      this.showRecordingCompleteInWindow();
+      app.windowRecordedBlob = new Blob(chunks, type ? { type } : {});
+      app.showRecordingCompleteInWindow();
     };
     recorder.start(1000);
-    this.mediaRecorder = recorder;
-    this.recordedChunks = chunks;
-    this.recordingStartTime = Date.now();
+    app.mediaRecorder = recorder;
+    app.recordedChunks = chunks;
+    app.recordingStartTime = Date.now();
     show('startRecordWindowBtn', false);
     show('stopRecordWindowBtn', true);
     show('recordingWindowStatus', true);
-    this.startRecordingTimerInWindow();
-    this.showToast('录制已开始', 'success');
+    app.startRecordingTimerInWindow();
+    app.showToast('录制已开始', 'success');
   } catch (err) {
     console.error('[Recording] 录制启动失败', err);
-    this.showToast(startErrorText(err), 'error');
+    app.showToast(startErrorText(err), 'error');
   }
-};
+}
 
 StudyApp.prototype.startRecordingTimerInWindow = function () {
   const time = byId('recordingWindowTime');
