@@ -76,6 +76,12 @@ describe('POST /api/submissions/', () => {
     expect(res.status).toBe(201);
   });
 
+  it('accepts a file of exactly 50MB', async () => {
+    const res = await post('/api/submissions/', 'student_chen', { task_id: '1' }, { name: 'clip.mp4', type: 'video/mp4', size: 50 * 1024 * 1024 });
+    expect(res.status).toBe(201);
+    expect(res.body.file_size).toBe(50 * 1024 * 1024);
+  });
+
   it('refuses a file above 50MB', async () => {
     const res = await post('/api/submissions/', 'student_chen', { task_id: '1' }, { name: 'big.mp4', type: 'video/mp4', size: 50 * 1024 * 1024 + 1 });
     expect(res).toEqual({ status: 413, body: { detail: '文件大小不能超过50MB' } });
