@@ -240,3 +240,21 @@ test('when the preview failed, the start disc opens the camera at 854×480 and r
   const asked = await page.evaluate(() => (window as any).__cams.calls.at(-1).video);
   expect(asked).toMatchObject({ width: { ideal: 854 }, height: { ideal: 480 }, frameRate: { ideal: 30 } });
 });
+
+test('from the task card: a recorded hand-in turns the card to "查看提交"', async ({ page, signIn, server }) => {
+  await installFakeCameras(page);
+  await signIn(page, 'student_chen', '/main?tab=tasks');
+  await page.waitForFunction(() => !!(window as any).studyApp?.currentUser);
+  const hasList = await page.evaluate(() => typeof Object.getPrototypeOf((window as any).studyApp).loadTasks_full === 'function');
+  test.skip(!hasList, 'the task list is built on another branch; this runs once both are merged');
+  const card = page.locator('.task-card', { hasText: '背诵创世纪1:1-5' });
+  await card.getByRole('button', { name: '📝 提交作业' }).click();
+  await expect(page.locator('#submitWorkForm')).toBeVisible();
+  await openWindow(page);
+  await recordFor(page, 1);
+  await page.locator('#confirmRecordWindowBtn').click();
+  await page.locator('#submitBtn').click();
+  await expect(toast(page, '作业提交成功！')).toBeVisible();
+  await expect(card.getByRole('button', { name: '📝 查看提交' })).toBeVisible();
+  expect(handIns(server, 1)).toHaveLength(1);
+});
