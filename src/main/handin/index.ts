@@ -1,9 +1,5 @@
-import { StudyApp } from '../app';
-
-declare module '../app' {
-  interface StudyApp {
-    submitHomework_full(taskId: number): Promise<void>;
-  }
-}
-
-StudyApp.prototype.submitHomework_full = async function (_taskId: number) {};
+// The hand-in: its dialog, the upload with picture compression, and the page-supplied form.
+import './dialog';
+import './compress-image';
+import './upload';
+import './legacy';

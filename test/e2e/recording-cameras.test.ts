@@ -1,0 +1,148 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { captureCalls, installFakeCameras, liveCameraCount, type FakeCamera } from './support/fake-cameras';
+import { openHandIn, toast } from './support/handin-page';
+
+const PHONE: FakeCamera[] = [
+  { deviceId: 'cam-front', label: 'Front Camera', facingMode: 'user' },
+  { deviceId: 'cam-back', label: 'Back Camera', facingMode: 'environment' },
+];
+
+async function openWindow(page: Page) {
+  await page.locator('#startRecordBtn').click();
+  await expect(page.locator('#recordingWindowPreview')).toBeVisible();
+}
+
+const options = (page: Page) => page.locator('#cameraSelectWindow option').evaluateAll((os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
+const fields = (page: Page) =>
+  page.evaluate(() => {
+    const app = (window as any).studyApp;
+    return { selected: app.selectedCameraId, facing: app.preferredFacingMode, types: app.cameraTypes };
+  });
+
+test('front and rear cameras: listed, mirrored only at the front, switched with one camera on', async ({ page, signIn }) => {
+  await installFakeCameras(page, { cameras: PHONE });
+  await signIn(page, 'student_chen');
+  await openHandIn(page, 1);
+  await openWindow(page);
+  await expect.poll(() => options(page)).toEqual([
+    ['cam-front', '📱 前置摄像头'],
+    ['cam-back', '📷 后置摄像头'],
+  ]);
+  await expect(page.locator('#cameraSelectWindow')).toBeEnabled();
+  await expect(page.locator('#recordingWindowPreview')).toHaveClass(/front-camera-mirror/);
+  expect(await fields(page)).toEqual({ selected: 'cam-front', facing: 'user', types: { 'cam-front': 'front', 'cam-back': 'rear' } });
+
+  await page.locator('#switchCameraWindowBtn').click();
+  await expect(toast(page, '已切换到后置摄像头')).toBeVisible();
+  await expect(page.locator('#recordingWindowPreview')).not.toHaveClass(/front-camera-mirror/);
+  await expect(page.locator('#cameraSelectWindow')).toHaveValue('cam-back');
+  expect(await fields(page)).toMatchObject({ selected: 'cam-back', facing: 'environment' });
+  expect(await liveCameraCount(page)).toBe(1);
+
+  await page.locator('#switchCameraWindowBtn').click();
+  await expect(toast(page, '已切换到前置摄像头')).toBeVisible();
+  await expect(page.locator('#recordingWindowPreview')).toHaveClass(/front-camera-mirror/);
+  expect(await liveCameraCount(page)).toBe(1);
+
+  // The recording itself and its review are never mirrored.
+  await page.locator('#startRecordWindowBtn').click();
+  await page.locator('#switchCameraWindowBtn').click();
+  await expect(toast(page, '录制中无法切换摄像头')).toBeVisible();
+  await expect(page.locator('#cameraSelectWindow')).toHaveValue('cam-front');
+  await page.locator('#stopRecordWindowBtn').click();
+  await expect(page.locator('#confirmRecordWindowBtn')).toBeVisible();
+  await expect(page.locator('#recordingWindowPreview')).not.toHaveClass(/front-camera-mirror/);
+
+  await page.locator('#closeRecordingWindow').click();
+  expect(await liveCameraCount(page)).toBe(0);
+  // The choice carries over: the next opening asks for the camera used last.
+  await openWindow(page);
+  const calls = await captureCalls(page);
+  expect(calls.at(-1).video.deviceId).toEqual({ exact: 'cam-front' });
+});
+
+test('two cameras without words toggle by position; a third is not offered', async ({ page, signIn }) => {
+  await installFakeCameras(page, {
+    cameras: [
+      { deviceId: 'usb-a', label: 'USB Camera A' },
+      { deviceId: 'usb-b', label: 'USB Camera B' },
+      { deviceId: 'usb-c', label: 'USB Camera C' },
+    ],
+  });
+  await signIn(page, 'student_chen');
+  await openHandIn(page, 1);
+  await openWindow(page);
+  await expect.poll(() => options(page)).toEqual([
+    ['usb-a', '📱 前置摄像头'],
+    ['usb-b', '📷 后置摄像头'],
+  ]);
+  await page.locator('#switchCameraWindowBtn').click();
+  await expect(toast(page, '已切换到后置摄像头')).toBeVisible();
+  await expect.poll(() => fields(page).then((f) => f.selected)).toBe('usb-b');
+  await page.locator('#switchCameraWindowBtn').click();
+  await expect(toast(page, '已切换到前置摄像头')).toBeVisible();
+  await expect.poll(() => fields(page).then((f) => f.selected)).toBe('usb-a');
+  expect(await liveCameraCount(page)).toBe(1);
+});
+
+test('the hidden select switches by device id and refuses while recording', async ({ page, signIn }) => {
+  await installFakeCameras(page, { cameras: PHONE });
+  await signIn(page, 'student_chen');
+  await openHandIn(page, 1);
+  await openWindow(page);
+  await expect.poll(() => options(page).then((o) => o.length)).toBe(2);
+  await page.evaluate(() => {
+    const s = document.getElementById('cameraSelectWindow') as HTMLSelectElement;
+    s.value = 'cam-back';
+    s.dispatchEvent(new Event('change'));
+  });
+  await expect.poll(() => page.evaluate(() => (window as any).studyApp.mediaStream?.getVideoTracks()[0].getSettings().deviceId)).toBe('cam-back');
+  expect(await liveCameraCount(page)).toBe(1);
+
+  await page.locator('#startRecordWindowBtn').click();
+  await expect(page.locator('#stopRecordWindowBtn')).toBeVisible();
+  await page.evaluate(() => (window as any).studyApp.switchCamera('cam-front'));
+  await expect(toast(page, '录制中无法切换摄像头')).toBeVisible();
+  // The choice is stored; the live camera stays.
+  expect(await fields(page)).toMatchObject({ selected: 'cam-front', facing: 'user' });
+  expect(await page.evaluate(() => (window as any).studyApp.mediaStream.getVideoTracks()[0].getSettings().deviceId)).toBe('cam-back');
+});
+
+test('one camera: the switch says so', async ({ page, signIn }) => {
+  await installFakeCameras(page);
+  await signIn(page, 'student_chen');
+  await openHandIn(page, 1);
+  await openWindow(page);
+  await page.locator('#switchCameraWindowBtn').click();
+  await expect(toast(page, '只检测到一个摄像头设备')).toBeVisible();
+});
+
+test('a camera opened after the window closed is switched off at once', async ({ page, signIn }) => {
+  await installFakeCameras(page, { cameras: PHONE, delayMs: 700 });
+  await signIn(page, 'student_chen');
+  await openHandIn(page, 1);
+  await page.locator('#startRecordBtn').click();
+  await expect(page.locator('#recordingWindow')).toBeVisible();
+  await page.locator('#closeRecordingWindow').click();
+  await expect(page.locator('#recordingWindow')).toHaveCount(0);
+  // The preview's capture answers after the close.
+  await page.waitForTimeout(2500);
+  expect(await liveCameraCount(page)).toBe(0);
+  expect(await page.evaluate(() => (window as any).studyApp.mediaStream ?? null)).toBeNull();
+});
+
+test('a second switch before the first preview is up leaves one camera on', async ({ page, signIn }) => {
+  await installFakeCameras(page, { cameras: PHONE, delayMs: 300 });
+  await signIn(page, 'student_chen');
+  await openHandIn(page, 1);
+  await openWindow(page);
+  await page.evaluate(() => {
+    const app = (window as any).studyApp;
+    void app.switchCamera('cam-back');
+    void app.switchCamera('cam-front');
+  });
+  await page.waitForTimeout(2500);
+  expect(await liveCameraCount(page)).toBe(1);
+  expect(await page.evaluate(() => (window as any).studyApp.mediaStream.getVideoTracks()[0].getSettings().deviceId)).toBe('cam-front');
+});
