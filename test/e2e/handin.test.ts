@@ -32,7 +32,7 @@ for (const c of [
     if (c.type) addTask(server, c.task, c.type);
     await signIn(page, 'student_chen');
     await openHandIn(page, c.task);
-    await expect(page.locator('.modal-title')).toHaveText('提交作业');
+    await expect(page.locator('#modalContainer .modal-title')).toHaveText('提交作业');
     await expect(page.locator('.submission-type-tabs .tab-btn')).toHaveText(c.buttons);
     await expect(page.locator('.submission-type-tabs .tab-btn.active')).toHaveText(c.buttons[0]);
     for (const [mode, sel] of Object.entries(SECTIONS)) {
@@ -216,6 +216,6 @@ for (const how of ['×', '取消', 'backdrop']) {
 test('a click inside the dialog does not close it', async ({ page, signIn }) => {
   await signIn(page, 'student_chen');
   await openHandIn(page, 1);
-  await page.locator('.modal-title').click();
+  await page.locator('#modalContainer .modal-title').click();
   await expect(page.locator('#submitWorkForm')).toBeVisible();
 });

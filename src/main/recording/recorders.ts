@@ -35,7 +35,7 @@ declare module '../app' {
     recordedChunks?: Blob[];
     recordedBlob?: Blob | null;
     recordingStartTime?: number | null;
-    recordingTimer?: number | null;
+    recordingTimer?: ReturnType<typeof setInterval> | null;
     startRecording(): Promise<void>;
     stopRecording(): void;
     showRecordingComplete(): void;
@@ -141,7 +141,7 @@ StudyApp.prototype.showRecordingComplete = function () {
 
 StudyApp.prototype.startRecordingTimer = function () {
   if (this.recordingTimer != null) clearInterval(this.recordingTimer);
-  this.recordingTimer = window.setInterval(() => {
+  this.recordingTimer = setInterval(() => {
     if (!this.recordingStartTime) return;
     const time = byId('recordingTime');
     if (time) time.textContent = formatElapsed(Date.now() - this.recordingStartTime);

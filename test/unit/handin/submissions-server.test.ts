@@ -83,9 +83,10 @@ describe('POST /api/submissions/', () => {
   });
 
   it('refuses a file above 50MB', async () => {
+    const storedBefore = server.store.files.size;
     const res = await post('/api/submissions/', 'student_chen', { task_id: '1' }, { name: 'big.mp4', type: 'video/mp4', size: 50 * 1024 * 1024 + 1 });
     expect(res).toEqual({ status: 413, body: { detail: '文件大小不能超过50MB' } });
-    expect(server.store.files.size).toBe(0);
+    expect(server.store.files.size).toBe(storedBefore);
   });
 });
 
