@@ -59,7 +59,7 @@ function cardButton(b: CardButton, taskId: number): HTMLButtonElement {
   );
 }
 
-const infoLine = (text: string) => el('div', { className: 'task-info-line' }, text);
+const infoLine = (text: string, wide = false) => el('div', { className: `task-info-line${wide ? ' wide' : ''}` }, text);
 
 StudyApp.prototype.createTaskCard_full = function (task, now = Date.now()) {
   const isStudent = !isStaffRole(userRole(this));
@@ -70,8 +70,8 @@ StudyApp.prototype.createTaskCard_full = function (task, now = Date.now()) {
     'div',
     { className: 'task-info' },
     infoLine(`📚 班级：${task.classroom_name || '未指定班级'}`),
-    infoLine(`🕐 开始：${shownTime(task.start_time)}`),
-    infoLine(`📅 截止：${shownTime(task.end_time)}`),
+    infoLine(`🕐 开始：${shownTime(task.start_time)}`, true),
+    infoLine(`📅 截止：${shownTime(task.end_time)}`, true),
     infoLine(`📝 类型：${task.task_type || '未设置'}`),
     infoLine(`🎯 关卡：${task.task_level || '未设置'}`),
     isStudent ? infoLine(`💯 得分：${scoreLine(task.submission)}`) : null,
