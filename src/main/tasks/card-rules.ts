@@ -82,12 +82,26 @@ export function cardBadge(task: Task, isStudent: boolean, now: number): { text: 
   return { text: statusText(status, overdue, isStudent), cls: statusClass(status, overdue), overdue };
 }
 
+// The same fields as a date's toLocaleString(), with the formatter built once per locale:
+// building one per call costs more than the rest of a card.
+const ALL_FIELDS: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' };
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterFor(locale?: string): Intl.DateTimeFormat {
+  const key = locale ?? '';
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, ALL_FIELDS);
+    formatters.set(key, f);
+  }
+  return f;
+}
+
 /** A time as the card shows it: local date and time in the device's format; raw text when unreadable. */
 export function shownTime(value: unknown, locale?: string): string {
   if (value === null || value === undefined || value === '') return '未设置';
   const date = parseServerDate(value as string);
   if (!isValidDate(date)) return String(value);
-  return date.toLocaleString(locale);
+  return formatterFor(locale).format(date);
 }
 
 export function scoreLine(submission: Task['submission'] | undefined): string {

@@ -46,57 +46,84 @@ declare module '../app' {
 const TEACHER_MARK = '\u{1F468}\u200D\u{1F3EB}';
 
 function cardButton(b: CardButton, taskId: number): HTMLButtonElement {
-  return el(
-    'button',
-    {
-      type: 'button',
-      className: `btn ${b.style}${b.small ? ' btn-sm' : ''}`,
-      disabled: !!b.disabled,
-      dataset: b.action ? { taskAction: b.action, taskId } : undefined,
-      attrs: { 'aria-disabled': b.disabled ? 'true' : null },
-    },
-    b.text,
-  );
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `btn ${b.style}${b.small ? ' btn-sm' : ''}`;
+  button.textContent = b.text;
+  if (b.action) {
+    button.dataset.taskAction = b.action;
+    button.dataset.taskId = String(taskId);
+  }
+  if (b.disabled) {
+    button.disabled = true;
+    button.setAttribute('aria-disabled', 'true');
+  }
+  return button;
 }
 
-const infoLine = (text: string, wide = false) => el('div', { className: `task-info-line${wide ? ' wide' : ''}` }, text);
+/**
+ * The empty frame of a card, built once per viewer kind and cloned for every task:
+ * cloning is several times faster than building a thousand cards element by element.
+ */
+const skeletons = new Map<boolean, HTMLElement>();
+function cardSkeleton(isStudent: boolean): HTMLElement {
+  let skeleton = skeletons.get(isStudent);
+  if (!skeleton) {
+    const lines = ['', 'wide', 'wide', '', ''].concat(isStudent ? ['', ''] : []);
+    skeleton = el(
+      'article',
+      { className: 'task-card' },
+      el('div', { className: 'task-card-top' }, el('span', { className: 'task-status' })),
+      el('h3', { className: 'task-title' }),
+      el('p', { className: 'task-description' }),
+      el('div', { className: 'task-scripture' }, el('strong', null, '📋 经文：'), el('br'), el('span')),
+      el('div', { className: 'task-info' }, ...lines.map((wide) => el('div', { className: `task-info-line${wide ? ' wide' : ''}` }))),
+      el('div', { className: 'task-footer' }, el('span', { className: 'task-teacher' }), el('span', { className: 'task-submissions' })),
+      el('div', { className: 'task-actions' }),
+    );
+    skeletons.set(isStudent, skeleton);
+  }
+  return skeleton;
+}
 
 StudyApp.prototype.createTaskCard_full = function (task, now = Date.now()) {
   const isStudent = !isStaffRole(userRole(this));
   const badge = cardBadge(task, isStudent, now);
   const id = toTaskId(task.id) ?? 0;
-  const classes = `task-card${badge.cls ? ` ${badge.cls}` : ''}`;
-  const info = el(
-    'div',
-    { className: 'task-info' },
-    infoLine(`📚 班级：${task.classroom_name || '未指定班级'}`),
-    infoLine(`🕐 开始：${shownTime(task.start_time)}`, true),
-    infoLine(`📅 截止：${shownTime(task.end_time)}`, true),
-    infoLine(`📝 类型：${task.task_type || '未设置'}`),
-    infoLine(`🎯 关卡：${task.task_level || '未设置'}`),
-    isStudent ? infoLine(`💯 得分：${scoreLine(task.submission)}`) : null,
-    isStudent ? infoLine(`💬 点评：${task.submission?.comment || '未点评'}`) : null,
-  );
+  const card = cardSkeleton(isStudent).cloneNode(true) as HTMLElement;
+  const [top, title, description, scripture, info, footer, actions] = Array.from(card.children) as HTMLElement[];
+  if (badge.cls) card.classList.add(badge.cls);
+  card.dataset.taskId = String(id);
+  const status = top.firstElementChild as HTMLElement;
+  status.textContent = badge.text;
+  if (badge.cls) status.classList.add(badge.cls);
+  title.textContent = String(task.title ?? '');
+  description.textContent = task.description || '暂无描述';
+  (scripture.lastElementChild as HTMLElement).textContent = task.content || '暂无内容';
+  const texts = [
+    `📚 班级：${task.classroom_name || '未指定班级'}`,
+    `🕐 开始：${shownTime(task.start_time)}`,
+    `📅 截止：${shownTime(task.end_time)}`,
+    `📝 类型：${task.task_type || '未设置'}`,
+    `🎯 关卡：${task.task_level || '未设置'}`,
+  ];
+  if (isStudent) texts.push(`💯 得分：${scoreLine(task.submission)}`, `💬 点评：${task.submission?.comment || '未点评'}`);
+  texts.forEach((text, i) => {
+    (info.children[i] as HTMLElement).textContent = text;
+  });
+  (footer.firstElementChild as HTMLElement).textContent = `${TEACHER_MARK} ${task.teacher_name ?? ''}`;
+  (footer.lastElementChild as HTMLElement).textContent = `${Number(task.submission_count) || 0} / ${Number(task.total_students) || 0} 人提交`;
   const buttons = cardButtons(task, isStudent, now);
-  const actions = el('div', { className: 'task-actions' }, ...buttons.before.map((b) => cardButton(b, id)));
-  if (buttons.submitArea) actions.appendChild(el('div', { className: 'submit-area', id: `submit-button-${id}` }, cardButton(buttons.submitArea, id)));
+  for (const b of buttons.before) actions.appendChild(cardButton(b, id));
+  if (buttons.submitArea) {
+    const area = document.createElement('div');
+    area.className = 'submit-area';
+    area.id = `submit-button-${id}`;
+    area.appendChild(cardButton(buttons.submitArea, id));
+    actions.appendChild(area);
+  }
   for (const b of buttons.after) actions.appendChild(cardButton(b, id));
-  return el(
-    'article',
-    { className: classes, dataset: { taskId: id } },
-    el('div', { className: 'task-card-top' }, el('span', { className: `task-status${badge.cls ? ` ${badge.cls}` : ''}` }, badge.text)),
-    el('h3', { className: 'task-title' }, String(task.title ?? '')),
-    el('p', { className: 'task-description' }, task.description || '暂无描述'),
-    el('div', { className: 'task-scripture' }, el('strong', null, '📋 经文：'), el('br'), el('span', null, task.content || '暂无内容')),
-    info,
-    el(
-      'div',
-      { className: 'task-footer' },
-      el('span', { className: 'task-teacher' }, `${TEACHER_MARK} ${task.teacher_name ?? ''}`),
-      el('span', { className: 'task-submissions' }, `${Number(task.submission_count) || 0} / ${Number(task.total_students) || 0} 人提交`),
-    ),
-    actions,
-  );
+  return card;
 };
 
 StudyApp.prototype.getStatusText_full = function (status, overdue, role) {
