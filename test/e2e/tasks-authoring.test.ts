@@ -271,3 +271,39 @@ test('a refused edit shows the reason and keeps the dialog', async ({ page, sign
   await expect(toast(page, '更新任务失败: 权限不足')).toBeVisible();
   await expect(page.locator('#editTaskTitle')).toHaveValue('默写诗篇23篇（全）');
 });
+
+test('a task whose type was switched off opens with no type chosen and cannot be saved until one is', async ({ page, signIn, server }) => {
+  server.store.task(2)!.task_type_id = 5;
+  await signIn(page, 'teacher_li', '/main?tab=tasks');
+  const puts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') puts.push(r.url());
+  });
+  await card(page, '默写诗篇23篇').getByRole('button', { name: '✏️ 修改任务' }).click();
+  await expect(page.locator('#editTaskLevel')).toHaveValue('2');
+  await expect(page.locator('#editTaskType')).toHaveValue('');
+  await page.getByRole('button', { name: '保存修改' }).click();
+  await expect(toast(page, '请选择任务类型')).toBeVisible();
+  expect(puts).toEqual([]);
+  await page.selectOption('#editTaskType', '3');
+  await page.getByRole('button', { name: '保存修改' }).click();
+  await expect(toast(page, '任务更新成功')).toBeVisible();
+  expect(server.store.task(2)!.task_type_id).toBe(3);
+});
+
+test('a touch drag that starts on the backdrop or the header moves nothing; one in the form scrolls', async ({ page, signIn }) => {
+  await signIn(page, 'teacher_li', '/main?tab=tasks');
+  await openCreateDialog(page);
+  const prevented = await page.evaluate(() => {
+    const dialog = document.getElementById('createTaskModal')!;
+    const drag = (target: Element) => {
+      const touch = new Touch({ identifier: 1, target, clientX: 5, clientY: 5 });
+      target.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], bubbles: true, cancelable: true }));
+      const move = new TouchEvent('touchmove', { touches: [touch], bubbles: true, cancelable: true });
+      target.dispatchEvent(move);
+      return move.defaultPrevented;
+    };
+    return [drag(dialog), drag(dialog.querySelector('.modal-header h3')!), drag(document.getElementById('taskContent')!)];
+  });
+  expect(prevented).toEqual([true, true, false]);
+});

@@ -110,3 +110,30 @@ test('an empty result shows the empty state, "暂无任务" paging and a count l
   await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-5 条，共 5 条任务');
   await expect(page.locator('#statusFilter')).toHaveValue('overdue');
 });
+
+test('card buttons reach their operations with the task id as a number', async ({ page, signIn }) => {
+  await signIn(page, 'student_chen', '/main?tab=tasks');
+  await expect(page.locator('#submit-button-1 button')).toHaveText('📝 提交作业');
+  await page.evaluate(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { calls: unknown[][] }).calls = calls;
+    const app = window.studyApp! as unknown as Record<string, unknown>;
+    for (const name of ['submitHomework_full', 'viewMySubmission_full', 'viewPublicSubmissions_full']) {
+      app[name] = (...args: unknown[]) => {
+        calls.push([name, ...args]);
+      };
+    }
+  });
+  await page.locator('#submit-button-1 button').click();
+  await card(page, '默写诗篇23篇').getByRole('button', { name: '📝 查看提交' }).click();
+  await card(page, '默写诗篇23篇').getByRole('button', { name: '📝 重新提交' }).click();
+  await card(page, '理解约翰福音3:16').getByRole('button', { name: '👥 查看大家' }).click();
+  // a locked button does nothing
+  await page.locator('#submit-button-6 button').click({ force: true });
+  expect(await page.evaluate(() => (window as unknown as { calls: unknown[][] }).calls)).toEqual([
+    ['submitHomework_full', 1],
+    ['viewMySubmission_full', 2],
+    ['submitHomework_full', 2],
+    ['viewPublicSubmissions_full', 3],
+  ]);
+});

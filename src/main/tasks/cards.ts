@@ -127,7 +127,7 @@ StudyApp.prototype.createTaskCard_full = function (task, now = Date.now()) {
 };
 
 StudyApp.prototype.getStatusText_full = function (status, overdue, role) {
-  return statusText(status, overdue, !isStaffRole(role));
+  return statusText(status, overdue, !isStaffRole(typeof role === 'string' ? role.toUpperCase() : role));
 };
 
 StudyApp.prototype.getStatusClass_full = function (status, overdue) {
