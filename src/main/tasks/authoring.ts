@@ -98,7 +98,8 @@ StudyApp.prototype.showCreateTaskModal = async function () {
   this.setDefaultTaskDates();
   await this.loadClassroomOptions();
   await this.loadTaskConfigs();
-  byId('taskLevel')?.addEventListener('change', () => this.setDefaultTaskDates());
+  // this dialog's own select, even if another dialog took the host meanwhile
+  form.querySelector('#taskLevel')?.addEventListener('change', () => this.setDefaultTaskDates());
   state.ready = true;
 };
 
