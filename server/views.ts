@@ -33,12 +33,13 @@ export function taskView(store: Store, task: TaskRec, viewer: UserRec) {
     title: task.title,
     description: task.description,
     content: task.content,
-    classroom_id: task.classroom_id,
+    // 0 stands for "none" in the store (a draft saved without a classroom, type or level).
+    classroom_id: task.classroom_id || null,
     classroom_name: classroom?.name ?? null,
     task_type: type?.name ?? null,
     task_level: level?.name ?? null,
-    task_type_id: task.task_type_id,
-    task_level_id: task.task_level_id,
+    task_type_id: task.task_type_id || null,
+    task_level_id: task.task_level_id || null,
     difficulty: task.difficulty,
     start_time: task.start_time,
     end_time: task.end_time,
@@ -55,6 +56,14 @@ export function taskView(store: Store, task: TaskRec, viewer: UserRec) {
     submission: mine ? { id: mine.id, score: mine.score, comment: mine.comment, status: mine.status } : null,
     created_at: task.created_at,
   };
+}
+
+/** Who may change a task: administrators, teachers of its classroom, and for a draft without a classroom its author. */
+export function canWriteTask(store: Store, task: TaskRec, user: UserRec): boolean {
+  if (user.role === 'ADMIN') return true;
+  if (user.role !== 'TEACHER') return false;
+  if (!task.classroom_id) return task.teacher_id === user.id;
+  return store.canManageClassroom(user, task.classroom_id);
 }
 
 /** Tasks a user may see: a student the published tasks of their classrooms, staff those of theirs. */

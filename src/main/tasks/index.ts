@@ -1,9 +1,7 @@
-import { StudyApp } from '../app';
-
-declare module '../app' {
-  interface StudyApp {
-    loadTasks(): Promise<void>;
-  }
-}
-
-StudyApp.prototype.loadTasks = async function () {};
+// The tasks tab: list, cards, statistics, authoring, detail and edit, action menu.
+import './stats';
+import './list';
+import './cards';
+import './authoring';
+import './detail';
+import './menu';

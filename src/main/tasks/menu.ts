@@ -1,0 +1,69 @@
+// The task action menu: a layer on the page body, above any open dialog.
+import { el } from '../../common/dom';
+import { StudyApp } from '../app';
+import { callOperation } from './actions';
+import { toTaskId } from './list-rules';
+
+declare module '../app' {
+  interface StudyApp {
+    manageTask(taskId: number): void;
+  }
+}
+
+const MENU_STYLE = `
+.task-action-menu { position: fixed; inset: 0; z-index: 10000; display: flex; align-items: center; justify-content: center; }
+.task-action-menu .action-menu-overlay { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.5); }
+.task-action-menu .action-menu-content {
+  position: relative; min-width: 200px; max-width: calc(100vw - 32px); padding: 20px;
+  background: var(--surface, #fff); color: var(--text, #1f2633); border: 1px solid var(--border, #e3e7ef);
+  border-radius: var(--radius, 14px); box-shadow: var(--shadow-lg, 0 12px 40px rgba(0, 0, 0, 0.2));
+  display: flex; flex-direction: column; gap: 8px;
+}
+.task-action-menu h3 { margin: 0 0 6px; font-size: 1.05rem; font-weight: 700; text-align: center; }
+.task-action-menu .action-btn {
+  width: 100%; padding: 10px 14px; border-radius: var(--radius-sm, 8px); cursor: pointer; font: inherit;
+  border: 1px solid var(--border, #e3e7ef); background: var(--surface-2, #f8f9fc); color: var(--text, #1f2633);
+}
+.task-action-menu .action-btn:hover { border-color: var(--brand, #4f6bed); color: var(--brand-strong, #3b55d6); }
+.task-action-menu .action-btn.cancel { background: transparent; color: var(--text-muted, #6b7485); }
+`;
+
+function ensureMenuStyle(): void {
+  if (document.getElementById('task-action-menu-style')) return;
+  document.head.appendChild(el('style', { id: 'task-action-menu-style' }, MENU_STYLE));
+}
+
+const ACTIONS: Array<{ text: string; operation: string }> = [
+  { text: '查看详情', operation: 'viewTaskDetail_full' },
+  { text: '编辑任务', operation: 'editTask_full' },
+  { text: '查看提交', operation: 'viewSubmissions_full' },
+  { text: '删除任务', operation: 'deleteTask_full' },
+];
+
+StudyApp.prototype.manageTask = function (taskId) {
+  const id = toTaskId(taskId);
+  if (id === null) return;
+  ensureMenuStyle();
+  const overlay = el('div', { className: 'action-menu-overlay' });
+  const buttons = ACTIONS.map((a) => el('button', { type: 'button', className: 'action-btn', dataset: { operation: a.operation } }, a.text));
+  const cancel = el('button', { type: 'button', className: 'action-btn cancel' }, '取消');
+  const menu = el(
+    'div',
+    { className: 'task-action-menu', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': '任务管理' } },
+    overlay,
+    el('div', { className: 'action-menu-content' }, el('h3', null, '任务管理'), ...buttons, cancel),
+  );
+  menu.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    if (target === overlay || target === cancel) {
+      menu.remove();
+      return;
+    }
+    const button = target.closest<HTMLButtonElement>('button.action-btn');
+    const operation = button?.dataset.operation;
+    if (!operation) return;
+    menu.remove();
+    void callOperation(this, operation, id);
+  });
+  document.body.appendChild(menu);
+};

@@ -1,0 +1,140 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** The query of every task page request, in order. */
+function trackPages(page: Page) {
+  const queries: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/tasks/' && r.method() === 'GET') queries.push(url.search);
+  });
+  return queries;
+}
+
+const pagingTexts = (page: Page) => page.locator('#paginationContainer > *');
+
+test('paging, the page size "all" and the filters, each change returning to page 1', async ({ page, signIn }) => {
+  const queries = trackPages(page);
+  await signIn(page, 'admin', '/main?tab=tasks');
+  await expect(page.locator('.task-card')).toHaveCount(12);
+  expect(queries).toEqual(['?page=1&page_size=12']);
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 16 条任务');
+  await expect(pagingTexts(page)).toHaveText(['‹ 上一页', '1', '2', '下一页 ›']);
+  await expect(page.locator('.pagination-prev')).toBeDisabled();
+  await expect(page.locator('.pagination-btn.active')).toHaveText('1');
+  await expect(page.locator('#taskActions button')).toHaveText(['➕ 创建任务', '📋 所有未批改', '🔄 刷新任务']);
+
+  await page.locator('.pagination-next').click();
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-16 条，共 16 条任务');
+  await expect(page.locator('.task-card')).toHaveCount(4);
+  await expect(page.locator('.pagination-next')).toBeDisabled();
+  await expect(page.locator('.pagination-btn.active')).toHaveText('2');
+  expect(queries.at(-1)).toBe('?page=2&page_size=12');
+
+  // a status change returns to page 1, with the status under the teachers' name
+  await page.selectOption('#statusFilter', 'draft');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-3 条，共 3 条任务');
+  expect(queries.at(-1)).toBe('?page=1&page_size=12&teacher_status=draft');
+  // a draft whose deadline has passed reads as overdue
+  await expect(page.locator('.task-card .task-status')).toHaveText(['📝 草稿', '📝 草稿', '⏰ 已过期']);
+  await expect(page.locator('.task-card').getByRole('button', { name: '📢 发布任务' })).toHaveCount(3);
+  // the choice stays after a refresh
+  await page.getByRole('button', { name: '🔄 刷新任务' }).click();
+  await expect.poll(() => queries.length).toBe(4);
+  await expect(page.locator('#statusFilter')).toHaveValue('draft');
+
+  await page.selectOption('#statusFilter', 'all');
+  await page.locator('#paginationContainer').getByRole('button', { name: '2', exact: true }).click();
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-16 条，共 16 条任务');
+
+  // the classroom choice, from page 2, goes back to page 1
+  await expect(page.locator('#classroomFilter option')).toHaveText(['全部班级', '创世纪一班', '诗篇二班', '箴言三班']);
+  await page.selectOption('#classroomFilter', '3');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-9 条，共 9 条任务');
+  expect(queries.at(-1)).toBe('?page=1&page_size=12&classroom_id=3');
+  await expect(page.locator('.task-card .task-status').first()).toHaveText(/🈚️ 无学生|📝 草稿/);
+  await page.selectOption('#classroomFilter', 'all');
+  await page.locator('#paginationContainer').getByRole('button', { name: '2', exact: true }).click();
+  await expect(page.locator('.pagination-btn.active')).toHaveText('2');
+
+  // "all" asks for 1000 from page 1; the count line then uses the reply's page size
+  await page.selectOption('#pageSizeFilter', 'all');
+  await expect(page.locator('.task-card')).toHaveCount(16);
+  expect(queries.at(-1)).toBe('?page=1&page_size=1000');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-16 条，共 16 条任务');
+  await expect(pagingTexts(page)).toHaveText(['‹ 上一页', '1', '下一页 ›']);
+  await expect(page.locator('.pagination-next')).toBeDisabled();
+  expect(await page.evaluate(() => window.studyApp!.pageSize)).toBe(1000);
+});
+
+test('entering the tab several times wires the selects once: one change, one request', async ({ page, signIn }) => {
+  const queries = trackPages(page);
+  await signIn(page, 'teacher_li', '/main?tab=tasks');
+  await expect(page.locator('.task-card')).toHaveCount(7);
+  for (let i = 0; i < 2; i++) {
+    await page.locator('.nav-links [data-tab="dashboard"]').click();
+    await page.locator('.nav-links [data-tab="tasks"]').click();
+    await expect.poll(() => queries.length).toBe(i + 2);
+  }
+  await expect(page.locator('.task-card')).toHaveCount(7);
+  await expect(page.locator('#totalTasksCount')).toHaveText('7');
+  await page.selectOption('#statusFilter', 'pending_review');
+  await expect(page.locator('.task-card')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  expect(queries).toHaveLength(4);
+  expect(queries.at(-1)).toBe('?page=1&page_size=12&teacher_status=pending_review');
+});
+
+test('only the answer to the latest page request draws the list', async ({ page, signIn, server }) => {
+  // 30 tasks in 李老师's first classroom: three pages
+  const base = server.store.task(1)!;
+  for (let i = 0; i < 23; i++) server.store.tasks.push({ ...base, id: 500 + i, title: `练习${i}`, created_at: new Date(Date.parse(base.created_at) - (i + 1) * 1000).toISOString() });
+  let release: () => void = () => {};
+  const slow = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/tasks/?page=3*', async (route) => {
+    await slow;
+    await route.continue();
+  });
+  await signIn(page, 'teacher_li', '/main?tab=tasks');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 30 条任务');
+  await page.locator('#paginationContainer').getByRole('button', { name: '3', exact: true }).click();
+  await page.locator('#paginationContainer').getByRole('button', { name: '2', exact: true }).click();
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-24 条，共 30 条任务');
+  const late = page.waitForResponse((r) => r.url().includes('page=3'));
+  release();
+  await late;
+  await page.waitForTimeout(200);
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-24 条，共 30 条任务');
+  await expect(page.locator('.pagination-btn.active')).toHaveText('2');
+  await expect(page.locator('.task-card')).toHaveCount(12);
+});
+
+test('a failed reload shows the error line and keeps the count line and the paging', async ({ page, signIn }) => {
+  await signIn(page, 'admin', '/main?tab=tasks');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 16 条任务');
+  await page.route('**/api/tasks/?*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"数据库不可用"}' }));
+  await page.getByRole('button', { name: '🔄 刷新任务' }).click();
+  await expect(page.locator('#tasksList .error')).toHaveText('加载任务失败，请稍后重试');
+  await expect(page.locator('#tasksList .error .bi-exclamation-triangle')).toHaveCount(1);
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 16 条任务');
+  await expect(pagingTexts(page)).toHaveText(['‹ 上一页', '1', '2', '下一页 ›']);
+});
+
+test('the statistics stand in the tasks pane for staff and keep their counts when a reload fails', async ({ page, signIn }) => {
+  await signIn(page, 'teacher_li', '/main?tab=tasks');
+  await expect(page.locator('#tasksStatsSlot #statsSection')).toBeVisible();
+  await expect(page.locator('#statsSection .stat-number')).toHaveText(['7', '1', '1', '6']);
+  await page.route('**/api/tasks/stats', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await page.evaluate(() => window.studyApp!.loadStats_tasks());
+  await expect(page.locator('#statsSection .stat-number')).toHaveText(['7', '1', '1', '6']);
+  await expect(page.locator('#statsSection')).toHaveCount(1);
+});
+
+test('a teacher without tasks sees the teachers\' empty state', async ({ page, signIn, server }) => {
+  server.store.tasks = [];
+  await signIn(page, 'teacher_zhang', '/main?tab=tasks');
+  await expect(page.locator('#tasksList .empty-state')).toContainText('您还没有发布任务。点击"发布任务"开始吧！');
+  await expect(page.locator('#paginationContainer')).toHaveText('暂无任务');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 0-0 条，共 0 条任务');
+  await expect(page.locator('#statusFilter option')).toHaveText(['全部任务', '待评分', '草稿', '新发布', '进行中', '已完成', '已过期']);
+});
