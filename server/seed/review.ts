@@ -22,6 +22,13 @@ export function seedReview(store: Store, now: number) {
     status: 'submitted', score: null, comment: null, submitted_at: at(-1, now), graded_at: null, graded_by: null,
     liked_by: [], ...s,
   });
+  // A dictation task of its own for the document hand-in, so no student holds two hand-ins
+  // for one task (the server replaces a second one).
+  store.tasks.push({
+    id: 60, title: '默写箴言3:5-6', description: '可上传默写照片或文档', content: '你要专心仰赖耶和华，不可倚靠自己的聪明。',
+    classroom_id: 1, task_type_id: 2, task_level_id: 1, difficulty: 'medium', start_time: at(-4, now), end_time: at(3, now),
+    teacher_id: TEACHER_LI, is_published: true, prerequisite_task_id: null, created_at: at(-4, now),
+  });
   store.submissions.push(
     sub({
       id: 61, task_id: 2, student_id: LIN, content: '耶和华是我的牧者，我必不致缺乏。', notes: '照着课本默写后拍的照片',
@@ -33,7 +40,7 @@ export function seedReview(store: Store, now: number) {
       ...file(62, 'wav', 'audio', 'audio/wav', demoWav()),
     }),
     sub({
-      id: 63, task_id: 6, student_id: LIN, submitted_at: at(-0.6, now), status: 'graded', score: 1, comment: '请把整段背完再录一次',
+      id: 63, task_id: 60, student_id: LIN, submitted_at: at(-0.6, now), status: 'graded', score: 1, comment: '请把整段背完再录一次',
       graded_at: at(-0.4, now), graded_by: TEACHER_LI, ...file(63, 'pdf', 'document', 'application/pdf', demoPdf()),
     }),
     sub({

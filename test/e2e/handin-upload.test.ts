@@ -126,7 +126,7 @@ test('closing the dialog during an upload still ends in success and reloads', as
   });
   await page.locator('#submitBtn').click();
   await expect(page.locator('#submitBtn')).toBeDisabled();
-  await page.locator('.modal-header .close').click();
+  await page.locator('#modalContainer .modal-header .close').click();
   await expect(page.locator('#modalContainer')).toBeEmpty();
   release();
   await expect(toast(page, '作业提交成功！')).toBeVisible();

@@ -206,7 +206,7 @@ for (const how of ['×', '取消', 'backdrop']) {
     await signIn(page, 'student_chen');
     await openHandIn(page, 1);
     if (how === 'backdrop') await page.locator('#modalContainer > .modal').click({ position: { x: 5, y: 5 } });
-    else if (how === '×') await page.locator('.modal-header .close').click();
+    else if (how === '×') await page.locator('#modalContainer .modal-header .close').click();
     else await page.getByRole('button', { name: '取消' }).click();
     await expect(page.locator('#modalContainer')).toBeEmpty();
     await expect(page.locator('body')).not.toHaveClass(/modal-open/);

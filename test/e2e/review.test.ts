@@ -249,11 +249,12 @@ test('files are shown by their ending, safely and from this site', async ({ page
   );
   expect(srcs.every((s) => s.startsWith('/') && !s.startsWith('//'))).toBe(true);
 
-  await page.evaluate(() => window.studyApp!.viewSubmissions_full(6));
+  await page.evaluate(() => window.studyApp!.viewSubmissions_full(60));
   const pdf = page.locator('.submission-item[data-submission-id="63"] a.submission-file-link');
   await expect(pdf).toHaveText('📎 查看文件');
   await expect(pdf).toHaveAttribute('href', '/uploads/submissions/63.pdf');
   await expect(pdf).toHaveAttribute('rel', /noopener/);
+  await page.evaluate(() => window.studyApp!.viewSubmissions_full(6));
   // The WebM recording declares its own type and really plays.
   const webm = page.locator('.submission-item[data-submission-id="64"] video');
   await expect(webm.locator('source')).toHaveAttribute('type', 'video/webm');

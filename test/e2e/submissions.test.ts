@@ -43,7 +43,7 @@ test('the student sees the grade and comment a teacher just gave', async ({ page
   await expect(video.locator('.submission-notes-section')).toContainText('我的备注说明:');
   await expect(video.locator('.submission-file-size')).toHaveText(/^文件大小: \d+\.\d{2} MB$/);
   await expect(video.locator('video source')).toHaveAttribute('type', 'video/webm');
-  await expect(sheet(page).locator('.submission-item')).toHaveCount(2);
+  await expect(sheet(page).locator('.submission-item')).toHaveCount(1);
 });
 
 test('the own sheet: lateness, grade sections, titles and the empty text', async ({ page, signIn, server }) => {
@@ -75,15 +75,20 @@ test('the own sheet: lateness, grade sections, titles and the empty text', async
   await expect(textOnly.locator('.submission-notes-section, .submission-file-section')).toHaveCount(0);
 
   // Task 4 is not on the current task page: the plain title; nothing handed in: the empty text.
-  await page.evaluate(() => window.studyApp!.viewMySubmission_full(4));
+  await page.evaluate(() => {
+    window.studyApp!.tasks = window.studyApp!.tasks.filter((t) => t.id !== 4);
+    return window.studyApp!.viewMySubmission_full(4);
+  });
   await expect(sheet(page).locator('.submission-modal-title')).toHaveText('我的提交记录');
   await expect(sheet(page).locator('.submission-empty-state')).toHaveText('暂无提交记录');
 });
 
 test('a classmate sees the real grading state and likes a hand-in; the count follows the server', async ({ page, signIn, server }) => {
+  // A graded and a waiting hand-in side by side in one task's list.
+  server.store.submission(63)!.task_id = 6;
   await open(page, signIn, 'student_chen');
   await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(6));
-  await expect(sheet(page).locator('.submission-modal-title')).toHaveText('查看大家的提交');
+  await expect(sheet(page).locator('.submission-modal-title')).toHaveText('进阶：背诵创世纪1:6-10 - 查看大家的提交');
   const items = sheet(page).locator('.submission-item.public-submission');
   await expect(items).toHaveCount(2);
   await expect(items.first().locator('.submission-item-title')).toHaveText('同学: 林小红');

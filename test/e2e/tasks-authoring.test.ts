@@ -19,7 +19,7 @@ test('a teacher saves a draft, publishes it from its card, edits title and dates
     void d.accept();
   });
   await signIn(page, 'teacher_li', '/main?tab=tasks');
-  await expect(page.locator('.task-card')).toHaveCount(7);
+  await expect(page.locator('.task-card')).toHaveCount(8);
   await openCreateDialog(page);
   await page.fill('#taskTitle', '背诵罗马书12:1');
   await page.fill('#taskContent', '所以弟兄们，我以神的慈悲劝你们，将身体献上，当作活祭。');
@@ -79,7 +79,7 @@ test('a teacher saves a draft, publishes it from its card, edits title and dates
   await expect(toast(page, '任务删除成功')).toBeVisible();
   expect(prompts).toContain('确定要删除这个任务吗？此操作不可撤销。');
   await expect(edited).toHaveCount(0);
-  await expect(page.locator('.task-card')).toHaveCount(7);
+  await expect(page.locator('.task-card')).toHaveCount(8);
   expect(server.store.task(id)).toBeUndefined();
 });
 
@@ -101,7 +101,7 @@ test('pressing "发布任务" twice makes one task, and after a failed publish a
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/tasks/') creates.push(r.url());
   });
   await signIn(page, 'teacher_li', '/main?tab=tasks');
-  await expect(page.locator('.task-card')).toHaveCount(7);
+  await expect(page.locator('.task-card')).toHaveCount(8);
   await openCreateDialog(page);
   await page.fill('#taskTitle', '背诵以弗所书6:10');
   await page.fill('#taskContent', '我还有末了的话：你们要靠着主，倚赖他的大能大力，作刚强的人。');
@@ -132,7 +132,7 @@ test('pressing "发布任务" twice makes one task, and after a failed publish a
 
 test('the create dialog checks its fields and proposes dates by level', async ({ page, signIn }) => {
   await signIn(page, 'teacher_li', '/main?tab=tasks');
-  await expect(page.locator('.task-card')).toHaveCount(7);
+  await expect(page.locator('.task-card')).toHaveCount(8);
   await openCreateDialog(page);
   // levels are offered by sort order, with their multipliers
   await expect(page.locator('#taskLevel option')).toHaveText(['每周主线任务 (1倍积分)', '每周小冒险 (0.5倍积分)', '每周神秘任务 (2倍积分)', '月度传说任务 (10倍积分)', '年度史诗任务 (50倍积分)']);
@@ -197,7 +197,7 @@ test('detail, both edit ways, the delete variants and the action menu', async ({
   page.on('dialog', (d) => void d.accept());
   server.store.task(1)!.title = '<img src=x id=evil>背诵';
   await signIn(page, 'teacher_li', '/main?tab=tasks');
-  await expect(page.locator('.task-card')).toHaveCount(7);
+  await expect(page.locator('.task-card')).toHaveCount(8);
   await expect(card(page, '<img src=x id=evil>背诵')).toHaveCount(1);
   await expect(page.locator('#evil')).toHaveCount(0);
 
@@ -249,7 +249,7 @@ test('detail, both edit ways, the delete variants and the action menu', async ({
   await expect(toast(page, '删除任务失败: 不能删除已有提交的任务')).toBeVisible();
   await page.evaluate(() => window.studyApp!.deleteTaskDialog(4));
   await expect(toast(page, '任务删除成功！')).toBeVisible();
-  await expect(page.locator('.task-card')).toHaveCount(6);
+  await expect(page.locator('.task-card')).toHaveCount(7);
 
   // closeModal_full removes one element by id and nothing else
   await page.evaluate(() => {

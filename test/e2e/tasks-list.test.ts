@@ -18,15 +18,15 @@ test('paging, the page size "all" and the filters, each change returning to page
   await signIn(page, 'admin', '/main?tab=tasks');
   await expect(page.locator('.task-card')).toHaveCount(12);
   expect(queries).toEqual(['?page=1&page_size=12']);
-  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 16 条任务');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 17 条任务');
   await expect(pagingTexts(page)).toHaveText(['‹ 上一页', '1', '2', '下一页 ›']);
   await expect(page.locator('.pagination-prev')).toBeDisabled();
   await expect(page.locator('.pagination-btn.active')).toHaveText('1');
   await expect(page.locator('#taskActions button')).toHaveText(['➕ 创建任务', '📋 所有未批改', '🔄 刷新任务']);
 
   await page.locator('.pagination-next').click();
-  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-16 条，共 16 条任务');
-  await expect(page.locator('.task-card')).toHaveCount(4);
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-17 条，共 17 条任务');
+  await expect(page.locator('.task-card')).toHaveCount(5);
   await expect(page.locator('.pagination-next')).toBeDisabled();
   await expect(page.locator('.pagination-btn.active')).toHaveText('2');
   expect(queries.at(-1)).toBe('?page=2&page_size=12');
@@ -45,7 +45,7 @@ test('paging, the page size "all" and the filters, each change returning to page
 
   await page.selectOption('#statusFilter', 'all');
   await page.locator('#paginationContainer').getByRole('button', { name: '2', exact: true }).click();
-  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-16 条，共 16 条任务');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-17 条，共 17 条任务');
 
   // the classroom choice, from page 2, goes back to page 1
   await expect(page.locator('#classroomFilter option')).toHaveText(['全部班级', '创世纪一班', '诗篇二班', '箴言三班']);
@@ -59,9 +59,9 @@ test('paging, the page size "all" and the filters, each change returning to page
 
   // "all" asks for 1000 from page 1; the count line then uses the reply's page size
   await page.selectOption('#pageSizeFilter', 'all');
-  await expect(page.locator('.task-card')).toHaveCount(16);
+  await expect(page.locator('.task-card')).toHaveCount(17);
   expect(queries.at(-1)).toBe('?page=1&page_size=1000');
-  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-16 条，共 16 条任务');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-17 条，共 17 条任务');
   await expect(pagingTexts(page)).toHaveText(['‹ 上一页', '1', '下一页 ›']);
   await expect(page.locator('.pagination-next')).toBeDisabled();
   expect(await page.evaluate(() => window.studyApp!.pageSize)).toBe(1000);
@@ -70,23 +70,23 @@ test('paging, the page size "all" and the filters, each change returning to page
 test('entering the tab several times wires the selects once: one change, one request', async ({ page, signIn }) => {
   const queries = trackPages(page);
   await signIn(page, 'teacher_li', '/main?tab=tasks');
-  await expect(page.locator('.task-card')).toHaveCount(7);
+  await expect(page.locator('.task-card')).toHaveCount(8);
   for (let i = 0; i < 2; i++) {
     await page.locator('.nav-links [data-tab="dashboard"]').click();
     await page.locator('.nav-links [data-tab="tasks"]').click();
     await expect.poll(() => queries.length).toBe(i + 2);
   }
-  await expect(page.locator('.task-card')).toHaveCount(7);
-  await expect(page.locator('#totalTasksCount')).toHaveText('7');
+  await expect(page.locator('.task-card')).toHaveCount(8);
+  await expect(page.locator('#totalTasksCount')).toHaveText('8');
   await page.selectOption('#statusFilter', 'pending_review');
-  await expect(page.locator('.task-card')).toHaveCount(1);
+  await expect(page.locator('.task-card')).toHaveCount(2);
   await page.waitForTimeout(300);
   expect(queries).toHaveLength(4);
   expect(queries.at(-1)).toBe('?page=1&page_size=12&teacher_status=pending_review');
 });
 
 test('only the answer to the latest page request draws the list', async ({ page, signIn, server }) => {
-  // 30 tasks in 李老师's first classroom: three pages
+  // 31 tasks for 李老师: three pages
   const base = server.store.task(1)!;
   for (let i = 0; i < 23; i++) server.store.tasks.push({ ...base, id: 500 + i, title: `练习${i}`, created_at: new Date(Date.parse(base.created_at) - (i + 1) * 1000).toISOString() });
   let release: () => void = () => {};
@@ -96,37 +96,37 @@ test('only the answer to the latest page request draws the list', async ({ page,
     await route.continue();
   });
   await signIn(page, 'teacher_li', '/main?tab=tasks');
-  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 30 条任务');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 31 条任务');
   await page.locator('#paginationContainer').getByRole('button', { name: '3', exact: true }).click();
   await page.locator('#paginationContainer').getByRole('button', { name: '2', exact: true }).click();
-  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-24 条，共 30 条任务');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-24 条，共 31 条任务');
   const late = page.waitForResponse((r) => r.url().includes('page=3'));
   release();
   await late;
   await page.waitForTimeout(200);
-  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-24 条，共 30 条任务');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-24 条，共 31 条任务');
   await expect(page.locator('.pagination-btn.active')).toHaveText('2');
   await expect(page.locator('.task-card')).toHaveCount(12);
 });
 
 test('a failed reload shows the error line and keeps the count line and the paging', async ({ page, signIn }) => {
   await signIn(page, 'admin', '/main?tab=tasks');
-  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 16 条任务');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 17 条任务');
   await page.route('**/api/tasks/?*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"数据库不可用"}' }));
   await page.getByRole('button', { name: '🔄 刷新任务' }).click();
   await expect(page.locator('#tasksList .error')).toHaveText('加载任务失败，请稍后重试');
   await expect(page.locator('#tasksList .error .bi-exclamation-triangle')).toHaveCount(1);
-  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 16 条任务');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 17 条任务');
   await expect(pagingTexts(page)).toHaveText(['‹ 上一页', '1', '2', '下一页 ›']);
 });
 
 test('the statistics stand in the tasks pane for staff and keep their counts when a reload fails', async ({ page, signIn }) => {
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   await expect(page.locator('#tasksStatsSlot #statsSection')).toBeVisible();
-  await expect(page.locator('#statsSection .stat-number')).toHaveText(['7', '1', '1', '6']);
+  await expect(page.locator('#statsSection .stat-number')).toHaveText(['8', '3', '1', '7']);
   await page.route('**/api/tasks/stats', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
   await page.evaluate(() => window.studyApp!.loadStats_tasks());
-  await expect(page.locator('#statsSection .stat-number')).toHaveText(['7', '1', '1', '6']);
+  await expect(page.locator('#statsSection .stat-number')).toHaveText(['8', '3', '1', '7']);
   await expect(page.locator('#statsSection')).toHaveCount(1);
 });
 

@@ -13,7 +13,7 @@ test('a student sees the right buttons for future, open, overdue, handed-in and 
     if (path === '/api/tasks/stats') statsCalls.push(path);
   });
   await signIn(page, 'student_chen', '/main?tab=tasks');
-  await expect(page.locator('.task-card')).toHaveCount(5);
+  await expect(page.locator('.task-card')).toHaveCount(6);
   await expect(page.locator('#welcomeMessage')).toHaveText('📚 任务管理 - 欢迎，\u{1F468}\u200D\u{1F393} 学生 陈小明');
   await expect(page.locator('#taskActions button')).toHaveText(['🔄 刷新任务']);
 
@@ -45,7 +45,7 @@ test('a student sees the right buttons for future, open, overdue, handed-in and 
   await expect(locked).toHaveText('🔒 请先完成前置任务「背诵创世纪1:1-5」');
   await expect(locked).toBeDisabled();
 
-  expect(checks.sort()).toEqual(['/api/tasks/1/check-prerequisites', '/api/tasks/6/check-prerequisites']);
+  expect(checks.sort()).toEqual(['/api/tasks/1/check-prerequisites', '/api/tasks/6/check-prerequisites', '/api/tasks/60/check-prerequisites']);
   await expect(page.locator('#statsSection')).toBeHidden();
   expect(statsCalls).toEqual([]);
 });
@@ -68,7 +68,9 @@ test('the future task first shows its start time on the locked button, then the 
   await expect(card(page, '背诵马太福音5章')).toContainText(`🕐 开始：${shown}`);
 });
 
-test('a graded task shows its stars and comment and no hand-in button', async ({ page, signIn }) => {
+test('a graded task shows its stars and comment and no hand-in button', async ({ page, signIn, server }) => {
+  // Her recording for task 6 is taken back, so that task only waits on its prerequisite.
+  server.store.submissions = server.store.submissions.filter((s) => !(s.task_id === 6 && s.student_id === 5));
   await signIn(page, 'student_lin', '/main?tab=tasks');
   const graded = card(page, '背诵创世纪1:1-5');
   await expect(graded.locator('.task-status')).toHaveText('🎉 已完成');
@@ -92,7 +94,7 @@ test('a failed prerequisite request leaves the submit button the card drew', asy
 
 test('an empty result shows the empty state, "暂无任务" paging and a count line of 0-0', async ({ page, signIn }) => {
   await signIn(page, 'student_chen', '/main?tab=tasks');
-  await expect(page.locator('.task-card')).toHaveCount(5);
+  await expect(page.locator('.task-card')).toHaveCount(6);
   await expect(page.locator('#statusFilter option')).toHaveText(['全部任务', '未提交', '已提交', '已完成', '已过期']);
   const req = page.waitForRequest((r) => r.url().includes('/api/tasks/?'));
   await page.selectOption('#statusFilter', 'graded');
@@ -107,7 +109,7 @@ test('an empty result shows the empty state, "暂无任务" paging and a count l
   expect(new URL((await again).url()).search).toBe('?page=1&page_size=12');
   await expect(page.locator('.task-card')).toHaveCount(1);
   await expect(page.locator('.task-card .task-title')).toHaveText('理解约翰福音3:16');
-  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-5 条，共 5 条任务');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-6 条，共 6 条任务');
   await expect(page.locator('#statusFilter')).toHaveValue('overdue');
 });
 

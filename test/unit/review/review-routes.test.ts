@@ -95,7 +95,7 @@ describe('answers', () => {
 
   it('my hand-ins filter by task', async () => {
     const six = JSON.parse((await call('GET', '/api/submissions/my?task_id=6', 'student_lin')).body) as { id: number }[];
-    expect(six.map((s) => s.id).sort()).toEqual([63, 64]);
+    expect(six.map((s) => s.id).sort()).toEqual([64]);
   });
 
   it("the classmates' list leaves out the viewer's own hand-ins", async () => {

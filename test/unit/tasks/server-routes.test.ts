@@ -37,24 +37,24 @@ describe('task pages', () => {
   it('pages the visible tasks and reports the totals', async () => {
     const first = await call('admin', 'GET', '/api/tasks/?page=1&page_size=12');
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ total: 16, total_pages: 2, page: 1, page_size: 12 });
+    expect(first.body).toMatchObject({ total: 17, total_pages: 2, page: 1, page_size: 12 });
     expect(first.body.items).toHaveLength(12);
     const second = await call('admin', 'GET', '/api/tasks/?page=2&page_size=12');
-    expect(second.body.items).toHaveLength(4);
+    expect(second.body.items).toHaveLength(5);
     const ids = [...first.body.items, ...second.body.items].map((t: { id: number }) => t.id);
-    expect(new Set(ids).size).toBe(16);
+    expect(new Set(ids).size).toBe(17);
     const all = await call('admin', 'GET', '/api/tasks/?page=1&page_size=1000');
-    expect(all.body).toMatchObject({ total: 16, total_pages: 1, page_size: 1000 });
+    expect(all.body).toMatchObject({ total: 17, total_pages: 1, page_size: 1000 });
   });
 
   it.each([
-    ['chen', '', [1, 2, 3, 4, 6]],
+    ['chen', '', [1, 2, 3, 4, 6, 60]],
     ['tom', '', [7]],
     ['li', '&classroom_id=2', [7]],
     ['li', '&teacher_status=draft', [5]],
-    ['li', '&teacher_status=pending_review', [2]],
+    ['li', '&teacher_status=pending_review', [2, 6]],
     ['chen', '&student_status=submitted', [2]],
-    ['lin', '&student_status=graded', [1]],
+    ['lin', '&student_status=graded', [1, 3, 60]],
     ['chen', '&student_status=graded', []],
     ['zhang', '&classroom_id=1', []],
   ])('%s sees%s', async (user, filter, want) => {
