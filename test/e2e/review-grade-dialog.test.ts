@@ -5,6 +5,8 @@ import { test, expect } from './fixtures';
 async function openAsTeacher(page: Page, signIn: (p: Page, u: string, path?: string) => Promise<void>) {
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   await expect(page.locator('#userName')).toHaveText('李老师');
+  // Wait for the task page, so its reload cannot land in the middle of the test.
+  await expect(page.locator('.task-card').first()).toBeVisible();
 }
 
 function gradeRequests(page: Page): Request[] {

@@ -7,6 +7,8 @@ const NAMES: Record<string, string> = { teacher_li: '李老师', teacher_zhang: 
 async function open(page: Page, signIn: (p: Page, u: string, path?: string) => Promise<void>, user: string) {
   await signIn(page, user, '/main?tab=tasks');
   await expect(page.locator('#userName')).toHaveText(NAMES[user]);
+  // Wait for the task page, so its reload cannot land in the middle of the test.
+  await expect(page.locator('.task-card').first()).toBeVisible();
 }
 
 /** Collects the grade requests the page sends. */

@@ -7,6 +7,8 @@ const NAMES: Record<string, string> = { student_chen: '陈小明', student_lin: 
 async function open(page: Page, signIn: (p: Page, u: string, path?: string) => Promise<void>, user: string) {
   await signIn(page, user, '/main?tab=tasks');
   await expect(page.locator('#userName')).toHaveText(NAMES[user]);
+  // The task page is drawn, so the sheets' titles can look tasks up and nothing overwrites them later.
+  await expect(page.locator('.task-card').first()).toBeVisible();
 }
 
 const sheet = (page: Page) => page.locator('#modalContainer .submission-modal-backdrop');
