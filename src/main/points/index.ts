@@ -134,87 +134,100 @@ StudyApp.prototype.loadAvailableYears = async function () {
   fill(select('streakYearFilter'), () => void this.loadStreak());
 };
 
-StudyApp.prototype.loadRanking = async function () {
-  const body = document.getElementById('rankingTableBody');
+interface TableLoad<T> {
+  bodyId: string;
+  columns: number;
+  loads: ReturnType<typeof latestOnly>;
+  /** The address to ask, or an error when a filter is missing. */
+  url(): string;
+  /** A field every entry carries, to tell a list of entries from anything else. */
+  keyField: Parameters<typeof isEntryList>[1];
+  badShape: string;
+  what: string;
+  row(entry: T, place: number): HTMLTableRowElement;
+}
+
+/** Loads one ranking table: only the newest answer draws it; failures show the error row. */
+async function loadTable<T>(t: TableLoad<T>): Promise<void> {
+  const body = document.getElementById(t.bodyId);
   if (!body) return;
-  const ticket = rankingLoads.begin();
-  placeholderRow(body, 6, 'loading', '加载中...');
+  const ticket = t.loads.begin();
+  placeholderRow(body, t.columns, 'loading', '加载中...');
   try {
-    const classroom = select('rankingClassroomFilter');
-    if (!classroom) throw new Error('缺少班级筛选');
-    const query = rankingQuery({
-      classroomId: classroom.value,
-      year: select('rankingYearFilter')?.value ?? null,
-      month: select('monthFilter')?.value ?? null,
-      limit: select('limitFilter')?.value ?? null,
-    });
-    const entries = await auth().apiRequest<unknown>(`/api/points/ranking?${query}`);
-    if (!rankingLoads.isLatest(ticket)) return;
-    if (!isEntryList(entries, 'student_name')) throw new Error('排行榜数据格式不正确');
-    const list = entries as RankingEntry[];
+    const entries = await auth().apiRequest<unknown>(t.url());
+    if (!t.loads.isLatest(ticket)) return;
+    if (!isEntryList(entries, t.keyField)) throw new Error(t.badShape);
+    const list = entries as T[];
     if (list.length === 0) {
-      placeholderRow(body, 6, 'empty-state', '暂无数据');
+      placeholderRow(body, t.columns, 'empty-state', '暂无数据');
       return;
     }
-    replaceChildren(
-      body,
-      ...list.map((entry, i) =>
-        el(
-          'tr',
-          null,
-          el('td', { className: placeClasses(i + 1) }, String(i + 1)),
-          personCell(entry.student_name, entry.avatar),
-          el('td', null, String(entry.classroom_name ?? '')),
-          el('td', { className: 'points-total' }, figureText(entry.total_points)),
-          el('td', null, figureText(entry.completed_tasks)),
-          el('td', null, averageScoreText(entry.average_score)),
-        ),
-      ),
-    );
+    replaceChildren(body, ...list.map((entry, i) => t.row(entry, i + 1)));
   } catch (err) {
-    console.error('[points] 加载排行榜失败', err instanceof Error ? err.message : err);
-    if (rankingLoads.isLatest(ticket)) placeholderRow(body, 6, 'error', '加载失败，请稍后重试');
+    console.error(`[points] 加载${t.what}失败`, err instanceof Error ? err.message : err);
+    if (t.loads.isLatest(ticket)) placeholderRow(body, t.columns, 'error', '加载失败，请稍后重试');
   }
+}
+
+function classroomChoice(id: string): string {
+  const classroom = select(id);
+  if (!classroom) throw new Error('缺少班级筛选');
+  return classroom.value;
+}
+
+StudyApp.prototype.loadRanking = function () {
+  return loadTable<RankingEntry>({
+    bodyId: 'rankingTableBody',
+    columns: 6,
+    loads: rankingLoads,
+    keyField: 'student_name',
+    badShape: '排行榜数据格式不正确',
+    what: '排行榜',
+    url: () =>
+      `/api/points/ranking?${rankingQuery({
+        classroomId: classroomChoice('rankingClassroomFilter'),
+        year: select('rankingYearFilter')?.value ?? null,
+        month: select('monthFilter')?.value ?? null,
+        limit: select('limitFilter')?.value ?? null,
+      })}`,
+    row: (entry, place) =>
+      el(
+        'tr',
+        null,
+        el('td', { className: placeClasses(place) }, String(place)),
+        personCell(entry.student_name, entry.avatar),
+        el('td', null, String(entry.classroom_name ?? '')),
+        el('td', { className: 'points-total' }, figureText(entry.total_points)),
+        el('td', null, figureText(entry.completed_tasks)),
+        el('td', null, averageScoreText(entry.average_score)),
+      ),
+  });
 };
 
-StudyApp.prototype.loadStreak = async function () {
-  const body = document.getElementById('streakTableBody');
-  if (!body) return;
-  const ticket = streakLoads.begin();
-  placeholderRow(body, 4, 'loading', '加载中...');
-  try {
-    const classroom = select('streakClassroomFilter');
-    if (!classroom) throw new Error('缺少班级筛选');
-    const query = streakQuery({
-      classroomId: classroom.value,
-      year: select('streakYearFilter')?.value ?? null,
-      limit: select('streakLimitFilter')?.value ?? null,
-    });
-    const entries = await auth().apiRequest<unknown>(`/api/points/streak-heroes?${query}`);
-    if (!streakLoads.isLatest(ticket)) return;
-    if (!isEntryList(entries, 'username')) throw new Error('连续打卡数据格式不正确');
-    const list = entries as StreakEntry[];
-    if (list.length === 0) {
-      placeholderRow(body, 4, 'empty-state', '暂无数据');
-      return;
-    }
-    replaceChildren(
-      body,
-      ...list.map((entry, i) =>
-        el(
-          'tr',
-          null,
-          el('td', { className: placeClasses(i + 1) }, String(i + 1)),
-          personCell(entry.username, entry.avatar),
-          el('td', { className: 'streak-days' }, figureText(entry.current_streak)),
-          el('td', { className: 'max-streak' }, figureText(entry.max_streak)),
-        ),
+StudyApp.prototype.loadStreak = function () {
+  return loadTable<StreakEntry>({
+    bodyId: 'streakTableBody',
+    columns: 4,
+    loads: streakLoads,
+    keyField: 'username',
+    badShape: '连续打卡数据格式不正确',
+    what: '连续打卡榜',
+    url: () =>
+      `/api/points/streak-heroes?${streakQuery({
+        classroomId: classroomChoice('streakClassroomFilter'),
+        year: select('streakYearFilter')?.value ?? null,
+        limit: select('streakLimitFilter')?.value ?? null,
+      })}`,
+    row: (entry, place) =>
+      el(
+        'tr',
+        null,
+        el('td', { className: placeClasses(place) }, String(place)),
+        personCell(entry.username, entry.avatar),
+        el('td', { className: 'streak-days' }, figureText(entry.current_streak)),
+        el('td', { className: 'max-streak' }, figureText(entry.max_streak)),
       ),
-    );
-  } catch (err) {
-    console.error('[points] 加载连续打卡榜失败', err instanceof Error ? err.message : err);
-    if (streakLoads.isLatest(ticket)) placeholderRow(body, 4, 'error', '加载失败，请稍后重试');
-  }
+  });
 };
 
 StudyApp.prototype.loadStudentPointsStats = async function () {
