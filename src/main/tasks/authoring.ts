@@ -186,54 +186,48 @@ function formButtons(form: HTMLFormElement | null): HTMLButtonElement[] {
   return form ? Array.from(form.querySelectorAll<HTMLButtonElement>('.task-form-buttons button')) : [];
 }
 
-StudyApp.prototype.handleCreateTaskSubmit = async function (e) {
-  e?.preventDefault?.();
+/**
+ * The shared run of both create buttons: check the form, hold the buttons while the work
+ * runs, and refuse a second press meanwhile.
+ */
+async function runCreateForm(app: StudyApp, work: (state: CreateState, request: ReturnType<typeof buildCreateRequest>) => Promise<void>) {
   const form = byId<HTMLFormElement>('createTaskForm');
   const state = form ? states.get(form) : undefined;
   if (!form || !state || state.busy) return;
   const values = readCreateForm();
   const warning = createWarning(values);
   if (warning) {
-    this.showToast(warning, 'warning');
+    app.showToast(warning, 'warning');
     return;
   }
   state.busy = true;
   try {
-    await holding(formButtons(form), async () => {
-      const id = await ensureDraft(this, state, buildCreateRequest(values), state.created ? '更新任务失败: ' : '创建失败：');
-      if (id === null) return;
-      try {
-        await auth().apiRequest(`/api/tasks/${id}/publish`, { method: 'POST' });
-      } catch (err) {
-        this.showToast(`任务创建成功，但发布失败：${refusalReason(err) || '网络错误'}`, 'warning');
-        return;
-      }
-      await afterCreate(this, '任务创建并发布成功！');
-    });
+    await holding(formButtons(form), () => work(state, buildCreateRequest(values)));
   } finally {
     state.busy = false;
   }
+}
+
+StudyApp.prototype.handleCreateTaskSubmit = async function (e) {
+  e?.preventDefault?.();
+  await runCreateForm(this, async (state, request) => {
+    const id = await ensureDraft(this, state, request, state.created ? '更新任务失败: ' : '创建失败：');
+    if (id === null) return;
+    try {
+      await auth().apiRequest(`/api/tasks/${id}/publish`, { method: 'POST' });
+    } catch (err) {
+      this.showToast(`任务创建成功，但发布失败：${refusalReason(err) || '网络错误'}`, 'warning');
+      return;
+    }
+    await afterCreate(this, '任务创建并发布成功！');
+  });
 };
 
 StudyApp.prototype.saveDraft = async function () {
-  const form = byId<HTMLFormElement>('createTaskForm');
-  const state = form ? states.get(form) : undefined;
-  if (!form || !state || state.busy) return;
-  const values = readCreateForm();
-  const warning = createWarning(values);
-  if (warning) {
-    this.showToast(warning, 'warning');
-    return;
-  }
-  state.busy = true;
-  try {
-    await holding(formButtons(form), async () => {
-      const id = await ensureDraft(this, state, buildCreateRequest(values), '保存草稿失败：');
-      if (id !== null) await afterCreate(this, '任务草稿保存成功！');
-    });
-  } finally {
-    state.busy = false;
-  }
+  await runCreateForm(this, async (state, request) => {
+    const id = await ensureDraft(this, state, request, '保存草稿失败：');
+    if (id !== null) await afterCreate(this, '任务草稿保存成功！');
+  });
 };
 
 StudyApp.prototype.publishTask = async function (taskId) {
