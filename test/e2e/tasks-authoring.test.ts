@@ -118,6 +118,8 @@ test('pressing "发布任务" twice makes one task, and after a failed publish a
   await expect(page.getByRole('button', { name: '发布任务', exact: true })).toBeEnabled();
   await expect(page.locator('#taskTitle')).toHaveValue('背诵以弗所书6:10');
   expect(server.store.tasks.filter((t) => t.title === '背诵以弗所书6:10')).toHaveLength(1);
+  // the draft is on the server, but nothing was reloaded: the list still shows the old page
+  await expect(page.locator('.task-card')).toHaveCount(8);
 
   await page.fill('#taskTitle', '背诵以弗所书6:10-11');
   await page.getByRole('button', { name: '发布任务', exact: true }).click();
@@ -286,9 +288,19 @@ test('a task whose type was switched off opens with no type chosen and cannot be
   await expect(toast(page, '请选择任务类型')).toBeVisible();
   expect(puts).toEqual([]);
   await page.selectOption('#editTaskType', '3');
+  // a successful save reloads the task page, but not the statistics
+  const after: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/tasks/stats' || path === '/api/tasks/') after.push(path);
+  });
   await page.getByRole('button', { name: '保存修改' }).click();
   await expect(toast(page, '任务更新成功')).toBeVisible();
+  await expect(page.locator('#editTaskModal')).toHaveCount(0);
   expect(server.store.task(2)!.task_type_id).toBe(3);
+  await expect(card(page, '默写诗篇23篇')).toContainText('📝 类型：理解任务');
+  await page.waitForTimeout(200);
+  expect(after).toEqual(['/api/tasks/']);
 });
 
 test('a touch drag that starts on the backdrop or the header moves nothing; one in the form scrolls', async ({ page, signIn }) => {
@@ -306,4 +318,60 @@ test('a touch drag that starts on the backdrop or the header moves nothing; one 
     return [drag(dialog), drag(dialog.querySelector('.modal-header h3')!), drag(document.getElementById('taskContent')!)];
   });
   expect(prevented).toEqual([true, true, false]);
+});
+
+test('a draft saved before the configuration lists arrive sends nulls; "发布任务" is stopped by the form\'s own hints', async ({ page, signIn }) => {
+  await signIn(page, 'teacher_li', '/main?tab=tasks');
+  await expect(page.locator('.task-card')).toHaveCount(8);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/task-type-configs/', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const creates: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/tasks/') creates.push(r.postDataJSON());
+  });
+
+  await page.getByRole('button', { name: '➕ 创建任务' }).click();
+  await expect(page.locator('#taskClassroom option')).toHaveCount(3);
+  await expect(page.locator('#taskType option')).toHaveCount(0);
+  await page.fill('#taskTitle', '默想诗篇第一篇');
+  await page.getByRole('button', { name: '保存为草稿' }).click();
+  await expect(toast(page, '任务草稿保存成功！')).toBeVisible();
+  expect(creates).toHaveLength(1);
+  expect(creates[0]).toMatchObject({ title: '默想诗篇第一篇', description: null, content: '', classroom_id: null, task_type_id: null, task_level_id: null, status: 'draft' });
+  await expect(card(page, '默想诗篇第一篇').locator('.task-status')).toHaveText('📝 草稿');
+  release();
+
+  // the same empty fields on "发布任务": the form's own checks stop it and nothing is sent
+  await openCreateDialog(page);
+  await page.fill('#taskTitle', '默想诗篇第二篇');
+  await page.getByRole('button', { name: '发布任务', exact: true }).click();
+  await page.waitForTimeout(200);
+  expect(await page.locator('#taskContent').evaluate((n) => (n as HTMLTextAreaElement).validity.valueMissing)).toBe(true);
+  expect(await page.locator('#taskClassroom').evaluate((n) => (n as HTMLSelectElement).validity.valueMissing)).toBe(true);
+  await expect(page.locator('#createTaskModal')).toBeVisible();
+  expect(creates).toHaveLength(1);
+});
+
+test('with the level list never loaded, every level choice proposes the week', async ({ page, signIn }) => {
+  await page.route('**/api/task-level-configs/', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"down"}' }));
+  await signIn(page, 'teacher_li', '/main?tab=tasks');
+  await expect(page.locator('.task-card')).toHaveCount(8);
+  await page.getByRole('button', { name: '➕ 创建任务' }).click();
+  await expect(page.locator('#taskLevel option')).toHaveText(['每周主线任务 (1倍积分)', '每周小冒险 (0.5倍积分)', '每周神秘任务 (2倍积分)', '月度传说任务 (10倍积分)', '年度史诗任务 (50倍积分)']);
+  expect(await page.evaluate(() => window.studyApp!.taskLevelConfigs.length)).toBe(0);
+  const weekEnd = await page.evaluate(() => {
+    const now = new Date();
+    const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (7 - now.getDay()));
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${end.getFullYear()}-${p(end.getMonth() + 1)}-${p(end.getDate())}T23:59`;
+  });
+  for (const level of ['5', '4']) {
+    await page.fill('#taskEndTime', '2030-01-01T00:00');
+    await page.selectOption('#taskLevel', level);
+    await expect(page.locator('#taskEndTime')).toHaveValue(weekEnd);
+  }
 });

@@ -138,3 +138,51 @@ test('a teacher without tasks sees the teachers\' empty state', async ({ page, s
   await expect(page.locator('#taskCountInfo')).toHaveText('显示 0-0 条，共 0 条任务');
   await expect(page.locator('#statusFilter option')).toHaveText(['全部任务', '待评分', '草稿', '新发布', '进行中', '已完成', '已过期']);
 });
+
+test('the current page\'s own number reloads it; steps and jumps outside the pages do nothing', async ({ page, signIn }) => {
+  const queries = trackPages(page);
+  await signIn(page, 'admin', '/main?tab=tasks');
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 17 条任务');
+  await page.locator('.pagination-btn.active').click();
+  await expect.poll(() => queries.length).toBe(2);
+  expect(queries).toEqual(['?page=1&page_size=12', '?page=1&page_size=12']);
+  await expect(page.locator('.pagination-btn.active')).toHaveText('1');
+  await page.evaluate(() => {
+    const app = window.studyApp!;
+    app.goToPage(0);
+    app.goToPage(3);
+    app.goToPrevPage();
+  });
+  await page.locator('.pagination-prev').click({ force: true });
+  await page.waitForTimeout(200);
+  expect(queries).toHaveLength(2);
+  await page.evaluate(() => window.studyApp!.goToLastPage());
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-17 条，共 17 条任务');
+  expect(queries.at(-1)).toBe('?page=2&page_size=12');
+  await page.evaluate(() => window.studyApp!.goToNextPage());
+  await page.waitForTimeout(200);
+  expect(queries).toHaveLength(3);
+  // with no pages at all, the jump to the last page does nothing
+  await page.evaluate(() => {
+    const app = window.studyApp!;
+    app.totalPages = 0;
+    app.goToLastPage();
+  });
+  await page.waitForTimeout(200);
+  expect(queries).toHaveLength(3);
+});
+
+test('"已过期" on a page without overdue tasks shows the empty state with the paging below it', async ({ page, signIn, server }) => {
+  const later = new Date(Date.now() + 30 * 24 * 3600 * 1000).toISOString();
+  for (const t of server.store.tasks) t.end_time = later;
+  const queries = trackPages(page);
+  await signIn(page, 'admin', '/main?tab=tasks');
+  await expect(page.locator('.task-card')).toHaveCount(12);
+  await page.selectOption('#statusFilter', 'overdue');
+  await expect.poll(() => queries.length).toBe(2);
+  expect(queries.at(-1)).toBe('?page=1&page_size=12');
+  await expect(page.locator('#tasksList .empty-state')).toContainText('暂无任务');
+  await expect(page.locator('.task-card')).toHaveCount(0);
+  await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 17 条任务');
+  await expect(pagingTexts(page)).toHaveText(['‹ 上一页', '1', '2', '下一页 ›']);
+});
