@@ -1,6 +1,7 @@
 // Delegated clicks of the tasks tab: one listener per container, keyed by data- attributes
 // that carry the action word and the task's integer id.
 import type { StudyApp } from '../app';
+import type { CardAction } from './card-rules';
 import { toTaskId } from './list-rules';
 
 const wired = new WeakSet<Element>();
@@ -15,22 +16,15 @@ export function wireOnce(node: Element, listener: (event: Event) => void): void 
   node.addEventListener('click', listener);
 }
 
-/** Calls an operation that another area provides, when it is there. */
-export function callOperation(app: StudyApp, name: string, ...args: unknown[]): unknown {
-  const fn = (app as unknown as Record<string, unknown>)[name];
-  if (typeof fn === 'function') return (fn as (...a: unknown[]) => unknown).apply(app, args);
-  console.warn(`[Tasks] ${name} 暂不可用`);
-  return undefined;
-}
-
-const CARD_OPERATIONS: Record<string, string> = {
-  submit: 'submitHomework_full',
-  mine: 'viewMySubmission_full',
-  public: 'viewPublicSubmissions_full',
-  review: 'viewSubmissions_full',
-  publish: 'publishTask',
-  edit: 'editTask_full',
-  delete: 'deleteTask_full',
+/** What each card button word runs, with the task's id. */
+const CARD_OPERATIONS: Record<CardAction, (app: StudyApp, id: number) => unknown> = {
+  submit: (app, id) => app.submitHomework_full(id),
+  mine: (app, id) => app.viewMySubmission_full(id),
+  public: (app, id) => app.viewPublicSubmissions_full(id),
+  review: (app, id) => app.viewSubmissions_full(id),
+  publish: (app, id) => app.publishTask(id),
+  edit: (app, id) => app.editTask_full(id),
+  delete: (app, id) => app.deleteTask_full(id),
 };
 
 /** One click listener on the card list; each button names its action and task id. */
@@ -38,10 +32,11 @@ export function wireCardActions(app: StudyApp, list: Element): void {
   wireOnce(list, (event) => {
     const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('button[data-task-action]');
     if (!button || button.disabled || !list.contains(button)) return;
-    const operation = CARD_OPERATIONS[button.dataset.taskAction ?? ''];
+    const word = button.dataset.taskAction ?? '';
+    const operation = Object.prototype.hasOwnProperty.call(CARD_OPERATIONS, word) ? CARD_OPERATIONS[word as CardAction] : undefined;
     const id = toTaskId(button.dataset.taskId);
     if (!operation || id === null) return;
-    void callOperation(app, operation, id);
+    void operation(app, id);
   });
 }
 

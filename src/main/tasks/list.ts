@@ -3,7 +3,7 @@
 import { el, replaceChildren } from '../../common/dom';
 import { auth, StudyApp } from '../app';
 import type { Classroom, Task, TaskPage, UserInfo } from '../types';
-import { callOperation, userRole, wireCardActions, wireOnce } from './actions';
+import { userRole, wireCardActions, wireOnce } from './actions';
 import { isTaskOverdue } from './card-rules';
 import { buildTaskQuery, countLine, isStaffRole, pageSizeFromChoice, pagingItems, readTaskPage, statusChoices, type Choice } from './list-rules';
 
@@ -31,7 +31,7 @@ declare module '../app' {
     setupEventListeners_tasks(): void;
     showError(message: string): void;
     openCreateTaskModal(): void;
-    viewUngradedSubmissions_full(): void;
+    viewUngradedSubmissions_full(): Promise<void>;
     /** Whether the selects were wired (once per page). */
     taskFiltersWired?: boolean;
     /** Number of the latest task page request; older replies are dropped. */
@@ -62,7 +62,7 @@ function drawActionButtons(app: StudyApp, staff: boolean): void {
     if (!button || !box.contains(button)) return;
     const word = button.dataset.tasksAction;
     if (word === 'create') app.openCreateTaskModal();
-    else if (word === 'ungraded') void callOperation(app, 'viewUngradedSubmissions_full');
+    else if (word === 'ungraded') void app.viewUngradedSubmissions_full();
     else if (word === 'refresh') void app.refreshTasks();
   });
 }

@@ -1,7 +1,6 @@
 // The task action menu: a layer on the page body, above any open dialog.
 import { el } from '../../common/dom';
 import { StudyApp } from '../app';
-import { callOperation } from './actions';
 import { toTaskId } from './list-rules';
 
 declare module '../app' {
@@ -33,11 +32,11 @@ function ensureMenuStyle(): void {
   document.head.appendChild(el('style', { id: 'task-action-menu-style' }, MENU_STYLE));
 }
 
-const ACTIONS: Array<{ text: string; operation: string }> = [
-  { text: '查看详情', operation: 'viewTaskDetail_full' },
-  { text: '编辑任务', operation: 'editTask_full' },
-  { text: '查看提交', operation: 'viewSubmissions_full' },
-  { text: '删除任务', operation: 'deleteTask_full' },
+const ACTIONS: Array<{ text: string; run: (app: StudyApp, id: number) => unknown }> = [
+  { text: '查看详情', run: (app, id) => app.viewTaskDetail_full(id) },
+  { text: '编辑任务', run: (app, id) => app.editTask_full(id) },
+  { text: '查看提交', run: (app, id) => app.viewSubmissions_full(id) },
+  { text: '删除任务', run: (app, id) => app.deleteTask_full(id) },
 ];
 
 StudyApp.prototype.manageTask = function (taskId) {
@@ -45,7 +44,7 @@ StudyApp.prototype.manageTask = function (taskId) {
   if (id === null) return;
   ensureMenuStyle();
   const overlay = el('div', { className: 'action-menu-overlay' });
-  const buttons = ACTIONS.map((a) => el('button', { type: 'button', className: 'action-btn', dataset: { operation: a.operation } }, a.text));
+  const buttons = ACTIONS.map((a, index) => el('button', { type: 'button', className: 'action-btn', dataset: { action: String(index) } }, a.text));
   const cancel = el('button', { type: 'button', className: 'action-btn cancel' }, '取消');
   const menu = el(
     'div',
@@ -60,10 +59,10 @@ StudyApp.prototype.manageTask = function (taskId) {
       return;
     }
     const button = target.closest<HTMLButtonElement>('button.action-btn');
-    const operation = button?.dataset.operation;
-    if (!operation) return;
+    const action = button?.dataset.action ? ACTIONS[Number(button.dataset.action)] : undefined;
+    if (!action) return;
     menu.remove();
-    void callOperation(this, operation, id);
+    void action.run(this, id);
   });
   document.body.appendChild(menu);
 };
