@@ -375,3 +375,32 @@ test('with the level list never loaded, every level choice proposes the week', a
     await expect(page.locator('#taskEndTime')).toHaveValue(weekEnd);
   }
 });
+
+test('a task without a start time opens with an empty start picker and is not sent until one is given; times go out as picker values', async ({ page, signIn, server }) => {
+  server.store.task(2)!.start_time = '';
+  const serverEnd = server.store.task(2)!.end_time;
+  const puts: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') puts.push(r.postDataJSON());
+  });
+  await signIn(page, 'teacher_li', '/main?tab=tasks');
+  await card(page, '默写诗篇23篇').getByRole('button', { name: '✏️ 修改任务' }).click();
+  await expect(page.locator('#editTaskLevel')).toHaveValue('2');
+  await expect(page.locator('#editTaskStartTime')).toHaveValue('');
+  const endValue = await page.evaluate((end) => window.studyApp!.formatDateTimeLocal(new Date(end)), serverEnd);
+  await expect(page.locator('#editTaskEndTime')).toHaveValue(endValue);
+  await page.getByRole('button', { name: '保存修改' }).click();
+  await page.waitForTimeout(200);
+  expect(await page.locator('#editTaskStartTime').evaluate((n) => (n as HTMLInputElement).validity.valueMissing)).toBe(true);
+  expect(puts).toEqual([]);
+  await expect(page.locator('#editTaskModal')).toBeVisible();
+
+  await page.fill('#editTaskStartTime', '2027-02-01T08:00');
+  await page.getByRole('button', { name: '保存修改' }).click();
+  await expect(toast(page, '任务更新成功')).toBeVisible();
+  // the untouched end goes out as the picker holds it, not in the server's own form
+  expect(puts).toHaveLength(1);
+  expect(puts[0]).toMatchObject({ start_time: '2027-02-01T08:00', end_time: endValue });
+  expect(endValue).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
+  expect(server.store.task(2)!.end_time).toBe(endValue);
+});
