@@ -117,7 +117,9 @@ test('blank fields are refused; a failed write alerts and keeps what was typed',
   await expect(rows(page).first()).toContainText('本周背诵重点');
 });
 
-test('the management list shows hidden notices; bars never do', async ({ page, signIn }) => {
+test('the management list shows hidden notices; bars never do', async ({ page, signIn, server }) => {
+  // An author the server no longer knows.
+  server.store.notices.push({ id: 77, classroom_id: 2, title: '无名通知', content: '作者已不在', creator_id: 999, created_at: new Date(Date.now() - 40 * 86400_000).toISOString(), is_pinned: false, is_active: false });
   await signIn(page, 'teacher_zhang', '/main?tab=classrooms');
   const bar = 'classroom-notices-2';
   await expect(barTitles(page, bar)).toHaveText(['诗篇背诵计划', '上学期总结']);
@@ -125,6 +127,7 @@ test('the management list shows hidden notices; bars never do', async ({ page, s
   await expect(row(page, '已停用的旧安排').locator('.notice-flag-inactive')).toHaveText('已禁用');
   await expect(row(page, '已停用的旧安排').getByRole('button', { name: '启用' })).toBeVisible();
   await expect(row(page, '上学期总结').locator('.notice-row-meta')).toContainText(/时间: \d{1,2}月\d{1,2}日 \d{2}:\d{2}/);
+  await expect(row(page, '无名通知').locator('.notice-row-meta')).toContainText('发布者: 未知');
   await expect(page.locator('#manageClassroomNoticesModal .notice-block-caption')).toHaveText(['✏️ 发布新通知', '📋 通知列表']);
   await page.locator('#manageClassroomNoticesModal .modal-footer').getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('#manageClassroomNoticesModal')).toBeHidden();
