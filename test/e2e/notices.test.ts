@@ -69,10 +69,21 @@ test('a publish pressed twice sends one notice', async ({ page, signIn, server }
     }
     await route.continue();
   });
+  // The bar reload after the publish is slow too: the form still holds the text meanwhile.
+  await page.route('**/api/classrooms/1/notifications?limit=3', async (route) => {
+    if (posts > 0) await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
   await page.locator('#noticeTitle').fill('只发一次');
   await page.locator('#noticeContent').fill('内容');
   const publish = page.locator('#manageClassroomNoticesModal .btn-publish-notice');
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/classrooms/1/notifications') && r.request().method() === 'POST');
   await publish.click();
+  await expect(publish).toBeDisabled();
+  await publish.click({ force: true });
+  await page.evaluate(() => window.studyApp!.createClassroomNotice(1));
+  await answered;
+  await expect(page.locator('#noticeTitle')).toHaveValue('只发一次');
   await expect(publish).toBeDisabled();
   await publish.click({ force: true });
   await page.evaluate(() => window.studyApp!.createClassroomNotice(1));
