@@ -235,6 +235,9 @@ test.describe('copying and refreshing the invite code', () => {
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
     const block = page.locator('.classroom-card').first().locator('.invite-code-list');
     await expect(block).toContainText('(即将过期)');
+    // The last day reads in orange, the whole text included.
+    await expect(block.locator('.expire-soon')).toHaveText(/ \(即将过期\)$/);
+    await expect(block.locator('.expire-soon')).toHaveCSS('color', 'rgb(247, 103, 7)');
     await expect(block).not.toHaveClass(/expired/);
     const refreshes: string[] = [];
     page.on('request', (r) => {
