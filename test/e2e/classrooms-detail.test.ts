@@ -299,6 +299,29 @@ test.describe('removing and moving students', () => {
     expect(await page.evaluate(() => document.body.style.top)).toBe('');
   });
 
+  test('a student name with quotes and markup reaches the prompt and the transfer dialog unchanged', async ({ page, signIn, server }) => {
+    const name = `O'Neil "<b>小</b>" & co`;
+    server.store.user(4)!.name = name;
+    await signIn(page, 'admin', '/main?tab=classrooms');
+    await openDetail(page, 0);
+    const studentRow = detail(page).locator('.student-row').first();
+    await expect(studentRow.locator('.student-name')).toHaveText(name);
+    await expect(studentRow.locator('b')).toHaveCount(0);
+    // The buttons carry only the integer id.
+    await expect(studentRow.getByRole('button', { name: '🗑️删除' })).toHaveAttribute('data-student-id', '4');
+    await studentRow.getByRole('button', { name: '🔄 换班级' }).click();
+    await expect(page.locator('#transferModal strong')).toHaveText(name);
+    await page.locator('#transferModal').getByRole('button', { name: '取消' }).click();
+    const prompts: string[] = [];
+    page.once('dialog', (d) => {
+      prompts.push(d.message());
+      void d.dismiss();
+    });
+    await studentRow.getByRole('button', { name: '🗑️删除' }).click();
+    await expect.poll(() => prompts).toEqual([`确定要从班级中删除学生 "${name}" 吗？`]);
+    expect(server.store.classroom(1)!.student_ids).toEqual([4, 5]);
+  });
+
   test('declining the prompt removes nothing; a failed removal says so', async ({ page, signIn, server }) => {
     await signIn(page, 'admin', '/main?tab=classrooms');
     await openDetail(page, 0);
