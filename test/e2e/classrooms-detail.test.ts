@@ -230,8 +230,8 @@ test.describe('copying and refreshing the invite code', () => {
 
   test('a card drawn before its code expired copies the old code without renewal', async ({ page, signIn, server, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const expiry = Date.now() + 6000;
-    server.store.classroom(1)!.invite_code_expires_at = new Date(expiry).toISOString();
+    const classroom = server.store.classroom(1)!;
+    classroom.invite_code_expires_at = new Date(Date.now() + 2 * 60 * 60 * 1000).toISOString();
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
     const block = page.locator('.classroom-card').first().locator('.invite-code-list');
     await expect(block).toContainText('(即将过期)');
@@ -243,13 +243,18 @@ test.describe('copying and refreshing the invite code', () => {
     page.on('request', (r) => {
       if (r.url().includes('refresh-invite-code')) refreshes.push(r.url());
     });
-    // The page stays open while the code runs out.
-    await page.waitForFunction((t) => Date.now() > t + 200, expiry, { timeout: 10000 });
+    // The page stays open while the code runs out: three hours pass on the device and the server.
+    classroom.invite_code_expires_at = new Date(Date.now() - 60 * 60 * 1000).toISOString();
+    await page.evaluate(() => {
+      const real = Date.now.bind(Date);
+      Date.now = () => real() + 3 * 60 * 60 * 1000;
+    });
     await block.click();
     await expect(toast(page, '邀请码已复制到剪贴板')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('GEN2026A');
     expect(refreshes).toEqual([]);
     await expect(toast(page, '正在刷新')).toHaveCount(0);
+    expect(classroom.invite_code).toBe('GEN2026A');
   });
 
   test('card blocks: a fresh code copies directly, an expired one is renewed first', async ({ page, signIn, server, context }) => {
