@@ -144,6 +144,10 @@ test.describe('copying and refreshing the invite code', () => {
     await detail(page).getByRole('button', { name: '📋 复制邀请码' }).click();
     await expect(toast(page, '邀请码已复制到剪贴板')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    // The small copy button beside the code copies the new one too.
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await detail(page).getByRole('button', { name: '📋 复制', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await detail(page).locator('.modal-footer').getByRole('button', { name: '关闭' }).click();
     const card = page.locator('.classroom-card').first();
     await expect(card.locator('.invite-code-list')).toContainText(`邀请码: ${code}`);
@@ -200,6 +204,59 @@ test.describe('copying and refreshing the invite code', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
   });
 
+  test('a code without expiry reads 永久有效 in the card and the detail and is never renewed', async ({ page, signIn, server, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    server.store.classroom(1)!.invite_code_expires_at = null;
+    await signIn(page, 'teacher_li', '/main?tab=classrooms');
+    const refreshes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('refresh-invite-code')) refreshes.push(r.url());
+    });
+    const block = page.locator('.classroom-card').first().locator('.invite-code-list');
+    await expect(block.locator('.invite-code-expire')).toHaveText('有效期：永久有效');
+    await expect(block).not.toHaveClass(/expired/);
+    await block.click();
+    await expect(toast(page, '邀请码已复制到剪贴板')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('GEN2026A');
+    await openDetail(page, 0);
+    await expect(detail(page).locator('.invite-code-expire')).toHaveText('有效期：永久有效');
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await detail(page).getByRole('button', { name: '📋 复制', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('GEN2026A');
+    await expect(toast(page, '正在刷新')).toHaveCount(0);
+    expect(refreshes).toEqual([]);
+    expect(server.store.classroom(1)!.invite_code).toBe('GEN2026A');
+  });
+
+  test('a card drawn before its code expired copies the old code without renewal', async ({ page, signIn, server, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const classroom = server.store.classroom(1)!;
+    classroom.invite_code_expires_at = new Date(Date.now() + 2 * 60 * 60 * 1000).toISOString();
+    await signIn(page, 'teacher_li', '/main?tab=classrooms');
+    const block = page.locator('.classroom-card').first().locator('.invite-code-list');
+    await expect(block).toContainText('(即将过期)');
+    // The last day reads in orange, the whole text included.
+    await expect(block.locator('.expire-soon')).toHaveText(/ \(即将过期\)$/);
+    await expect(block.locator('.expire-soon')).toHaveCSS('color', 'rgb(247, 103, 7)');
+    await expect(block).not.toHaveClass(/expired/);
+    const refreshes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('refresh-invite-code')) refreshes.push(r.url());
+    });
+    // The page stays open while the code runs out: three hours pass on the device and the server.
+    classroom.invite_code_expires_at = new Date(Date.now() - 60 * 60 * 1000).toISOString();
+    await page.evaluate(() => {
+      const real = Date.now.bind(Date);
+      Date.now = () => real() + 3 * 60 * 60 * 1000;
+    });
+    await block.click();
+    await expect(toast(page, '邀请码已复制到剪贴板')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('GEN2026A');
+    expect(refreshes).toEqual([]);
+    await expect(toast(page, '正在刷新')).toHaveCount(0);
+    expect(classroom.invite_code).toBe('GEN2026A');
+  });
+
   test('card blocks: a fresh code copies directly, an expired one is renewed first', async ({ page, signIn, server, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
@@ -247,6 +304,29 @@ test.describe('removing and moving students', () => {
     expect(await page.evaluate(() => document.body.style.top)).toBe('');
   });
 
+  test('a student name with quotes and markup reaches the prompt and the transfer dialog unchanged', async ({ page, signIn, server }) => {
+    const name = `O'Neil "<b>小</b>" & co`;
+    server.store.user(4)!.name = name;
+    await signIn(page, 'admin', '/main?tab=classrooms');
+    await openDetail(page, 0);
+    const studentRow = detail(page).locator('.student-row').first();
+    await expect(studentRow.locator('.student-name')).toHaveText(name);
+    await expect(studentRow.locator('b')).toHaveCount(0);
+    // The buttons carry only the integer id.
+    await expect(studentRow.getByRole('button', { name: '🗑️删除' })).toHaveAttribute('data-student-id', '4');
+    await studentRow.getByRole('button', { name: '🔄 换班级' }).click();
+    await expect(page.locator('#transferModal strong')).toHaveText(name);
+    await page.locator('#transferModal').getByRole('button', { name: '取消' }).click();
+    const prompts: string[] = [];
+    page.once('dialog', (d) => {
+      prompts.push(d.message());
+      void d.dismiss();
+    });
+    await studentRow.getByRole('button', { name: '🗑️删除' }).click();
+    await expect.poll(() => prompts).toEqual([`确定要从班级中删除学生 "${name}" 吗？`]);
+    expect(server.store.classroom(1)!.student_ids).toEqual([4, 5]);
+  });
+
   test('declining the prompt removes nothing; a failed removal says so', async ({ page, signIn, server }) => {
     await signIn(page, 'admin', '/main?tab=classrooms');
     await openDetail(page, 0);
@@ -285,6 +365,32 @@ test.describe('removing and moving students', () => {
     await expect(page.locator('#transferModal')).toHaveCount(0);
     await expect(detail(page).locator('.student-row .student-name')).toHaveText(['陈小明']);
     expect(server.store.classroom(3)!.student_ids).toEqual([5]);
+  });
+
+  test('the page offset survives a transfer; the transfer backdrop hides only the transfer dialog', async ({ page, signIn }) => {
+    await page.setViewportSize({ width: 390, height: 640 });
+    await signIn(page, 'admin', '/main?tab=classrooms');
+    await expect(page.locator('.classroom-card')).toHaveCount(3);
+    await page.evaluate(() => window.scrollTo(0, 500));
+    const offset = await page.evaluate(() => window.scrollY);
+    expect(offset).toBeGreaterThan(100);
+    await page.evaluate(() => window.studyApp!.viewClassroomDetails(1));
+    await expect(detail(page)).toBeVisible();
+    const studentRow = detail(page).locator('.student-row', { hasText: '林小红' });
+    await studentRow.getByRole('button', { name: '🔄 换班级' }).click();
+    await expect(page.locator('#transferModal')).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(page.locator('#transferModal')).toBeHidden();
+    await expect(detail(page)).toBeVisible();
+    await studentRow.getByRole('button', { name: '🔄 换班级' }).click();
+    await expect(page.locator('#transferModal')).toHaveCount(1);
+    await page.locator('#targetClassroomSelect').selectOption('2');
+    await page.locator('#transferModal').getByRole('button', { name: '确认换班' }).click();
+    await expect(toast(page, '已将学生 林小红 从 创世纪一班 换到 诗篇二班')).toBeVisible();
+    await expect(detail(page).locator('.student-row .student-name')).toHaveText(['陈小明']);
+    await detail(page).locator('.modal-footer').getByRole('button', { name: '关闭' }).click();
+    await expect(detail(page)).toHaveCount(0);
+    expect(await page.evaluate(() => window.scrollY)).toBe(offset);
   });
 
   test('with no other classroom there is nothing to move to; a failed move keeps the dialog', async ({ page, signIn, server }) => {

@@ -35,10 +35,22 @@ test.describe('action area and cards by role', () => {
     await expect(cards.nth(0).locator('.invite-code-list')).not.toHaveClass(/expired/);
     await expect(cards.nth(1).locator('.invite-code-list')).toHaveClass(/expired/);
     await expect(cards.nth(1).locator('.invite-code-expire')).toHaveText('有效期：已过期');
+    await expect(cards.nth(1).locator('.expire-expired')).toHaveCSS('color', 'rgb(224, 49, 49)');
     await expect(cards.nth(2).locator('.invite-code-list')).toHaveCount(0);
     // Each card's notice bar is filled on its own.
     await expect(cards.nth(0).locator('#classroom-notices-1 .notice-item').first()).toContainText('本周背诵重点');
     await expect(cards.nth(2).locator('#classroom-notices-3 .notice-item')).toHaveText(['暂无通知']);
+  });
+
+  test('a record without count, description or code reads 0 and 暂无描述 and has no code block', async ({ page, signIn }) => {
+    await page.route('**/api/classrooms/', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ id: 1, name: '简记班', created_at: '2026-03-01T08:00:00' }]) }),
+    );
+    await signIn(page, 'teacher_li', '/main?tab=classrooms');
+    const card = page.locator('.classroom-card');
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.classroom-info p')).toHaveText(['📝 暂无描述', '👥 学生数量: 0', /^📅 创建时间: .*2026/]);
+    await expect(card.locator('.invite-code-list')).toHaveCount(0);
   });
 
   test('an empty list shows the empty state, administrators included', async ({ page, signIn, server }) => {
@@ -182,12 +194,23 @@ test('markup in a classroom name and in notices shows as plain text', async ({ p
   await signIn(page, 'admin', '/main');
   await expect(page.locator('#school-notice-bar .notice-title').first()).toHaveText('<u>校</u>');
   await expect(page.locator('#school-notice-bar .notice-content').first()).toHaveText('<img src=x onerror=alert(3)>');
+  await page.getByRole('button', { name: '查看全部' }).click();
+  await expect(page.locator('#allSchoolNoticesContent .full-notice-title').first()).toHaveText('<u>校</u>');
+  await expect(page.locator('#allSchoolNoticesContent .full-notice-content').first()).toHaveText('<img src=x onerror=alert(3)>');
+  await expect(page.locator('#allSchoolNoticesContent img, #allSchoolNoticesContent u')).toHaveCount(0);
+  await page.locator('#allSchoolNoticesModal').getByRole('button', { name: '关闭' }).click();
   await openClassrooms(page);
   const card = page.locator('.classroom-card').first();
   await expect(card.locator('.classroom-name')).toHaveText(evil);
   await expect(card.locator('.classroom-info p').first()).toHaveText('📝 <b>粗</b> & "引号"');
   await expect(card.locator('.notice-title').first()).toHaveText('<i>标题</i>');
   await expect(card.locator('.notice-content').first()).toHaveText('<script>alert(2)</script>');
+  // The management list shows them literally too.
+  await card.getByRole('button', { name: '⚙️ 管理通知' }).click();
+  const listed = page.locator('#noticeListContainer .notice-item-row', { hasText: '<i>标题</i>' });
+  await expect(listed.locator('.notice-row-title')).toHaveText('📌 <i>标题</i>');
+  await expect(listed.locator('.notice-row-content')).toHaveText('<script>alert(2)</script>');
+  await page.locator('#manageClassroomNoticesModal .modal-footer').getByRole('button', { name: '关闭' }).click();
   await card.getByRole('button', { name: '👁️ 查看详情' }).click();
   await expect(page.locator('#classroomDetailModal .detail-value').first()).toHaveText(evil);
   await expect(page.locator('.classroom-card img, #classroomDetailModal img[src="x"], #school-notice-bar img, .classroom-card b, .classroom-card i, .classroom-card script')).toHaveCount(0);

@@ -69,10 +69,21 @@ test('a publish pressed twice sends one notice', async ({ page, signIn, server }
     }
     await route.continue();
   });
+  // The bar reload after the publish is slow too: the form still holds the text meanwhile.
+  await page.route('**/api/classrooms/1/notifications?limit=3', async (route) => {
+    if (posts > 0) await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
   await page.locator('#noticeTitle').fill('只发一次');
   await page.locator('#noticeContent').fill('内容');
   const publish = page.locator('#manageClassroomNoticesModal .btn-publish-notice');
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/classrooms/1/notifications') && r.request().method() === 'POST');
   await publish.click();
+  await expect(publish).toBeDisabled();
+  await publish.click({ force: true });
+  await page.evaluate(() => window.studyApp!.createClassroomNotice(1));
+  await answered;
+  await expect(page.locator('#noticeTitle')).toHaveValue('只发一次');
   await expect(publish).toBeDisabled();
   await publish.click({ force: true });
   await page.evaluate(() => window.studyApp!.createClassroomNotice(1));
@@ -117,7 +128,9 @@ test('blank fields are refused; a failed write alerts and keeps what was typed',
   await expect(rows(page).first()).toContainText('本周背诵重点');
 });
 
-test('the management list shows hidden notices; bars never do', async ({ page, signIn }) => {
+test('the management list shows hidden notices; bars never do', async ({ page, signIn, server }) => {
+  // An author the server no longer knows.
+  server.store.notices.push({ id: 77, classroom_id: 2, title: '无名通知', content: '作者已不在', creator_id: 999, created_at: new Date(Date.now() - 40 * 86400_000).toISOString(), is_pinned: false, is_active: false });
   await signIn(page, 'teacher_zhang', '/main?tab=classrooms');
   const bar = 'classroom-notices-2';
   await expect(barTitles(page, bar)).toHaveText(['诗篇背诵计划', '上学期总结']);
@@ -125,6 +138,7 @@ test('the management list shows hidden notices; bars never do', async ({ page, s
   await expect(row(page, '已停用的旧安排').locator('.notice-flag-inactive')).toHaveText('已禁用');
   await expect(row(page, '已停用的旧安排').getByRole('button', { name: '启用' })).toBeVisible();
   await expect(row(page, '上学期总结').locator('.notice-row-meta')).toContainText(/时间: \d{1,2}月\d{1,2}日 \d{2}:\d{2}/);
+  await expect(row(page, '无名通知').locator('.notice-row-meta')).toContainText('发布者: 未知');
   await expect(page.locator('#manageClassroomNoticesModal .notice-block-caption')).toHaveText(['✏️ 发布新通知', '📋 通知列表']);
   await page.locator('#manageClassroomNoticesModal .modal-footer').getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('#manageClassroomNoticesModal')).toBeHidden();

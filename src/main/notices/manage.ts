@@ -179,14 +179,18 @@ async function publishNotice(board: Board): Promise<void> {
     });
   } catch (err) {
     console.error('[notices] 发布通知失败', err instanceof Error ? err.message : err);
-    alert('发布通知失败');
-    return;
-  } finally {
     publishing.delete(board.base);
     if (button) button.disabled = false;
+    alert('发布通知失败');
+    return;
   }
-  await board.reloadBar();
-  await board.reopen();
+  // Held until the dialog is rebuilt empty: the form still holds the sent text until then.
+  try {
+    await board.reloadBar();
+    await board.reopen();
+  } finally {
+    publishing.delete(board.base);
+  }
 }
 
 /** Sends one change; on success redraws the bar, then the dialog from scratch. */
