@@ -224,6 +224,60 @@ test('pictures that are refused or cannot be decoded say so', async ({ page, sig
   await expect(page.locator('#editProfileModal')).toBeVisible();
 });
 
+test('compressing without cropping fits the picture into 200 x 200 on white', async ({ page, signIn }) => {
+  await signIn(page, 'student_chen', '/main?tab=profile');
+  await openEditProfile(page);
+  // a file field of the page's own markup that hands its choice to previewAvatar
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'plainAvatar';
+    input.addEventListener('change', () => void window.studyApp!.previewAvatar(input));
+    document.body.appendChild(input);
+  });
+  const field = page.locator('#plainAvatar');
+  const result = () =>
+    field.evaluate(async (n: HTMLInputElement) => {
+      const f = n.files?.[0];
+      if (!f) return null;
+      const url = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(f);
+      });
+      return { count: n.files!.length, name: f.name, type: f.type, url };
+    });
+  const cases = [
+    // 400 x 200 becomes 200 x 100 between white bands of 50 px
+    { w: 400, h: 200, at: [[100, 20], [100, 180], [30, 100], [170, 100]] as [number, number][], colours: ['white', 'white', 'red', 'blue'] },
+    // 100 x 50 is never enlarged: it stays in the middle of white
+    { w: 100, h: 50, at: [[20, 100], [100, 60], [100, 140], [70, 100], [130, 100]] as [number, number][], colours: ['white', 'white', 'white', 'red', 'blue'] },
+  ];
+  for (const c of cases) {
+    await field.setInputFiles({ name: 'plain.png', mimeType: 'image/png', buffer: await testPicture(page, c.w, c.h) });
+    await expect(page.locator('.toast.success').filter({ hasText: '图片已压缩：' }).last()).toContainText(/^.*图片已压缩：\d+\.\dKB → \d+\.\dKB/);
+    await expect.poll(async () => (await result())?.name).toBe('avatar.jpg');
+    const out = (await result())!;
+    expect([out.count, out.type]).toEqual([1, 'image/jpeg']);
+    expect(await dominantColours(page, out.url, c.at)).toEqual({ width: 200, height: 200, colours: c.colours });
+    await expect(page.locator('#previewImg')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(page.locator('#previewImg')).toBeVisible();
+    await expect(page.locator('#avatarPreview .avatar-placeholder')).toBeHidden();
+    await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+  }
+
+  // a picture that cannot be decoded: the error toast, the field emptied, the preview kept
+  const shown = await page.locator('#previewImg').getAttribute('src');
+  await field.setInputFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await expect(page.locator('.toast.error')).toHaveText(/图片压缩失败，请重试/);
+  expect(await result()).toBeNull();
+  await expect(page.locator('#previewImg')).toHaveAttribute('src', shown!);
+  // a refused type
+  await field.setInputFiles({ name: 'a.webp', mimeType: 'image/webp', buffer: Buffer.from('RIFF0000WEBP') });
+  await expect(page.locator('.toast.error').last()).toHaveText(/请选择 JPG、PNG 或 GIF 格式的图片/);
+  expect(await result()).toBeNull();
+});
+
 test('a retry after a failed update reuses the uploaded avatar instead of uploading again', async ({ page, signIn }) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
   await openEditProfile(page);

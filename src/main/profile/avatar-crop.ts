@@ -282,20 +282,18 @@ StudyApp.prototype.getCroppedImage = async function () {
 };
 
 StudyApp.prototype.compressImage = async function (fileOrBlob: Blob, maxWidth = 200, maxHeight = 200, quality = 0.8) {
-  const address = URL.createObjectURL(fileOrBlob);
-  try {
-    const img = await decode(address);
-    const fit = fitInBox(img.naturalWidth, img.naturalHeight, maxWidth, maxHeight);
-    const canvas = el('canvas', { width: maxWidth, height: maxHeight });
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('无法创建画布');
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, maxWidth, maxHeight);
-    ctx.drawImage(img, fit.dx, fit.dy, fit.width, fit.height);
-    return await encodeJpeg(canvas, quality);
-  } finally {
-    URL.revokeObjectURL(address);
-  }
+  // Decoded from a data address, like the crop picture: when a picture behind a temporary
+  // blob address fails to decode, the browser goes on to fetch that address, and the page's
+  // connection policy refuses it with a console error.
+  const img = await decode(await this.fileToBase64(fileOrBlob));
+  const fit = fitInBox(img.naturalWidth, img.naturalHeight, maxWidth, maxHeight);
+  const canvas = el('canvas', { width: maxWidth, height: maxHeight });
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('无法创建画布');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, maxWidth, maxHeight);
+  ctx.drawImage(img, fit.dx, fit.dy, fit.width, fit.height);
+  return encodeJpeg(canvas, quality);
 };
 
 StudyApp.prototype.showAvatarPreview = async function (blob: Blob) {
