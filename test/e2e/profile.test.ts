@@ -210,6 +210,50 @@ test('"取消" in the crop dialog empties the file field, so nothing uncropped i
   expect(uploads).toEqual([]);
 });
 
+test('"取消" after an earlier crop keeps that crop, so saving uploads what the preview shows', async ({ page, server, signIn }) => {
+  await signIn(page, 'student_lin', '/main?tab=profile');
+  await openEditProfile(page);
+  const fieldFiles = () => page.locator('#avatarFile').evaluate((n: HTMLInputElement) => Array.from(n.files ?? []).map((f) => [f.name, f.size]));
+  const cropAndConfirm = async (width: number) => {
+    await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page, width, 200) });
+    await expect(page.locator('#cropZoomSlider')).toHaveAttribute('min', '1');
+    await page.locator('.crop-confirm-btn').click();
+    await expect(page.locator('#avatarCropModal')).toHaveCount(0);
+  };
+  const chooseAndCancel = async () => {
+    await page.locator('#avatarFile').setInputFiles({ name: 'other.png', mimeType: 'image/png', buffer: await testPicture(page, 300, 300) });
+    await expect(page.locator('#avatarCropModal')).toBeVisible();
+    await page.locator('.crop-cancel-btn').click();
+    await expect(page.locator('#avatarCropModal')).toHaveCount(0);
+  };
+
+  // a crop, then the avatar removed: a cancelled choice leaves nothing to upload
+  await cropAndConfirm(400);
+  await page.locator('#editProfileModal button', { hasText: '移除头像' }).click();
+  await chooseAndCancel();
+  expect(await fieldFiles()).toEqual([]);
+  await expect(page.locator('#previewImg')).toBeHidden();
+
+  // a crop, then a cancelled choice: the field holds that crop again, not the uncropped file
+  await cropAndConfirm(500);
+  const cropped = await fieldFiles();
+  const shown = await page.locator('#previewImg').getAttribute('src');
+  expect(cropped).toHaveLength(1);
+  expect(cropped[0][0]).toBe('avatar.jpg');
+  await chooseAndCancel();
+  expect(await fieldFiles()).toEqual(cropped);
+  await expect(page.locator('#previewImg')).toHaveAttribute('src', shown!);
+
+  const put = page.waitForRequest((r) => r.url().endsWith('/api/users/profile') && r.method() === 'PUT');
+  await page.locator('#saveProfileBtn').click();
+  const avatar: string = (await put).postDataJSON().avatar;
+  expect(avatar).toMatch(/^\/uploads\/avatars\/5-/);
+  // what was stored is the 200 x 200 JPEG crop, not the 300 x 300 PNG that was cancelled
+  const stored = server.store.files.get(avatar.slice(1))!;
+  expect(stored.contentType).toBe('image/jpeg');
+  expect(stored.data.length).toBe(cropped[0][1]);
+});
+
 test('pictures that are refused or cannot be decoded say so', async ({ page, signIn }) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
   await openEditProfile(page);
