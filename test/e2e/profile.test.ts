@@ -191,6 +191,9 @@ test('a new name alone keeps an existing avatar; a one-letter name is refused', 
 
 test('"取消" in the crop dialog empties the file field, so nothing uncropped is uploaded', async ({ page, signIn }) => {
   await signIn(page, 'student_tom', '/main?tab=profile');
+  // no avatar: the name's first letter, in upper case
+  await expect(page.locator('#profileAvatar')).toHaveText('T');
+  await expect(page.locator('#profileAvatar img')).toHaveCount(0);
   await openEditProfile(page);
   await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
   await expect(page.locator('#avatarCropModal')).toBeVisible();
