@@ -199,3 +199,30 @@ test('a failed card load shows zeros; staff get no card and no request', async (
   await page.waitForLoadState('networkidle');
   expect(asked).toEqual([]);
 });
+
+test('no years with points: the year selects stay empty and both queries leave the year out', async ({ page, signIn }) => {
+  const queries: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/points\/(ranking|streak-heroes)/.test(r.url())) queries.push(new URL(r.url()).pathname.split('/').pop() + new URL(r.url()).search);
+  });
+  await page.route('**/api/points/available-years', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+  await signIn(page, 'student_chen', '/main?tab=points');
+  await expect.poll(() => queries.length).toBe(2);
+  await expect(page.locator('#rankingYearFilter option')).toHaveCount(0);
+  await expect(page.locator('#streakYearFilter option')).toHaveCount(0);
+  expect(queries).toEqual(['ranking?limit=10', 'streak-heroes?limit=10']);
+});
+
+test('a failed year list offers the current year alone, and its choice still reloads', async ({ page, signIn }) => {
+  const year = String(new Date().getFullYear());
+  await page.route('**/api/points/available-years', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await signIn(page, 'student_chen', '/main?tab=points');
+  for (const id of ['#rankingYearFilter', '#streakYearFilter']) {
+    await expect(page.locator(`${id} option`)).toHaveText([`${year}年`]);
+    await expect(page.locator(id)).toHaveValue(year);
+  }
+  await expect(page.locator('#rankingTableBody td.rank-number').first()).toBeVisible();
+  const again = page.waitForRequest((r) => r.url().includes(`/api/points/ranking?year=${year}&limit=10`));
+  await page.locator('#rankingYearFilter').dispatchEvent('change');
+  await again;
+});
