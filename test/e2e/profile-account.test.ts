@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { pendingCode } from '../../server/routes/account';
 import { checkPassword } from '../../server/passwords';
+import { recordToasts } from './support/toasts';
 
 test('a user changes the e-mail address with the code the server printed', async ({ page, server, signIn }) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
@@ -34,10 +35,12 @@ test('a user changes the e-mail address with the code the server printed', async
   const code = /(\d{6})/.exec(line)![1];
   expect(code).toBe(pendingCode(server.store, 4, 'email')!.code);
   await page.locator('#verificationCode').fill(` ${code} `);
+  // the page reloads a second after the change: wait for that from before the submission
+  const toasts = await recordToasts(page);
+  const reloaded = page.waitForEvent('load');
   await page.locator('#changeEmailForm button[type="submit"]').click();
-  await expect(page.locator('.toast.success').filter({ hasText: '邮箱修改成功' })).toBeVisible();
-  await expect(page.locator('#changeEmailModal')).toHaveCount(0);
-  await page.waitForEvent('load');
+  await expect.poll(() => toasts).toContain('success:邮箱修改成功');
+  await reloaded;
   await expect(page.locator('#profileEmail')).toHaveText('chen.new@lumaro.test');
   expect(server.store.user(4)!.email).toBe('chen.new@lumaro.test');
 });

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { recordToasts } from './support/toasts';
 
 /**
  * Draws a picture in the page and returns its PNG bytes: the left half red, the right half
@@ -102,17 +103,18 @@ test('a user crops an avatar by dragging and zooming; the header shows it', asyn
   const chosen = await page.locator('#avatarFile').evaluate((n: HTMLInputElement) => ({ count: n.files?.length, name: n.files?.[0]?.name, type: n.files?.[0]?.type }));
   expect(chosen).toEqual({ count: 1, name: 'avatar.jpg', type: 'image/jpeg' });
 
+  const toasts = await recordToasts(page);
   const put = page.waitForRequest((r) => r.url().endsWith('/api/users/profile') && r.method() === 'PUT');
+  const reloaded = page.waitForEvent('load');
   await page.locator('#saveProfileBtn').click();
   const body = (await put).postDataJSON();
   expect(body.avatar).toMatch(/^\/uploads\/avatars\/4-/);
   expect(body.name).toBe('陈小明');
-  await expect(page.locator('.toast.success').filter({ hasText: '头像上传成功' })).toBeVisible();
-  await expect(page.locator('.toast.success').filter({ hasText: '资料更新成功' })).toBeVisible();
+  await expect.poll(() => toasts).toEqual(['success:头像上传成功', 'success:资料更新成功']);
   await expect(page.locator('#editProfileModal')).toHaveCount(0);
   await expect(page.locator('#userAvatar img')).toHaveAttribute('src', body.avatar);
   // the page reloads a second later and still shows it
-  await page.waitForEvent('load');
+  await reloaded;
   await expect(page.locator('#userAvatar img')).toHaveAttribute('src', body.avatar);
   await expect(page.locator('#profileAvatar img')).toHaveAttribute('src', body.avatar);
 
@@ -350,8 +352,9 @@ test('a retry after a failed update reuses the uploaded avatar instead of upload
   await expect(page.locator('.toast.error')).toHaveText(/更新资料失败，请稍后重试/);
   await expect(page.locator('#editProfileModal')).toBeVisible();
   await expect(page.locator('#saveProfileBtn')).toBeEnabled();
+  const toasts = await recordToasts(page);
   await page.locator('#saveProfileBtn').click();
-  await expect(page.locator('.toast.success').filter({ hasText: '资料更新成功' })).toBeVisible();
+  await expect.poll(() => toasts).toContain('success:资料更新成功');
   expect(uploads).toEqual(['POST']);
   expect(bodies).toHaveLength(2);
   expect(bodies[1].avatar).toBe(bodies[0].avatar);
