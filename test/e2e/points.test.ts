@@ -101,25 +101,33 @@ test('the streak heroes follow their filters and the sub-tabs switch', async ({ 
   await expect(page.locator('#streakTableBody td.empty-state')).toHaveAttribute('colspan', '4');
 });
 
-test('overlapping filter changes: only the latest answer draws the table', async ({ page, signIn }) => {
-  await signIn(page, 'teacher_li', '/main?tab=points');
-  await expect(page.locator('#rankingTableBody tr').first().locator('td.rank-number')).toBeVisible();
-  // the answer for classroom 1 is held back until after the one for classroom 2 arrived
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/points/ranking?classroom_id=1*', async (route) => {
-    await held;
-    await route.continue();
+// Each table keeps its own count of loads: a late answer for an older filter never draws it.
+for (const t of [
+  { tab: 'ranking', select: '#rankingClassroomFilter', body: 'rankingTableBody', held: '**/api/points/ranking?classroom_id=1*', late: '/api/points/ranking?classroom_id=1' },
+  { tab: 'streak', select: '#streakClassroomFilter', body: 'streakTableBody', held: '**/api/points/streak-heroes?limit=10&classroom_id=1*', late: '/api/points/streak-heroes?limit=10&classroom_id=1' },
+]) {
+  test(`overlapping filter changes: only the latest answer draws the ${t.tab} table`, async ({ page, signIn }) => {
+    await signIn(page, 'teacher_li', '/main?tab=points');
+    await page.locator(`[data-points-tab="${t.tab}"]`).click();
+    await expect(page.locator(`#${t.body} tr`).first().locator('td.rank-number')).toBeVisible();
+    const names = async () => (await rowTexts(page, t.body)).map((r) => r[1]);
+    // the answer for classroom 1 (陈小明 and 林小红) is held back until after the one for classroom 2 arrived
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(t.held, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator(t.select).selectOption('1');
+    await page.locator(t.select).selectOption('2');
+    await expect.poll(names).toEqual(['tom']);
+    const late = page.waitForResponse((r) => r.url().includes(t.late));
+    release();
+    expect((await (await late).json()).length).toBeGreaterThan(1);
+    await page.waitForTimeout(200);
+    expect(await names()).toEqual(['tom']);
   });
-  await page.locator('#rankingClassroomFilter').selectOption('1');
-  await page.locator('#rankingClassroomFilter').selectOption('2');
-  await expect.poll(async () => (await rowTexts(page, 'rankingTableBody')).map((r) => r[1])).toEqual(['tom']);
-  const late = page.waitForResponse((r) => r.url().includes('classroom_id=1'));
-  release();
-  await late;
-  await page.waitForTimeout(200);
-  expect((await rowTexts(page, 'rankingTableBody')).map((r) => r[1])).toEqual(['tom']);
-});
+}
 
 test('re-entering the tab adds no second listener: one month change, one request', async ({ page, signIn }) => {
   await signIn(page, 'student_lin', '/main?tab=points');
@@ -190,4 +198,31 @@ test('a failed card load shows zeros; staff get no card and no request', async (
   await expect(page.locator('#studentStatsSection')).toBeHidden();
   await page.waitForLoadState('networkidle');
   expect(asked).toEqual([]);
+});
+
+test('no years with points: the year selects stay empty and both queries leave the year out', async ({ page, signIn }) => {
+  const queries: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/points\/(ranking|streak-heroes)/.test(r.url())) queries.push(new URL(r.url()).pathname.split('/').pop() + new URL(r.url()).search);
+  });
+  await page.route('**/api/points/available-years', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+  await signIn(page, 'student_chen', '/main?tab=points');
+  await expect.poll(() => queries.length).toBe(2);
+  await expect(page.locator('#rankingYearFilter option')).toHaveCount(0);
+  await expect(page.locator('#streakYearFilter option')).toHaveCount(0);
+  expect(queries).toEqual(['ranking?limit=10', 'streak-heroes?limit=10']);
+});
+
+test('a failed year list offers the current year alone, and its choice still reloads', async ({ page, signIn }) => {
+  const year = String(new Date().getFullYear());
+  await page.route('**/api/points/available-years', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await signIn(page, 'student_chen', '/main?tab=points');
+  for (const id of ['#rankingYearFilter', '#streakYearFilter']) {
+    await expect(page.locator(`${id} option`)).toHaveText([`${year}年`]);
+    await expect(page.locator(id)).toHaveValue(year);
+  }
+  await expect(page.locator('#rankingTableBody td.rank-number').first()).toBeVisible();
+  const again = page.waitForRequest((r) => r.url().includes(`/api/points/ranking?year=${year}&limit=10`));
+  await page.locator('#rankingYearFilter').dispatchEvent('change');
+  await again;
 });

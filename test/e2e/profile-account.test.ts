@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { pendingCode } from '../../server/routes/account';
 import { checkPassword } from '../../server/passwords';
+import { recordToasts } from './support/toasts';
 
 test('a user changes the e-mail address with the code the server printed', async ({ page, server, signIn }) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
@@ -34,10 +35,12 @@ test('a user changes the e-mail address with the code the server printed', async
   const code = /(\d{6})/.exec(line)![1];
   expect(code).toBe(pendingCode(server.store, 4, 'email')!.code);
   await page.locator('#verificationCode').fill(` ${code} `);
+  // the page reloads a second after the change: wait for that from before the submission
+  const toasts = await recordToasts(page);
+  const reloaded = page.waitForEvent('load');
   await page.locator('#changeEmailForm button[type="submit"]').click();
-  await expect(page.locator('.toast.success').filter({ hasText: '邮箱修改成功' })).toBeVisible();
-  await expect(page.locator('#changeEmailModal')).toHaveCount(0);
-  await page.waitForEvent('load');
+  await expect.poll(() => toasts).toContain('success:邮箱修改成功');
+  await reloaded;
   await expect(page.locator('#profileEmail')).toHaveText('chen.new@lumaro.test');
   expect(server.store.user(4)!.email).toBe('chen.new@lumaro.test');
 });
@@ -128,6 +131,20 @@ test('the password form: its own checks, the server\'s reasons and non-JSON fail
   expect(await page.locator('#confirmPassword').evaluate((n: HTMLInputElement) => n.validationMessage)).toBe('两次输入的密码不一致');
   await page.locator('#confirmPassword').fill('secret7');
   expect(await page.locator('#confirmPassword').evaluate((n: HTMLInputElement) => n.validationMessage)).toBe('');
+  // typing in the new password does not check again; the confirmation keeps its message until edited
+  await page.locator('#newPassword').fill('secret9');
+  expect(await page.locator('#confirmPassword').evaluate((n: HTMLInputElement) => n.validationMessage)).toBe('');
+  // the submission still compares the two and refuses before anything is sent
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/users/password-with-email')) sent += 1;
+  });
+  await page.locator('#currentPassword').fill('student123');
+  await page.locator('#passwordVerificationCode').fill('123456');
+  await page.locator('#changePasswordForm button[type="submit"]').click();
+  await expect(page.locator('.toast.error').last()).toHaveText(/两次输入的密码不一致/);
+  expect(sent).toBe(0);
+  await page.locator('#newPassword').fill('secret7');
 
   await page.locator('#changePasswordModal .btn-send-code').click();
   const code = pendingCode(server.store, 4, 'password')!.code;
@@ -159,6 +176,24 @@ for (const way of ['backdrop', 'mark', 'cancel'] as const) {
     else if (way === 'mark') await page.locator('#changePasswordModal .close').click();
     else await page.locator('#changePasswordModal .form-actions button', { hasText: '取消' }).click();
     await expect(page.locator('#changePasswordModal')).toHaveCount(0);
+    await expect(page.locator('#modalContainer')).toBeEmpty();
+    await expect(page.locator('body')).not.toHaveClass(/modal-open/);
+  });
+}
+
+for (const way of ['backdrop', 'mark', 'cancel'] as const) {
+  test(`closing the e-mail dialog by ${way} releases the page`, async ({ page, signIn }) => {
+    await signIn(page, 'student_chen', '/main?tab=profile');
+    await page.locator('[data-profile-action="email"]').click();
+    await expect(page.locator('#changeEmailModal')).toBeVisible();
+    await expect(page.locator('body')).toHaveClass(/modal-open/);
+    // a click inside the content keeps it open
+    await page.locator('#newEmail').click();
+    await expect(page.locator('#changeEmailModal')).toBeVisible();
+    if (way === 'backdrop') await page.locator('#changeEmailModal').click({ position: { x: 5, y: 5 } });
+    else if (way === 'mark') await page.locator('#changeEmailModal .close').click();
+    else await page.locator('#changeEmailModal button', { hasText: '取消' }).click();
+    await expect(page.locator('#changeEmailModal')).toHaveCount(0);
     await expect(page.locator('#modalContainer')).toBeEmpty();
     await expect(page.locator('body')).not.toHaveClass(/modal-open/);
   });

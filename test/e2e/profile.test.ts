@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { recordToasts } from './support/toasts';
 
 /**
  * Draws a picture in the page and returns its PNG bytes: the left half red, the right half
@@ -102,17 +103,18 @@ test('a user crops an avatar by dragging and zooming; the header shows it', asyn
   const chosen = await page.locator('#avatarFile').evaluate((n: HTMLInputElement) => ({ count: n.files?.length, name: n.files?.[0]?.name, type: n.files?.[0]?.type }));
   expect(chosen).toEqual({ count: 1, name: 'avatar.jpg', type: 'image/jpeg' });
 
+  const toasts = await recordToasts(page);
   const put = page.waitForRequest((r) => r.url().endsWith('/api/users/profile') && r.method() === 'PUT');
+  const reloaded = page.waitForEvent('load');
   await page.locator('#saveProfileBtn').click();
   const body = (await put).postDataJSON();
   expect(body.avatar).toMatch(/^\/uploads\/avatars\/4-/);
   expect(body.name).toBe('陈小明');
-  await expect(page.locator('.toast.success').filter({ hasText: '头像上传成功' })).toBeVisible();
-  await expect(page.locator('.toast.success').filter({ hasText: '资料更新成功' })).toBeVisible();
+  await expect.poll(() => toasts).toEqual(['success:头像上传成功', 'success:资料更新成功']);
   await expect(page.locator('#editProfileModal')).toHaveCount(0);
   await expect(page.locator('#userAvatar img')).toHaveAttribute('src', body.avatar);
   // the page reloads a second later and still shows it
-  await page.waitForEvent('load');
+  await reloaded;
   await expect(page.locator('#userAvatar img')).toHaveAttribute('src', body.avatar);
   await expect(page.locator('#profileAvatar img')).toHaveAttribute('src', body.avatar);
 
@@ -191,6 +193,9 @@ test('a new name alone keeps an existing avatar; a one-letter name is refused', 
 
 test('"取消" in the crop dialog empties the file field, so nothing uncropped is uploaded', async ({ page, signIn }) => {
   await signIn(page, 'student_tom', '/main?tab=profile');
+  // no avatar: the name's first letter, in upper case
+  await expect(page.locator('#profileAvatar')).toHaveText('T');
+  await expect(page.locator('#profileAvatar img')).toHaveCount(0);
   await openEditProfile(page);
   await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
   await expect(page.locator('#avatarCropModal')).toBeVisible();
@@ -210,6 +215,50 @@ test('"取消" in the crop dialog empties the file field, so nothing uncropped i
   expect(uploads).toEqual([]);
 });
 
+test('"取消" after an earlier crop keeps that crop, so saving uploads what the preview shows', async ({ page, server, signIn }) => {
+  await signIn(page, 'student_lin', '/main?tab=profile');
+  await openEditProfile(page);
+  const fieldFiles = () => page.locator('#avatarFile').evaluate((n: HTMLInputElement) => Array.from(n.files ?? []).map((f) => [f.name, f.size]));
+  const cropAndConfirm = async (width: number) => {
+    await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page, width, 200) });
+    await expect(page.locator('#cropZoomSlider')).toHaveAttribute('min', '1');
+    await page.locator('.crop-confirm-btn').click();
+    await expect(page.locator('#avatarCropModal')).toHaveCount(0);
+  };
+  const chooseAndCancel = async () => {
+    await page.locator('#avatarFile').setInputFiles({ name: 'other.png', mimeType: 'image/png', buffer: await testPicture(page, 300, 300) });
+    await expect(page.locator('#avatarCropModal')).toBeVisible();
+    await page.locator('.crop-cancel-btn').click();
+    await expect(page.locator('#avatarCropModal')).toHaveCount(0);
+  };
+
+  // a crop, then the avatar removed: a cancelled choice leaves nothing to upload
+  await cropAndConfirm(400);
+  await page.locator('#editProfileModal button', { hasText: '移除头像' }).click();
+  await chooseAndCancel();
+  expect(await fieldFiles()).toEqual([]);
+  await expect(page.locator('#previewImg')).toBeHidden();
+
+  // a crop, then a cancelled choice: the field holds that crop again, not the uncropped file
+  await cropAndConfirm(500);
+  const cropped = await fieldFiles();
+  const shown = await page.locator('#previewImg').getAttribute('src');
+  expect(cropped).toHaveLength(1);
+  expect(cropped[0][0]).toBe('avatar.jpg');
+  await chooseAndCancel();
+  expect(await fieldFiles()).toEqual(cropped);
+  await expect(page.locator('#previewImg')).toHaveAttribute('src', shown!);
+
+  const put = page.waitForRequest((r) => r.url().endsWith('/api/users/profile') && r.method() === 'PUT');
+  await page.locator('#saveProfileBtn').click();
+  const avatar: string = (await put).postDataJSON().avatar;
+  expect(avatar).toMatch(/^\/uploads\/avatars\/5-/);
+  // what was stored is the 200 x 200 JPEG crop, not the 300 x 300 PNG that was cancelled
+  const stored = server.store.files.get(avatar.slice(1))!;
+  expect(stored.contentType).toBe('image/jpeg');
+  expect(stored.data.length).toBe(cropped[0][1]);
+});
+
 test('pictures that are refused or cannot be decoded say so', async ({ page, signIn }) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
   await openEditProfile(page);
@@ -222,6 +271,60 @@ test('pictures that are refused or cannot be decoded say so', async ({ page, sig
   await expect(page.locator('#avatarCropModal')).toHaveCount(0);
   expect(await page.locator('#avatarFile').evaluate((n: HTMLInputElement) => n.files?.length ?? 0)).toBe(0);
   await expect(page.locator('#editProfileModal')).toBeVisible();
+});
+
+test('compressing without cropping fits the picture into 200 x 200 on white', async ({ page, signIn }) => {
+  await signIn(page, 'student_chen', '/main?tab=profile');
+  await openEditProfile(page);
+  // a file field of the page's own markup that hands its choice to previewAvatar
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'plainAvatar';
+    input.addEventListener('change', () => void window.studyApp!.previewAvatar(input));
+    document.body.appendChild(input);
+  });
+  const field = page.locator('#plainAvatar');
+  const result = () =>
+    field.evaluate(async (n: HTMLInputElement) => {
+      const f = n.files?.[0];
+      if (!f) return null;
+      const url = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(f);
+      });
+      return { count: n.files!.length, name: f.name, type: f.type, url };
+    });
+  const cases = [
+    // 400 x 200 becomes 200 x 100 between white bands of 50 px
+    { w: 400, h: 200, at: [[100, 20], [100, 180], [30, 100], [170, 100]] as [number, number][], colours: ['white', 'white', 'red', 'blue'] },
+    // 100 x 50 is never enlarged: it stays in the middle of white
+    { w: 100, h: 50, at: [[20, 100], [100, 60], [100, 140], [70, 100], [130, 100]] as [number, number][], colours: ['white', 'white', 'white', 'red', 'blue'] },
+  ];
+  for (const c of cases) {
+    await field.setInputFiles({ name: 'plain.png', mimeType: 'image/png', buffer: await testPicture(page, c.w, c.h) });
+    await expect(page.locator('.toast.success').filter({ hasText: '图片已压缩：' }).last()).toContainText(/^.*图片已压缩：\d+\.\dKB → \d+\.\dKB/);
+    await expect.poll(async () => (await result())?.name).toBe('avatar.jpg');
+    const out = (await result())!;
+    expect([out.count, out.type]).toEqual([1, 'image/jpeg']);
+    expect(await dominantColours(page, out.url, c.at)).toEqual({ width: 200, height: 200, colours: c.colours });
+    await expect(page.locator('#previewImg')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(page.locator('#previewImg')).toBeVisible();
+    await expect(page.locator('#avatarPreview .avatar-placeholder')).toBeHidden();
+    await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+  }
+
+  // a picture that cannot be decoded: the error toast, the field emptied, the preview kept
+  const shown = await page.locator('#previewImg').getAttribute('src');
+  await field.setInputFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await expect(page.locator('.toast.error')).toHaveText(/图片压缩失败，请重试/);
+  expect(await result()).toBeNull();
+  await expect(page.locator('#previewImg')).toHaveAttribute('src', shown!);
+  // a refused type
+  await field.setInputFiles({ name: 'a.webp', mimeType: 'image/webp', buffer: Buffer.from('RIFF0000WEBP') });
+  await expect(page.locator('.toast.error').last()).toHaveText(/请选择 JPG、PNG 或 GIF 格式的图片/);
+  expect(await result()).toBeNull();
 });
 
 test('a retry after a failed update reuses the uploaded avatar instead of uploading again', async ({ page, signIn }) => {
@@ -249,8 +352,9 @@ test('a retry after a failed update reuses the uploaded avatar instead of upload
   await expect(page.locator('.toast.error')).toHaveText(/更新资料失败，请稍后重试/);
   await expect(page.locator('#editProfileModal')).toBeVisible();
   await expect(page.locator('#saveProfileBtn')).toBeEnabled();
+  const toasts = await recordToasts(page);
   await page.locator('#saveProfileBtn').click();
-  await expect(page.locator('.toast.success').filter({ hasText: '资料更新成功' })).toBeVisible();
+  await expect.poll(() => toasts).toContain('success:资料更新成功');
   expect(uploads).toEqual(['POST']);
   expect(bodies).toHaveLength(2);
   expect(bodies[1].avatar).toBe(bodies[0].avatar);

@@ -71,12 +71,32 @@ function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   });
 }
 
-function putSingleFile(input: HTMLInputElement, blob: Blob) {
-  const file = new File([blob], 'avatar.jpg', { type: 'image/jpeg', lastModified: Date.now() });
+function setOnlyFile(input: HTMLInputElement, file: File) {
   const transfer = new DataTransfer();
   transfer.items.add(file);
   input.files = transfer.files;
+}
+
+function putSingleFile(input: HTMLInputElement, blob: Blob) {
+  const file = new File([blob], 'avatar.jpg', { type: 'image/jpeg', lastModified: Date.now() });
+  setOnlyFile(input, file);
   return file;
+}
+
+const previewSource = () => document.getElementById('previewImg')?.getAttribute('src') ?? null;
+
+// The cropped picture a file field last received, with the preview that showed it.
+const lastCrop = new WeakMap<HTMLInputElement, { file: File; preview: string | null }>();
+
+/**
+ * Undoes a choice that was not cropped: the uncropped file must never be uploaded. When the
+ * preview still shows an earlier crop, the field gets that crop back, so that saving uploads
+ * what the preview shows; otherwise the field is emptied.
+ */
+function dropUncroppedChoice(input: HTMLInputElement) {
+  const earlier = lastCrop.get(input);
+  if (earlier && earlier.preview !== null && earlier.preview === previewSource()) setOnlyFile(input, earlier.file);
+  else input.value = '';
 }
 
 StudyApp.prototype.showAvatarCropModal = function (file: File, inputElement: HTMLInputElement) {
@@ -84,7 +104,7 @@ StudyApp.prototype.showAvatarCropModal = function (file: File, inputElement: HTM
     (dataUrl) => this.createCropModal(dataUrl, file, inputElement),
     (err) => {
       console.error('[avatar] 读取图片失败', err instanceof Error ? err.message : err);
-      inputElement.value = '';
+      dropUncroppedChoice(inputElement);
       this.showToast(UNREADABLE, 'error');
     },
   );
@@ -125,9 +145,9 @@ StudyApp.prototype.createCropModal = function (dataUrl: string, file: File, inpu
       el('div', { className: 'crop-actions' }, cancel, reset, confirm),
     ),
   );
-  // "取消" also empties the file field, so the uncropped picture can never be uploaded.
+  // "取消" also takes the uncropped picture out of the file field, so it can never be uploaded.
   cancel.addEventListener('click', () => {
-    inputElement.value = '';
+    dropUncroppedChoice(inputElement);
     this.closeCropModal();
   });
   reset.addEventListener('click', () => this.resetCrop());
@@ -157,7 +177,7 @@ StudyApp.prototype.initCropFunctionality = function (file: File, inputElement: H
   // A picture that cannot be decoded cannot be cropped: say so and start over.
   image.addEventListener('error', () => {
     if (!this.cropData) return;
-    inputElement.value = '';
+    dropUncroppedChoice(inputElement);
     this.closeCropModal();
     this.showToast(UNREADABLE, 'error');
   });
@@ -282,20 +302,18 @@ StudyApp.prototype.getCroppedImage = async function () {
 };
 
 StudyApp.prototype.compressImage = async function (fileOrBlob: Blob, maxWidth = 200, maxHeight = 200, quality = 0.8) {
-  const address = URL.createObjectURL(fileOrBlob);
-  try {
-    const img = await decode(address);
-    const fit = fitInBox(img.naturalWidth, img.naturalHeight, maxWidth, maxHeight);
-    const canvas = el('canvas', { width: maxWidth, height: maxHeight });
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('无法创建画布');
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, maxWidth, maxHeight);
-    ctx.drawImage(img, fit.dx, fit.dy, fit.width, fit.height);
-    return await encodeJpeg(canvas, quality);
-  } finally {
-    URL.revokeObjectURL(address);
-  }
+  // Decoded from a data address, like the crop picture: when a picture behind a temporary
+  // blob address fails to decode, the browser goes on to fetch that address, and the page's
+  // connection policy refuses it with a console error.
+  const img = await decode(await this.fileToBase64(fileOrBlob));
+  const fit = fitInBox(img.naturalWidth, img.naturalHeight, maxWidth, maxHeight);
+  const canvas = el('canvas', { width: maxWidth, height: maxHeight });
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('无法创建画布');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, maxWidth, maxHeight);
+  ctx.drawImage(img, fit.dx, fit.dy, fit.width, fit.height);
+  return encodeJpeg(canvas, quality);
 };
 
 StudyApp.prototype.showAvatarPreview = async function (blob: Blob) {
@@ -318,6 +336,7 @@ StudyApp.prototype.confirmCrop = async function () {
     const result = await this.compressImage(first);
     const file = putSingleFile(d.inputElement, result);
     await this.showAvatarPreview(file);
+    lastCrop.set(d.inputElement, { file, preview: previewSource() });
     this.showToast(`头像已裁切并压缩：${kbText(d.originalFile.size)}KB → ${kbText(file.size)}KB`, 'success');
     this.closeCropModal();
   } catch (err) {
