@@ -15,6 +15,7 @@ import {
   type TimedRecordOptions,
 } from './recorders-rules';
 import './recorder-config';
+import { playRecording } from './playback';
 
 export interface RecorderControl {
   stop(): void;
@@ -47,19 +48,21 @@ declare module '../app' {
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
+// The dialog's reset (resetRecordingState) shows and hides the record section through the
+// `hidden` property; these do the same, so neither leaves an inline display the other
+// cannot undo.
 function hide(node: HTMLElement | null): void {
-  if (node) node.style.display = 'none';
-}
-
-function show(node: HTMLElement | null, display = 'inline-block'): void {
   if (!node) return;
-  node.hidden = false;
-  node.classList.remove('d-none');
-  node.style.display = display;
+  node.style.removeProperty('display');
+  node.hidden = true;
 }
 
-/** The address currently shown in the dialog's preview, released when replaced. */
-let previewUrl: string | null = null;
+function show(node: HTMLElement | null): void {
+  if (!node) return;
+  node.style.removeProperty('display');
+  node.classList.remove('d-none');
+  node.hidden = false;
+}
 
 StudyApp.prototype.getRecordingConfig = function (quality: string) {
   return recordingPreset(quality);
@@ -74,7 +77,7 @@ StudyApp.prototype.startRecording = async function () {
     const preview = byId<HTMLVideoElement>('recordingPreview');
     if (preview) {
       preview.srcObject = stream;
-      show(preview, 'block');
+      show(preview);
       preview.muted = true;
       preview.playsInline = true;
       void preview.play().catch((err: unknown) => console.warn('[Recorder] 预览播放失败', err));
@@ -100,7 +103,7 @@ StudyApp.prototype.startRecording = async function () {
 
     hide(byId('startRecordBtn'));
     show(byId('stopRecordBtn'));
-    show(byId('recordingStatus'), 'flex');
+    show(byId('recordingStatus'));
     this.startRecordingTimer();
     this.showToast('录制已开始', 'success');
   } catch (err) {
@@ -121,15 +124,10 @@ StudyApp.prototype.showRecordingComplete = function () {
   this.mediaStream?.getTracks().forEach((track) => track.stop());
   const preview = byId<HTMLVideoElement>('recordingPreview');
   if (preview && this.recordedBlob) {
-    preview.srcObject = null;
-    if (previewUrl) URL.revokeObjectURL(previewUrl);
-    previewUrl = URL.createObjectURL(this.recordedBlob);
-    preview.src = previewUrl;
-    preview.controls = true;
-    preview.muted = false;
+    // The same playback as after a confirmed take, so the dialog's reset releases its
+    // address and takes the controls and pointer input away again.
+    playRecording(preview, this.recordedBlob);
     preview.playsInline = true;
-    preview.classList.remove('front-camera-mirror');
-    preview.style.pointerEvents = 'auto';
   }
   hide(byId('stopRecordBtn'));
   hide(byId('recordingStatus'));
