@@ -336,6 +336,25 @@ test.describe('in-dialog recorder and the dialog reset', () => {
     expect(await page.evaluate(() => window.studyApp!.recordedBlob ?? null)).toBeNull();
   });
 
+  test('a second start replaces the first take and leaves one camera on', async ({ page, signIn }) => {
+    await installFakeCameras(page);
+    await signIn(page, 'student_chen');
+    await openHandIn(page, 1);
+    await page.evaluate(() => window.studyApp!.startRecording());
+    await expect(page.locator('#stopRecordBtn')).toBeVisible();
+    const first = await page.evaluate(() => {
+      (window as unknown as { firstRecorder: MediaRecorder }).firstRecorder = window.studyApp!.mediaRecorder!;
+      return window.studyApp!.startRecording();
+    });
+    expect(first).toBeUndefined();
+    await expect(toasts(page).filter({ hasText: '录制已开始' })).toHaveCount(2);
+    expect(await page.evaluate(() => (window as unknown as { firstRecorder: MediaRecorder }).firstRecorder.state)).toBe('inactive');
+    expect(await liveCameraCount(page)).toBe(1);
+    await page.locator('#stopRecordBtn').click();
+    await expect(toasts(page).filter({ hasText: '录制完成！可以提交或重新录制' })).toHaveCount(1);
+    expect(await liveCameraCount(page)).toBe(0);
+  });
+
   test('closing the dialog while recording drops the take and turns the camera off', async ({ page, signIn }) => {
     await installFakeCameras(page);
     await signIn(page, 'student_chen');

@@ -16,6 +16,7 @@ import {
 } from './recorders-rules';
 import './recorder-config';
 import { playRecording } from './playback';
+import { stopStream } from './media';
 
 export interface RecorderControl {
   stop(): void;
@@ -72,6 +73,11 @@ StudyApp.prototype.startRecording = async function () {
   try {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('当前浏览器不支持摄像头录制');
     const stream = await navigator.mediaDevices.getUserMedia(IN_DIALOG_CONSTRAINTS);
+    // A second start replaces the first: its recorder and camera must not stay on.
+    if (this.mediaStream && this.mediaStream !== stream) {
+      if (this.mediaRecorder && this.mediaRecorder.state !== 'inactive') this.mediaRecorder.stop();
+      stopStream(this.mediaStream);
+    }
     this.mediaStream = stream;
 
     const preview = byId<HTMLVideoElement>('recordingPreview');
