@@ -305,6 +305,7 @@ test.describe('in-dialog recorder and the dialog reset', () => {
     await page.evaluate(() => window.studyApp!.startRecording());
     await expect(page.locator('#stopRecordBtn')).toBeVisible();
     await expect(page.locator('#startRecordBtn')).toBeHidden();
+    await expect(page.locator('#recordingTime')).toHaveText('00:00');
     await page.locator('#stopRecordBtn').click();
     await expect(toasts(page).filter({ hasText: '录制完成！可以提交或重新录制' })).toHaveCount(1);
     await expect(page.locator('#retryRecordBtn')).toBeVisible();

@@ -110,6 +110,9 @@ StudyApp.prototype.startRecording = async function () {
     hide(byId('startRecordBtn'));
     show(byId('stopRecordBtn'));
     show(byId('recordingStatus'));
+    // A new take counts from zero, not from where the last one stopped.
+    const time = byId('recordingTime');
+    if (time) time.textContent = '00:00';
     this.startRecordingTimer();
     this.showToast('录制已开始', 'success');
   } catch (err) {
