@@ -81,21 +81,28 @@ test.describe('in-dialog recorder', () => {
     await expect(page.locator('#recordingStatus')).toBeHidden();
     await expect(page.locator('#startRecordBtn')).toBeHidden();
 
+    // The take loads in the preview (its size becomes known).
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const v = document.getElementById('recordingPreview') as HTMLVideoElement;
+            return `${v.readyState} ns=${v.networkState} err=${v.error?.message} src=${v.src.slice(0, 12)} size=${window.studyApp!.recordedBlob?.size}`;
+          }),
+        { timeout: 10_000 },
+      )
+      .toMatch(/^[1-4] /);
     const after = await page.evaluate(async () => {
       const app = window.studyApp!;
       const v = document.getElementById('recordingPreview') as HTMLVideoElement;
       const held = (window as unknown as { heldStream: MediaStream }).heldStream;
-      await new Promise((ok, bad) => {
-        if (v.readyState >= 1) ok(null);
-        v.onloadedmetadata = ok;
-        v.onerror = () => bad(new Error('preview does not load'));
-      });
       return {
         type: app.recordedBlob!.type,
         size: app.recordedBlob!.size,
         chunks: app.recordedChunks!.length,
         src: v.src.startsWith('blob:'),
         srcObject: v.srcObject,
+        error: v.error?.message ?? null,
         controls: v.controls,
         muted: v.muted,
         mirrored: v.classList.contains('front-camera-mirror'),
@@ -108,7 +115,7 @@ test.describe('in-dialog recorder', () => {
     expect(after.type).toBe('video/webm;codecs=vp8,opus');
     expect(after.size).toBeGreaterThan(1000);
     expect(after.chunks).toBeGreaterThanOrEqual(2);
-    expect(after).toMatchObject({ src: true, srcObject: null, controls: true, muted: false, mirrored: false, pointer: 'auto', timer: null });
+    expect(after).toMatchObject({ src: true, srcObject: null, error: null, controls: true, muted: false, mirrored: false, pointer: 'auto', timer: null });
     expect(after.width).toBeGreaterThan(0);
     expect(after.tracks.length).toBe(2);
     expect(after.tracks.every((s) => s === 'ended')).toBe(true);
@@ -301,16 +308,36 @@ test.describe('in-dialog recorder and the dialog reset', () => {
     await expect(toasts(page).filter({ hasText: '录制完成' })).toHaveCount(0);
     expect(await liveCameraCount(page)).toBe(0);
 
-    // The section works again after the reset: a new take lands in the dialog.
-    await page.evaluate(() => window.studyApp!.startRecording());
+    // The section works again after the reset: a new take, counted from zero, lands in the dialog.
+    const timeAtStart = await page.evaluate(async () => {
+      await window.studyApp!.startRecording();
+      return document.getElementById('recordingTime')!.textContent;
+    });
+    expect(timeAtStart).toBe('00:00');
     await expect(page.locator('#stopRecordBtn')).toBeVisible();
     await expect(page.locator('#startRecordBtn')).toBeHidden();
-    await expect(page.locator('#recordingTime')).toHaveText('00:00');
     await page.locator('#stopRecordBtn').click();
     await expect(toasts(page).filter({ hasText: '录制完成！可以提交或重新录制' })).toHaveCount(1);
     await expect(page.locator('#retryRecordBtn')).toBeVisible();
     await expect(page.locator('#recordingPreview')).toBeVisible();
     expect(await page.evaluate(() => window.studyApp!.recordedBlob!.size)).toBeGreaterThan(0);
+
+    // Starting over while that take is shown: the preview is the live camera again, without controls.
+    await page.evaluate(() => {
+      (window as unknown as { shownTake: Blob }).shownTake = window.studyApp!.recordedBlob!;
+      return window.studyApp!.startRecording();
+    });
+    await expect(page.locator('#stopRecordBtn')).toBeVisible();
+    const live = await page.evaluate(() => {
+      const v = document.getElementById('recordingPreview') as HTMLVideoElement;
+      return { stream: v.srcObject === window.studyApp!.mediaStream, src: v.getAttribute('src'), controls: v.controls, muted: v.muted };
+    });
+    expect(live).toEqual({ stream: true, src: null, controls: false, muted: true });
+    await page.locator('#stopRecordBtn').click();
+    await expect(page.locator('#retryRecordBtn')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => !!window.studyApp!.recordedBlob && window.studyApp!.recordedBlob !== (window as unknown as { shownTake: Blob }).shownTake))
+      .toBe(true);
   });
 
   test('the dialog retake after an in-dialog take returns the section to its first state', async ({ page, signIn }) => {
@@ -348,8 +375,12 @@ test.describe('in-dialog recorder and the dialog reset', () => {
       return window.studyApp!.startRecording();
     });
     expect(first).toBeUndefined();
-    await expect(toasts(page).filter({ hasText: '录制已开始' })).toHaveCount(2);
-    expect(await page.evaluate(() => (window as unknown as { firstRecorder: MediaRecorder }).firstRecorder.state)).toBe('inactive');
+    const recorders = await page.evaluate(() => {
+      const firstRecorder = (window as unknown as { firstRecorder: MediaRecorder }).firstRecorder;
+      const now = window.studyApp!.mediaRecorder!;
+      return { first: firstRecorder.state, replaced: now !== firstRecorder, now: now.state };
+    });
+    expect(recorders).toEqual({ first: 'inactive', replaced: true, now: 'recording' });
     expect(await liveCameraCount(page)).toBe(1);
     await page.locator('#stopRecordBtn').click();
     await expect(toasts(page).filter({ hasText: '录制完成！可以提交或重新录制' })).toHaveCount(1);

@@ -15,7 +15,7 @@ import {
   type TimedRecordOptions,
 } from './recorders-rules';
 import './recorder-config';
-import { playRecording } from './playback';
+import { clearVideo, playRecording } from './playback';
 import { stopStream } from './media';
 
 export interface RecorderControl {
@@ -82,6 +82,8 @@ StudyApp.prototype.startRecording = async function () {
 
     const preview = byId<HTMLVideoElement>('recordingPreview');
     if (preview) {
+      // A take still shown there (with its controls and address) gives way to the live camera.
+      clearVideo(preview);
       preview.srcObject = stream;
       show(preview);
       preview.muted = true;
