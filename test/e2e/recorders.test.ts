@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { installFakeCameras, liveCameraCount } from './support/fake-cameras';
+import { openHandIn } from './support/handin-page';
 
 // The record section of the hand-in dialog, as far as the in-dialog recorder drives it.
 async function openWithRecordSection(page: Page, signIn: (page: Page, user: string) => Promise<void>): Promise<void> {
@@ -79,25 +81,32 @@ test.describe('in-dialog recorder', () => {
     await expect(page.locator('#recordingStatus')).toBeHidden();
     await expect(page.locator('#startRecordBtn')).toBeHidden();
 
+    // The take loads in the preview (its size becomes known).
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const v = document.getElementById('recordingPreview') as HTMLVideoElement;
+            return `${v.readyState} ns=${v.networkState} err=${v.error?.message} src=${v.src.slice(0, 12)} size=${window.studyApp!.recordedBlob?.size}`;
+          }),
+        { timeout: 10_000 },
+      )
+      .toMatch(/^[1-4] /);
     const after = await page.evaluate(async () => {
       const app = window.studyApp!;
       const v = document.getElementById('recordingPreview') as HTMLVideoElement;
       const held = (window as unknown as { heldStream: MediaStream }).heldStream;
-      await new Promise((ok, bad) => {
-        if (v.readyState >= 1) ok(null);
-        v.onloadedmetadata = ok;
-        v.onerror = () => bad(new Error('preview does not load'));
-      });
       return {
         type: app.recordedBlob!.type,
         size: app.recordedBlob!.size,
         chunks: app.recordedChunks!.length,
         src: v.src.startsWith('blob:'),
         srcObject: v.srcObject,
+        error: v.error?.message ?? null,
         controls: v.controls,
         muted: v.muted,
         mirrored: v.classList.contains('front-camera-mirror'),
-        pointer: v.style.pointerEvents,
+        pointer: getComputedStyle(v).pointerEvents,
         width: v.videoWidth,
         tracks: held.getTracks().map((t) => t.readyState),
         timer: app.recordingTimer,
@@ -106,7 +115,7 @@ test.describe('in-dialog recorder', () => {
     expect(after.type).toBe('video/webm;codecs=vp8,opus');
     expect(after.size).toBeGreaterThan(1000);
     expect(after.chunks).toBeGreaterThanOrEqual(2);
-    expect(after).toMatchObject({ src: true, srcObject: null, controls: true, muted: false, mirrored: false, pointer: 'auto', timer: null });
+    expect(after).toMatchObject({ src: true, srcObject: null, error: null, controls: true, muted: false, mirrored: false, pointer: 'auto', timer: null });
     expect(after.width).toBeGreaterThan(0);
     expect(after.tracks.length).toBe(2);
     expect(after.tracks.every((s) => s === 'ended')).toBe(true);
@@ -177,28 +186,6 @@ test.describe('in-dialog recorder', () => {
       app.startRecordingTimer();
     });
     await expect(page.locator('#recordingTime')).toHaveText(/^100:0[5-9]$/, { timeout: 4000 });
-  });
-
-  test('a recording stopped by the dialog reset is discarded when it finishes late', async ({ page, signIn }) => {
-    await openWithRecordSection(page, signIn);
-    await page.evaluate(() => window.studyApp!.startRecording());
-    await expect(page.locator('#stopRecordBtn')).toBeVisible();
-    await page.waitForTimeout(1200);
-    // What the dialog's reset does: stop the recorder, release the camera, drop the recording.
-    await page.evaluate(async () => {
-      const app = window.studyApp!;
-      const recorder = app.mediaRecorder!;
-      const stopped = new Promise((ok) => recorder.addEventListener('stop', ok));
-      recorder.stop();
-      app.mediaStream!.getTracks().forEach((t) => t.stop());
-      app.mediaStream = null;
-      app.recordedBlob = null;
-      app.recordingStartTime = null;
-      await stopped; // the recorder's own stop handler has run by now
-      await new Promise((ok) => setTimeout(ok, 50));
-    });
-    expect(await page.evaluate(() => window.studyApp!.recordedBlob ?? null)).toBeNull();
-    await expect(toasts(page).filter({ hasText: '录制完成' })).toHaveCount(0);
   });
 
   test('quality presets by name, anything else medium', async ({ page, signIn }) => {
@@ -287,4 +274,130 @@ test.describe('timed recorder', () => {
       expect(type).toBe(c.expected);
     });
   }
+});
+
+// The in-dialog recorder inside the real hand-in dialog, together with the dialog's own reset.
+test.describe('in-dialog recorder and the dialog reset', () => {
+  const section = ['#startRecordBtn', '#stopRecordBtn', '#retryRecordBtn', '#recordingStatus', '#recordingPreview'] as const;
+  async function expectFirstState(page: Page) {
+    await expect(page.locator('#startRecordBtn')).toBeVisible();
+    for (const id of section.slice(1)) await expect(page.locator(id)).toBeHidden();
+  }
+
+  test('a reset while recording discards the late stop report and shows the start button again', async ({ page, signIn }) => {
+    await installFakeCameras(page);
+    await signIn(page, 'student_chen');
+    await openHandIn(page, 1);
+    await expectFirstState(page);
+    await page.evaluate(() => window.studyApp!.startRecording());
+    await expect(page.locator('#stopRecordBtn')).toBeVisible();
+    await expect(page.locator('#recordingStatus')).toBeVisible();
+    await expect(page.locator('#startRecordBtn')).toBeHidden();
+    await expect(page.locator('#recordingTime')).toHaveText('00:01', { timeout: 2500 });
+    await page.evaluate(() => {
+      const recorder = window.studyApp!.mediaRecorder!;
+      (window as unknown as { lateStop: Promise<unknown> }).lateStop = new Promise((ok) => recorder.addEventListener('stop', ok));
+    });
+
+    // A press on the tab already shown resets the record section.
+    await page.locator('.tab-btn', { hasText: '🎥 直接录制' }).click();
+    await page.evaluate(() => (window as unknown as { lateStop: Promise<unknown> }).lateStop);
+    await page.waitForTimeout(100);
+    await expectFirstState(page);
+    expect(await page.evaluate(() => window.studyApp!.recordedBlob ?? null)).toBeNull();
+    await expect(toasts(page).filter({ hasText: '录制完成' })).toHaveCount(0);
+    expect(await liveCameraCount(page)).toBe(0);
+
+    // The section works again after the reset: a new take, counted from zero, lands in the dialog.
+    const timeAtStart = await page.evaluate(async () => {
+      await window.studyApp!.startRecording();
+      return document.getElementById('recordingTime')!.textContent;
+    });
+    expect(timeAtStart).toBe('00:00');
+    await expect(page.locator('#stopRecordBtn')).toBeVisible();
+    await expect(page.locator('#startRecordBtn')).toBeHidden();
+    await page.locator('#stopRecordBtn').click();
+    await expect(toasts(page).filter({ hasText: '录制完成！可以提交或重新录制' })).toHaveCount(1);
+    await expect(page.locator('#retryRecordBtn')).toBeVisible();
+    await expect(page.locator('#recordingPreview')).toBeVisible();
+    expect(await page.evaluate(() => window.studyApp!.recordedBlob!.size)).toBeGreaterThan(0);
+
+    // Starting over while that take is shown: the preview is the live camera again, without controls.
+    await page.evaluate(() => {
+      (window as unknown as { shownTake: Blob }).shownTake = window.studyApp!.recordedBlob!;
+      return window.studyApp!.startRecording();
+    });
+    await expect(page.locator('#stopRecordBtn')).toBeVisible();
+    const live = await page.evaluate(() => {
+      const v = document.getElementById('recordingPreview') as HTMLVideoElement;
+      return { stream: v.srcObject === window.studyApp!.mediaStream, src: v.getAttribute('src'), controls: v.controls, muted: v.muted };
+    });
+    expect(live).toEqual({ stream: true, src: null, controls: false, muted: true });
+    await page.locator('#stopRecordBtn').click();
+    await expect(page.locator('#retryRecordBtn')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => !!window.studyApp!.recordedBlob && window.studyApp!.recordedBlob !== (window as unknown as { shownTake: Blob }).shownTake))
+      .toBe(true);
+  });
+
+  test('the dialog retake after an in-dialog take returns the section to its first state', async ({ page, signIn }) => {
+    await installFakeCameras(page);
+    await signIn(page, 'student_chen');
+    await openHandIn(page, 1);
+    await page.evaluate(() => window.studyApp!.startRecording());
+    await expect(page.locator('#recordingTime')).toHaveText('00:01', { timeout: 2500 });
+    await page.locator('#stopRecordBtn').click();
+    await expect(page.locator('#retryRecordBtn')).toBeVisible();
+    await expect(page.locator('#startRecordBtn')).toBeHidden();
+    const pointer = () => page.evaluate(() => getComputedStyle(document.getElementById('recordingPreview')!).pointerEvents);
+    expect(await pointer()).toBe('auto');
+
+    await page.locator('#retryRecordBtn').click();
+    await expect(toasts(page).filter({ hasText: '已重置，可以重新录制' })).toHaveCount(1);
+    await expectFirstState(page);
+    const preview = await page.evaluate(() => {
+      const v = document.getElementById('recordingPreview') as HTMLVideoElement;
+      return { src: v.getAttribute('src'), controls: v.controls, muted: v.muted };
+    });
+    expect(preview).toEqual({ src: null, controls: false, muted: true });
+    expect(await pointer()).toBe('none');
+    expect(await page.evaluate(() => window.studyApp!.recordedBlob ?? null)).toBeNull();
+  });
+
+  test('a second start replaces the first take and leaves one camera on', async ({ page, signIn }) => {
+    await installFakeCameras(page);
+    await signIn(page, 'student_chen');
+    await openHandIn(page, 1);
+    await page.evaluate(() => window.studyApp!.startRecording());
+    await expect(page.locator('#stopRecordBtn')).toBeVisible();
+    const first = await page.evaluate(() => {
+      (window as unknown as { firstRecorder: MediaRecorder }).firstRecorder = window.studyApp!.mediaRecorder!;
+      return window.studyApp!.startRecording();
+    });
+    expect(first).toBeUndefined();
+    const recorders = await page.evaluate(() => {
+      const firstRecorder = (window as unknown as { firstRecorder: MediaRecorder }).firstRecorder;
+      const now = window.studyApp!.mediaRecorder!;
+      return { first: firstRecorder.state, replaced: now !== firstRecorder, now: now.state };
+    });
+    expect(recorders).toEqual({ first: 'inactive', replaced: true, now: 'recording' });
+    expect(await liveCameraCount(page)).toBe(1);
+    await page.locator('#stopRecordBtn').click();
+    await expect(toasts(page).filter({ hasText: '录制完成！可以提交或重新录制' })).toHaveCount(1);
+    expect(await liveCameraCount(page)).toBe(0);
+  });
+
+  test('closing the dialog while recording drops the take and turns the camera off', async ({ page, signIn }) => {
+    await installFakeCameras(page);
+    await signIn(page, 'student_chen');
+    await openHandIn(page, 1);
+    await page.evaluate(() => window.studyApp!.startRecording());
+    await expect(page.locator('#stopRecordBtn')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('#modalContainer')).toBeEmpty();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => [window.studyApp!.recordedBlob ?? null, window.studyApp!.mediaRecorder!.state])).toEqual([null, 'inactive']);
+    await expect(toasts(page).filter({ hasText: '录制完成' })).toHaveCount(0);
+    expect(await liveCameraCount(page)).toBe(0);
+  });
 });

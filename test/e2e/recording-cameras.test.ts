@@ -146,3 +146,55 @@ test('a second switch before the first preview is up leaves one camera on', asyn
   expect(await liveCameraCount(page)).toBe(1);
   expect(await page.evaluate(() => (window as any).studyApp.mediaStream.getVideoTracks()[0].getSettings().deviceId)).toBe('cam-front');
 });
+
+/** Replaces the listed video inputs (the captures stay the platform's fake camera). */
+async function listCameras(page: Page, labels: string[] | null) {
+  await page.addInitScript((list) => {
+    const md = navigator.mediaDevices;
+    const real = md.enumerateDevices.bind(md);
+    md.enumerateDevices = async () => {
+      const own = (await real()).filter((d) => d.kind !== 'videoinput');
+      const cams = (list ?? []).map((label, i) => ({ deviceId: `cam-${i}`, groupId: 'g', kind: 'videoinput', label, toJSON() { return this; } }));
+      return [...cams, ...own] as MediaDeviceInfo[];
+    };
+  }, labels);
+}
+
+test('no camera listed: the select says so, disabled, and the switch finds one device at most', async ({ page, signIn }) => {
+  await installFakeCameras(page);
+  await listCameras(page, []);
+  await signIn(page, 'student_chen');
+  await openHandIn(page, 1);
+  await openWindow(page);
+  await expect.poll(() => options(page)).toEqual([['', '未检测到摄像头']]);
+  await expect(page.locator('#cameraSelectWindow')).toBeDisabled();
+  await page.locator('#switchCameraWindowBtn').click();
+  await expect(toast(page, '只检测到一个摄像头设备')).toBeVisible();
+});
+
+test('cameras listed without labels: the select asks for permission and the check answers no', async ({ page, signIn }) => {
+  await installFakeCameras(page);
+  await listCameras(page, ['', '']);
+  await signIn(page, 'student_chen');
+  await openHandIn(page, 1);
+  await openWindow(page);
+  await expect.poll(() => options(page)).toEqual([['', '需要摄像头权限才能显示设备列表']]);
+  await expect(page.locator('#cameraSelectWindow')).toBeDisabled();
+  expect(await page.evaluate(() => (window as any).studyApp.checkCameraPermission())).toBe(false);
+});
+
+test('a switch whose preview start fails shows the preview error, then the switch notice', async ({ page, signIn }) => {
+  // The probe and the first preview get a camera; every later capture finds the camera busy.
+  await installFakeCameras(page, { cameras: PHONE, failAfter: { okCaptures: 2, name: 'NotReadableError' } });
+  await signIn(page, 'student_chen');
+  await openHandIn(page, 1);
+  await openWindow(page);
+  await expect.poll(() => options(page)).toHaveLength(2);
+  await page.locator('#switchCameraWindowBtn').click();
+  await expect(toast(page, '已切换到后置摄像头')).toBeVisible();
+  const texts = await page.locator('.toast-container .toast .toast-message').allTextContents();
+  const busy = texts.indexOf('摄像头设备被其他应用占用，请关闭其他使用摄像头的程序');
+  expect(busy).toBeGreaterThanOrEqual(0);
+  expect(busy).toBeLessThan(texts.indexOf('已切换到后置摄像头'));
+  expect(await liveCameraCount(page)).toBe(0);
+});

@@ -15,6 +15,8 @@ import {
   type TimedRecordOptions,
 } from './recorders-rules';
 import './recorder-config';
+import { clearVideo, playRecording } from './playback';
+import { stopStream } from './media';
 
 export interface RecorderControl {
   stop(): void;
@@ -47,19 +49,21 @@ declare module '../app' {
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
+// The dialog's reset (resetRecordingState) shows and hides the record section through the
+// `hidden` property; these do the same, so neither leaves an inline display the other
+// cannot undo.
 function hide(node: HTMLElement | null): void {
-  if (node) node.style.display = 'none';
-}
-
-function show(node: HTMLElement | null, display = 'inline-block'): void {
   if (!node) return;
-  node.hidden = false;
-  node.classList.remove('d-none');
-  node.style.display = display;
+  node.style.removeProperty('display');
+  node.hidden = true;
 }
 
-/** The address currently shown in the dialog's preview, released when replaced. */
-let previewUrl: string | null = null;
+function show(node: HTMLElement | null): void {
+  if (!node) return;
+  node.style.removeProperty('display');
+  node.classList.remove('d-none');
+  node.hidden = false;
+}
 
 StudyApp.prototype.getRecordingConfig = function (quality: string) {
   return recordingPreset(quality);
@@ -69,12 +73,19 @@ StudyApp.prototype.startRecording = async function () {
   try {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('当前浏览器不支持摄像头录制');
     const stream = await navigator.mediaDevices.getUserMedia(IN_DIALOG_CONSTRAINTS);
+    // A second start replaces the first: its recorder and camera must not stay on.
+    if (this.mediaStream && this.mediaStream !== stream) {
+      if (this.mediaRecorder && this.mediaRecorder.state !== 'inactive') this.mediaRecorder.stop();
+      stopStream(this.mediaStream);
+    }
     this.mediaStream = stream;
 
     const preview = byId<HTMLVideoElement>('recordingPreview');
     if (preview) {
+      // A take still shown there (with its controls and address) gives way to the live camera.
+      clearVideo(preview);
       preview.srcObject = stream;
-      show(preview, 'block');
+      show(preview);
       preview.muted = true;
       preview.playsInline = true;
       void preview.play().catch((err: unknown) => console.warn('[Recorder] 预览播放失败', err));
@@ -100,7 +111,10 @@ StudyApp.prototype.startRecording = async function () {
 
     hide(byId('startRecordBtn'));
     show(byId('stopRecordBtn'));
-    show(byId('recordingStatus'), 'flex');
+    show(byId('recordingStatus'));
+    // A new take counts from zero, not from where the last one stopped.
+    const time = byId('recordingTime');
+    if (time) time.textContent = '00:00';
     this.startRecordingTimer();
     this.showToast('录制已开始', 'success');
   } catch (err) {
@@ -121,15 +135,10 @@ StudyApp.prototype.showRecordingComplete = function () {
   this.mediaStream?.getTracks().forEach((track) => track.stop());
   const preview = byId<HTMLVideoElement>('recordingPreview');
   if (preview && this.recordedBlob) {
-    preview.srcObject = null;
-    if (previewUrl) URL.revokeObjectURL(previewUrl);
-    previewUrl = URL.createObjectURL(this.recordedBlob);
-    preview.src = previewUrl;
-    preview.controls = true;
-    preview.muted = false;
+    // The same playback as after a confirmed take, so the dialog's reset releases its
+    // address and takes the controls and pointer input away again.
+    playRecording(preview, this.recordedBlob);
     preview.playsInline = true;
-    preview.classList.remove('front-camera-mirror');
-    preview.style.pointerEvents = 'auto';
   }
   hide(byId('stopRecordBtn'));
   hide(byId('recordingStatus'));
