@@ -60,6 +60,19 @@ describe('who may read and grade', () => {
     expect(built.store.submission(61)!.score).toBe(status === 200 ? 2 : null);
   });
 
+  it('a teacher who set the task but left the classroom may not read or grade it', async () => {
+    const room = built.store.classroom(1)!;
+    room.teacher_ids = room.teacher_ids.filter((id) => id !== 2);
+    expect(built.store.task(2)!.teacher_id).toBe(2);
+    expect((await call('GET', '/api/tasks/2/submissions', 'teacher_li')).statusCode).toBe(403);
+    expect((await call('GET', '/api/submissions/61/', 'teacher_li')).statusCode).toBe(403);
+    const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', { score: 2, feedback: '好', accuracy: null });
+    expect(res.statusCode).toBe(403);
+    expect(built.store.submission(61)!.score).toBeNull();
+    const ungraded = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_li')).body) as unknown[];
+    expect(ungraded).toEqual([]);
+  });
+
   it.each([[0], [4], [2.5], ['2'], [null], [undefined]])('a score of %j is refused', async (score) => {
     const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', { score, feedback: 'x' });
     expect(res.statusCode).toBe(422);
