@@ -30,7 +30,7 @@ function isLate(s: SubmissionRec, task: TaskRec | undefined): boolean {
 }
 
 /** "/" followed by the stored path, never "//…" even when the record kept a leading slash. */
-const fileAddress = (s: SubmissionRec) => s.file_url ?? (s.file_path ? `/${s.file_path.replace(/^\/+/, '')}` : null);
+const fileAddress = (s: SubmissionRec) => s.file_url ?? (s.file_path ? `/${s.file_path.replace(/^[/\\]+/, '')}` : null);
 
 /** A hand-in as the lists give it. */
 export function submissionView(store: Store, s: SubmissionRec, viewer: UserRec) {

@@ -106,6 +106,15 @@ describe('answers', () => {
     expect(one).toMatchObject({ file_url: '/uploads/submissions/64.webm', grade: null, status: 'submitted' });
   });
 
+  it.each(['/uploads/submissions/64.webm', '//uploads/submissions/64.webm', '/\\uploads/submissions/64.webm', '\\uploads/submissions/64.webm'])(
+    'a stored path %j gives an address on this site',
+    async (path) => {
+      built.store.submission(64)!.file_path = path;
+      const one = JSON.parse((await call('GET', '/api/submissions/64/', 'student_lin')).body);
+      expect(one.file_url).toBe('/uploads/submissions/64.webm');
+    },
+  );
+
   it('my hand-ins filter by task', async () => {
     const six = JSON.parse((await call('GET', '/api/submissions/my?task_id=6', 'student_lin')).body) as { id: number }[];
     expect(six.map((s) => s.id).sort()).toEqual([64]);
