@@ -73,8 +73,8 @@ test('the ungraded list: two stars and a comment are saved and the hand-in leave
   expect(puts[0].headers()['content-type']).toBe('application/json');
   expect(puts[0].postDataJSON()).toEqual({ score: 2, feedback: '字迹工整，继续加油', accuracy: null });
   expect(server.store.submission(61)).toMatchObject({ score: 2, comment: '字迹工整，继续加油', status: 'graded' });
-  // The cards and counts behind the list follow the grade.
-  await expect.poll(() => reloads(page)).toEqual({ tasks: 1, stats: 1 });
+  // Only the list is fetched again; the task page behind it is left as it is.
+  expect(await reloads(page)).toEqual({ tasks: 0, stats: 0 });
 });
 
 test('the per-task list shows saved grades, previews on hover and saves in place', async ({ page, signIn, server }) => {
@@ -111,7 +111,7 @@ test('the per-task list shows saved grades, previews on hover and saves in place
   await expect(page.locator('#grade_success_2')).toBeVisible();
   await expect(page.locator('#grade_success_2')).toHaveText('✅ 评分已保存！可以继续批改下一个任务');
   expect(puts[0].postDataJSON()).toEqual({ score: 2, feedback: '背得很流利，声音再大一点', accuracy: null });
-  await expect.poll(() => reloads(page)).toEqual({ tasks: 1, stats: 1 });
+  await expect.poll(() => reloads(page)).toEqual({ tasks: 1, stats: 0 });
   // The dialog stays open and unchanged; the banner goes after 3 s.
   await expect(dialog).toBeVisible();
   await expect(page.locator('#grade_success_2')).toBeHidden({ timeout: 4000 });
