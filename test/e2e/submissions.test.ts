@@ -178,6 +178,25 @@ test('a hand-in without a count shows 0, and stored paths stay on this site', as
   await expect(sheet(page).locator('.submission-item-time')).toHaveText(`提交时间: ${await page.evaluate(() => new Date(2026, 2, 1, 8).toLocaleString())}`);
 });
 
+test('names, texts and comments in both sheets stay inert text', async ({ page, signIn, server }) => {
+  server.store.user(5)!.name = '<img src=x id=injectedName>';
+  Object.assign(server.store.submission(61)!, { content: '<b id="injectedContent">背</b>', comment: '<i id="injectedComment">好</i>' });
+  server.store.task(2)!.title = '<u id="injectedTitle">默写</u>';
+  await open(page, signIn, 'student_chen');
+  await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(2));
+  const classmate = sheet(page).locator('.public-submission');
+  await expect(classmate.locator('.submission-item-title')).toHaveText('同学: <img src=x id=injectedName>');
+  await expect(classmate.locator('.submission-content-text')).toHaveText('<b id="injectedContent">背</b>');
+  await expect(classmate.locator('.submission-feedback-text')).toHaveText('<i id="injectedComment">好</i>');
+  await expect(page.locator('#injectedName, #injectedContent, #injectedComment')).toHaveCount(0);
+  await page.evaluate(() => window.studyApp!.closePublicSubmissionsModal());
+
+  await page.evaluate(() => window.studyApp!.viewMySubmission_full(2));
+  await expect(sheet(page).locator('.submission-modal-title')).toHaveText('<u id="injectedTitle">默写</u> - 我的提交');
+  await expect(sheet(page).locator('.submission-item-title')).toHaveText('<u id="injectedTitle">默写</u>');
+  await expect(page.locator('#modalContainer #injectedTitle')).toHaveCount(0);
+});
+
 test('closing either sheet lets the page scroll again', async ({ page, signIn }) => {
   await open(page, signIn, 'student_chen');
   await page.evaluate(() => window.studyApp!.viewMySubmission_full(2));
