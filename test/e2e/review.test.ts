@@ -235,6 +235,19 @@ test('empty lists, a missing task id and refused lists', async ({ page, signIn, 
   await expect(page.locator('#submissionsModal .modal-header')).toContainText('任务提交列表');
 });
 
+test('a name or task title the server left empty leaves its line out', async ({ page, signIn }) => {
+  await open(page, signIn, 'teacher_li');
+  await page.route('**/api/tasks/2/submissions', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ id: 9, task_title: '', submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]) }),
+  );
+  await page.evaluate(() => window.studyApp!.viewSubmissions_full(2));
+  const row = page.locator('#submissionsContent .submission-item');
+  await expect(row).toContainText('提交时间: ');
+  await expect(row).not.toContainText('任务:');
+  await expect(row.locator('h4')).toHaveCount(0);
+  await expect(page.locator('#grade_btn_9')).toHaveText('💾 保存评分');
+});
+
 test('a student is refused the ungraded list', async ({ page, signIn }) => {
   await open(page, signIn, 'student_chen');
   await page.evaluate(() => window.studyApp!.viewUngradedSubmissions_full());

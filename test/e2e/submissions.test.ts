@@ -197,6 +197,22 @@ test('names, texts and comments in both sheets stay inert text', async ({ page, 
   await expect(page.locator('#modalContainer #injectedTitle')).toHaveCount(0);
 });
 
+test('a name or title the server left empty leaves its heading out', async ({ page, signIn }) => {
+  await open(page, signIn, 'student_chen');
+  const reply = (body: unknown) => (route: import('@playwright/test').Route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  await page.route('**/api/submissions/task/2/public', reply([{ id: 61, student_name: '', submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]));
+  await page.route('**/api/submissions/my', reply([{ id: 1, submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]));
+  await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(2));
+  await expect(sheet(page).locator('.submission-item-time')).toBeVisible();
+  await expect(sheet(page).locator('.submission-item-title')).toHaveCount(0);
+  await expect(sheet(page)).not.toContainText('同学:');
+  await page.evaluate(() => window.studyApp!.viewMySubmission_full());
+  await expect(sheet(page).locator('.submission-modal-title')).toHaveText('我的提交记录');
+  await expect(sheet(page).locator('.submission-item-time')).toBeVisible();
+  await expect(sheet(page).locator('.submission-item-title')).toHaveCount(0);
+});
+
 test('closing either sheet lets the page scroll again', async ({ page, signIn }) => {
   await open(page, signIn, 'student_chen');
   await page.evaluate(() => window.studyApp!.viewMySubmission_full(2));
