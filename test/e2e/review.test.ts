@@ -276,9 +276,14 @@ test('files are shown by their ending, safely and from this site', async ({ page
   // A stored path that kept a leading slash, in capitals, with a size of 1.5 MB.
   Object.assign(s1, { file_path: '/uploads/submissions/61.PNG', file_size: 1.5 * MB });
   server.store.files.set('uploads/submissions/61.PNG', server.store.files.get('uploads/submissions/61.png')!);
+  // Two more students of 创世纪一班, one hand-in each for the task (one per student and task).
+  for (const [userId, name] of [[11, '赵小雨'], [12, '钱小乐']] as const) {
+    server.store.users.push({ ...server.store.user(5)!, id: userId, username: `student_${userId}`, name, email: `s${userId}@example.com` });
+    server.store.classroom(1)!.student_ids.push(userId);
+  }
   server.store.submissions.push(
-    { ...s1, id: 71, file_path: 'uploads/clip.mov', file_size: 0 },
-    { ...s1, id: 72, file_path: '//evil.example/x.png', file_size: null },
+    { ...s1, id: 71, student_id: 11, liked_by: [], file_path: 'uploads/clip.mov', file_size: 0 },
+    { ...s1, id: 72, student_id: 12, liked_by: [], file_path: '//evil.example/x.png', file_size: null },
   );
   await open(page, signIn, 'teacher_li');
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(2));

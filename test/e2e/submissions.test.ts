@@ -86,14 +86,17 @@ test('the own sheet: lateness, grade sections, titles and the empty text', async
 });
 
 test('a classmate sees the real grading state and likes a hand-in; the count follows the server', async ({ page, signIn, server }) => {
-  // A graded and a waiting hand-in side by side in one task's list.
-  server.store.submission(63)!.task_id = 6;
+  // A graded and a waiting hand-in side by side in one task's list: a third student of
+  // 创世纪一班 hands in the document (one hand-in per student and task).
+  server.store.users.push({ ...server.store.user(5)!, id: 11, username: 'student_zhao', name: '赵小雨', email: 'zhao@example.com' });
+  server.store.classroom(1)!.student_ids.push(11);
+  Object.assign(server.store.submission(63)!, { task_id: 6, student_id: 11 });
   await open(page, signIn, 'student_chen');
   await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(6));
   await expect(sheet(page).locator('.submission-modal-title')).toHaveText('进阶：背诵创世纪1:6-10 - 查看大家的提交');
   const items = sheet(page).locator('.submission-item.public-submission');
   await expect(items).toHaveCount(2);
-  await expect(items.first().locator('.submission-item-title')).toHaveText('同学: 林小红');
+  await expect(items.locator('.submission-item-title')).toHaveText(['同学: 林小红', '同学: 赵小雨']);
 
   const graded = sheet(page).locator('.public-submission', { has: page.locator('a.submission-file-link') });
   await expect(graded.locator('.submission-status-badge.scored')).toHaveText('已评分');
@@ -121,11 +124,12 @@ test('a classmate sees the real grading state and likes a hand-in; the count fol
   expect(server.store.submission(64)!.liked_by).toEqual([]);
 
   // Someone else liked it meanwhile: the reply's count is what shows.
-  server.store.submission(64)!.liked_by.push(5, 6);
+  server.store.submission(64)!.liked_by.push(11);
   await like.click();
   await expect(like).toHaveClass(/liked/);
   await expect(like.locator('.like-icon')).toHaveText('❤️');
-  await expect(like.locator('.like-count')).toHaveText('3');
+  await expect(like.locator('.like-count')).toHaveText('2');
+  expect(server.store.submission(64)!.liked_by).toEqual([11, 4]);
 });
 
 test('the button takes the state each like reply reports, and keeps it when a toggle fails', async ({ page, signIn }) => {
