@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, intParam, nowIso, type ServerContext } from '../http';
 import type { Store, SubmissionRec, TaskRec, UserRec } from '../store';
+import { canWriteTask } from '../views';
 
 declare module '../store' {
   interface SubmissionRec {
@@ -14,10 +15,12 @@ declare module '../store' {
 const byNewest = (a: SubmissionRec, b: SubmissionRec) => Date.parse(b.submitted_at) - Date.parse(a.submitted_at);
 const byOldest = (a: SubmissionRec, b: SubmissionRec) => -byNewest(a, b);
 
-/** Teachers of the task's classroom (and the task's own teacher) and administrators. */
+/**
+ * Teachers of the task's classroom and administrators. A teacher who set the task but no
+ * longer teaches the classroom may not read or grade its hand-ins.
+ */
 export function canReview(store: Store, user: UserRec, task: TaskRec): boolean {
-  if (store.canManageClassroom(user, task.classroom_id)) return true;
-  return user.role === 'TEACHER' && task.teacher_id === user.id;
+  return canWriteTask(store, task, user);
 }
 
 function isLate(s: SubmissionRec, task: TaskRec | undefined): boolean {
@@ -27,7 +30,7 @@ function isLate(s: SubmissionRec, task: TaskRec | undefined): boolean {
 }
 
 /** "/" followed by the stored path, never "//…" even when the record kept a leading slash. */
-const fileAddress = (s: SubmissionRec) => s.file_url ?? (s.file_path ? `/${s.file_path.replace(/^\/+/, '')}` : null);
+const fileAddress = (s: SubmissionRec) => s.file_url ?? (s.file_path ? `/${s.file_path.replace(/^[/\\]+/, '')}` : null);
 
 /** A hand-in as the lists give it. */
 export function submissionView(store: Store, s: SubmissionRec, viewer: UserRec) {

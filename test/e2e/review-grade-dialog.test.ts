@@ -92,8 +92,11 @@ test('a graded hand-in opens with its grade and comment; cancel and backdrop clo
 test('a file_url with a script scheme is never linked or played', async ({ page, signIn, server }) => {
   server.store.submission(64)!.file_url = 'javascript:alert(1)';
   server.store.submission(63)!.file_url = '  JavaScript:alert(2)//x.pdf';
+  // Browsers drop tabs inside an address and read "/\" like "//" (another host).
+  server.store.submission(62)!.file_url = 'java\tscript:alert(3)';
+  server.store.submission(2)!.file_url = '/\\evil.example/x.pdf';
   await openAsTeacher(page, signIn);
-  for (const id of [64, 63]) {
+  for (const id of [64, 63, 62, 2]) {
     await page.evaluate((n) => window.studyApp!.gradeSubmission_full(n), id);
     await expect(page.locator('#gradeSubmissionId')).toHaveValue(String(id));
     await expect(page.locator('#gradeFile')).toHaveText('无附件');

@@ -73,8 +73,8 @@ test('the ungraded list: two stars and a comment are saved and the hand-in leave
   expect(puts[0].headers()['content-type']).toBe('application/json');
   expect(puts[0].postDataJSON()).toEqual({ score: 2, feedback: '字迹工整，继续加油', accuracy: null });
   expect(server.store.submission(61)).toMatchObject({ score: 2, comment: '字迹工整，继续加油', status: 'graded' });
-  // The cards and counts behind the list follow the grade.
-  await expect.poll(() => reloads(page)).toEqual({ tasks: 1, stats: 1 });
+  // Only the list is fetched again; the task page behind it is left as it is.
+  expect(await reloads(page)).toEqual({ tasks: 0, stats: 0 });
 });
 
 test('the per-task list shows saved grades, previews on hover and saves in place', async ({ page, signIn, server }) => {
@@ -98,6 +98,10 @@ test('the per-task list shows saved grades, previews on hover and saves in place
   await expect(page.locator('#grade_success_2')).toBeHidden();
   await expect(page.locator('#star_rating_2 .star').nth(2)).toHaveCSS('color', 'rgb(221, 221, 221)');
   await expect(page.locator('#star_rating_2 label').nth(2)).toHaveAttribute('title', '3星 - 优秀');
+  // A hand-in with only text: no note, no file section.
+  await expect(row.locator('.submission-content-text')).toHaveText('起初，神创造天地。');
+  await expect(row).not.toContainText('学生备注说明:');
+  await expect(row.locator('.submission-notes-text, .submission-file-section')).toHaveCount(0);
 
   // Hover previews, leaving restores the saved rating.
   await page.locator('#star_rating_2 .star').nth(2).hover();
@@ -105,16 +109,30 @@ test('the per-task list shows saved grades, previews on hover and saves in place
   await page.locator('#feedback_2').hover();
   await expect(litStars(page, 'star_rating_2')).toHaveCount(2);
 
+  // The banner's shown and hidden moments, as the page sees them.
+  await page.evaluate(() => {
+    const banner = document.getElementById('grade_success_2')!;
+    const times: { shown?: number; hidden?: number } = {};
+    (window as unknown as { bannerTimes: typeof times }).bannerTimes = times;
+    new MutationObserver(() => {
+      if (banner.style.display === 'block' && times.shown === undefined) times.shown = performance.now();
+      if (banner.style.display === 'none' && times.shown !== undefined) times.hidden = performance.now();
+    }).observe(banner, { attributes: true, attributeFilter: ['style'] });
+  });
+
   // Saved untouched: the same stars with the edited comment.
   await page.locator('#feedback_2').fill('背得很流利，声音再大一点');
   await page.locator('#grade_btn_2').click();
   await expect(page.locator('#grade_success_2')).toBeVisible();
   await expect(page.locator('#grade_success_2')).toHaveText('✅ 评分已保存！可以继续批改下一个任务');
   expect(puts[0].postDataJSON()).toEqual({ score: 2, feedback: '背得很流利，声音再大一点', accuracy: null });
-  await expect.poll(() => reloads(page)).toEqual({ tasks: 1, stats: 1 });
+  await expect.poll(() => reloads(page)).toEqual({ tasks: 1, stats: 0 });
   // The dialog stays open and unchanged; the banner goes after 3 s.
   await expect(dialog).toBeVisible();
   await expect(page.locator('#grade_success_2')).toBeHidden({ timeout: 4000 });
+  const times = await page.evaluate(() => (window as unknown as { bannerTimes: { shown: number; hidden: number } }).bannerTimes);
+  expect(times.hidden - times.shown).toBeGreaterThanOrEqual(2950);
+  expect(times.hidden - times.shown).toBeLessThan(3600);
   expect(server.store.submission(2)!.comment).toBe('背得很流利，声音再大一点');
 });
 
@@ -142,6 +160,26 @@ test('grading an ungraded row of the per-task list turns it graded in place', as
   await expect(litStars(page, 'star_rating_1')).toHaveCount(3);
   expect(puts.map((r) => r.postDataJSON().score)).toEqual([3]);
   expect(server.store.submission(1)!.score).toBe(3);
+});
+
+test('a row rated 1: hovering the third star previews three, leaving shows one, a click on it saves 3', async ({ page, signIn, server }) => {
+  await open(page, signIn, 'teacher_li');
+  const puts = gradeRequests(page);
+  await page.evaluate(() => window.studyApp!.viewSubmissions_full(60));
+  await expect(page.locator('#star_text_63')).toHaveText('及格');
+  await expect(litStars(page, 'star_rating_63')).toHaveCount(1);
+  await page.locator('#star_rating_63 .star').nth(2).hover();
+  await expect(litStars(page, 'star_rating_63')).toHaveCount(3);
+  await expect(page.locator('#star_rating_63 .star').nth(2)).toHaveCSS('color', 'rgb(255, 193, 7)');
+  await page.locator('#submissionsModal .modal-header').hover();
+  await expect(litStars(page, 'star_rating_63')).toHaveCount(1);
+  await expect(page.locator('#star_rating_63 .star').nth(2)).toHaveCSS('color', 'rgb(221, 221, 221)');
+  await page.locator('#star_rating_63 .star').nth(2).click();
+  await expect(page.locator('#star_rating_63')).toHaveAttribute('data-rating', '3');
+  await page.locator('#grade_btn_63').click();
+  await expect(page.locator('#star_text_63')).toHaveText('优秀');
+  expect(puts.map((r) => r.postDataJSON())).toEqual([{ score: 3, feedback: '请把整段背完再录一次', accuracy: null }]);
+  expect(server.store.submission(63)!.score).toBe(3);
 });
 
 test('a failed save leaves the row as it was and names the reason', async ({ page, signIn, server }) => {
@@ -175,6 +213,7 @@ test('empty lists, a missing task id and refused lists', async ({ page, signIn, 
   await open(page, signIn, 'teacher_zhang');
   await page.evaluate(() => window.studyApp!.viewUngradedSubmissions_full());
   await expect(page.locator('#ungradedContent')).toHaveText('暂无未评分提交');
+  await expect(page.locator('#modalContainer #ungradedModal.modal')).toBeVisible();
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(7));
   await expect(page.locator('#submissionsContent .submission-item')).toHaveCount(1);
 
@@ -192,7 +231,21 @@ test('empty lists, a missing task id and refused lists', async ({ page, signIn, 
   await expect(page.locator('#submissionsModal')).toBeVisible();
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(80));
   await expect(page.locator('#submissionsContent')).toHaveText('暂无学生提交');
+  await expect(page.locator('#modalContainer #submissionsModal.modal')).toBeVisible();
   await expect(page.locator('#submissionsModal .modal-header')).toContainText('任务提交列表');
+});
+
+test('a name or task title the server left empty leaves its line out', async ({ page, signIn }) => {
+  await open(page, signIn, 'teacher_li');
+  await page.route('**/api/tasks/2/submissions', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ id: 9, task_title: '', submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]) }),
+  );
+  await page.evaluate(() => window.studyApp!.viewSubmissions_full(2));
+  const row = page.locator('#submissionsContent .submission-item');
+  await expect(row).toContainText('提交时间: ');
+  await expect(row).not.toContainText('任务:');
+  await expect(row.locator('h4')).toHaveCount(0);
+  await expect(page.locator('#grade_btn_9')).toHaveText('💾 保存评分');
 });
 
 test('a student is refused the ungraded list', async ({ page, signIn }) => {
@@ -223,9 +276,14 @@ test('files are shown by their ending, safely and from this site', async ({ page
   // A stored path that kept a leading slash, in capitals, with a size of 1.5 MB.
   Object.assign(s1, { file_path: '/uploads/submissions/61.PNG', file_size: 1.5 * MB });
   server.store.files.set('uploads/submissions/61.PNG', server.store.files.get('uploads/submissions/61.png')!);
+  // Two more students of 创世纪一班, one hand-in each for the task (one per student and task).
+  for (const [userId, name] of [[11, '赵小雨'], [12, '钱小乐']] as const) {
+    server.store.users.push({ ...server.store.user(5)!, id: userId, username: `student_${userId}`, name, email: `s${userId}@example.com` });
+    server.store.classroom(1)!.student_ids.push(userId);
+  }
   server.store.submissions.push(
-    { ...s1, id: 71, file_path: 'uploads/clip.mov', file_size: 0 },
-    { ...s1, id: 72, file_path: '//evil.example/x.png', file_size: null },
+    { ...s1, id: 71, student_id: 11, liked_by: [], file_path: 'uploads/clip.mov', file_size: 0 },
+    { ...s1, id: 72, student_id: 12, liked_by: [], file_path: '//evil.example/x.png', file_size: null },
   );
   await open(page, signIn, 'teacher_li');
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(2));
@@ -246,6 +304,7 @@ test('files are shown by their ending, safely and from this site', async ({ page
 
   // "//evil.example/x.png" folds into this site's "/evil.example/x.png".
   await expect(page.locator('.submission-item[data-submission-id="72"] img')).toHaveAttribute('src', '/evil.example/x.png');
+  await expect(page.locator('.submission-item[data-submission-id="72"] .submission-file-size')).toHaveCount(0);
   const srcs = await page.locator('#submissionsModal [src], #submissionsModal [href]').evaluateAll((nodes) =>
     nodes.map((n) => n.getAttribute('src') ?? n.getAttribute('href') ?? ''),
   );

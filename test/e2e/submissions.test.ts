@@ -86,14 +86,17 @@ test('the own sheet: lateness, grade sections, titles and the empty text', async
 });
 
 test('a classmate sees the real grading state and likes a hand-in; the count follows the server', async ({ page, signIn, server }) => {
-  // A graded and a waiting hand-in side by side in one task's list.
-  server.store.submission(63)!.task_id = 6;
+  // A graded and a waiting hand-in side by side in one task's list: a third student of
+  // 创世纪一班 hands in the document (one hand-in per student and task).
+  server.store.users.push({ ...server.store.user(5)!, id: 11, username: 'student_zhao', name: '赵小雨', email: 'zhao@example.com' });
+  server.store.classroom(1)!.student_ids.push(11);
+  Object.assign(server.store.submission(63)!, { task_id: 6, student_id: 11 });
   await open(page, signIn, 'student_chen');
   await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(6));
   await expect(sheet(page).locator('.submission-modal-title')).toHaveText('进阶：背诵创世纪1:6-10 - 查看大家的提交');
   const items = sheet(page).locator('.submission-item.public-submission');
   await expect(items).toHaveCount(2);
-  await expect(items.first().locator('.submission-item-title')).toHaveText('同学: 林小红');
+  await expect(items.locator('.submission-item-title')).toHaveText(['同学: 林小红', '同学: 赵小雨']);
 
   const graded = sheet(page).locator('.public-submission', { has: page.locator('a.submission-file-link') });
   await expect(graded.locator('.submission-status-badge.scored')).toHaveText('已评分');
@@ -121,11 +124,12 @@ test('a classmate sees the real grading state and likes a hand-in; the count fol
   expect(server.store.submission(64)!.liked_by).toEqual([]);
 
   // Someone else liked it meanwhile: the reply's count is what shows.
-  server.store.submission(64)!.liked_by.push(5, 6);
+  server.store.submission(64)!.liked_by.push(11);
   await like.click();
   await expect(like).toHaveClass(/liked/);
   await expect(like.locator('.like-icon')).toHaveText('❤️');
-  await expect(like.locator('.like-count')).toHaveText('3');
+  await expect(like.locator('.like-count')).toHaveText('2');
+  expect(server.store.submission(64)!.liked_by).toEqual([11, 4]);
 });
 
 test('the button takes the state each like reply reports, and keeps it when a toggle fails', async ({ page, signIn }) => {
@@ -176,6 +180,41 @@ test('a hand-in without a count shows 0, and stored paths stay on this site', as
   await expect(sheet(page).locator('.like-count')).toHaveText('0');
   await expect(sheet(page).locator('img.submission-file-image')).toHaveAttribute('src', '/uploads/submissions/61.png');
   await expect(sheet(page).locator('.submission-item-time')).toHaveText(`提交时间: ${await page.evaluate(() => new Date(2026, 2, 1, 8).toLocaleString())}`);
+});
+
+test('names, texts and comments in both sheets stay inert text', async ({ page, signIn, server }) => {
+  server.store.user(5)!.name = '<img src=x id=injectedName>';
+  Object.assign(server.store.submission(61)!, { content: '<b id="injectedContent">背</b>', comment: '<i id="injectedComment">好</i>' });
+  server.store.task(2)!.title = '<u id="injectedTitle">默写</u>';
+  await open(page, signIn, 'student_chen');
+  await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(2));
+  const classmate = sheet(page).locator('.public-submission');
+  await expect(classmate.locator('.submission-item-title')).toHaveText('同学: <img src=x id=injectedName>');
+  await expect(classmate.locator('.submission-content-text')).toHaveText('<b id="injectedContent">背</b>');
+  await expect(classmate.locator('.submission-feedback-text')).toHaveText('<i id="injectedComment">好</i>');
+  await expect(page.locator('#injectedName, #injectedContent, #injectedComment')).toHaveCount(0);
+  await page.evaluate(() => window.studyApp!.closePublicSubmissionsModal());
+
+  await page.evaluate(() => window.studyApp!.viewMySubmission_full(2));
+  await expect(sheet(page).locator('.submission-modal-title')).toHaveText('<u id="injectedTitle">默写</u> - 我的提交');
+  await expect(sheet(page).locator('.submission-item-title')).toHaveText('<u id="injectedTitle">默写</u>');
+  await expect(page.locator('#modalContainer #injectedTitle')).toHaveCount(0);
+});
+
+test('a name or title the server left empty leaves its heading out', async ({ page, signIn }) => {
+  await open(page, signIn, 'student_chen');
+  const reply = (body: unknown) => (route: import('@playwright/test').Route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  await page.route('**/api/submissions/task/2/public', reply([{ id: 61, student_name: '', submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]));
+  await page.route('**/api/submissions/my', reply([{ id: 1, submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]));
+  await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(2));
+  await expect(sheet(page).locator('.submission-item-time')).toBeVisible();
+  await expect(sheet(page).locator('.submission-item-title')).toHaveCount(0);
+  await expect(sheet(page)).not.toContainText('同学:');
+  await page.evaluate(() => window.studyApp!.viewMySubmission_full());
+  await expect(sheet(page).locator('.submission-modal-title')).toHaveText('我的提交记录');
+  await expect(sheet(page).locator('.submission-item-time')).toBeVisible();
+  await expect(sheet(page).locator('.submission-item-title')).toHaveCount(0);
 });
 
 test('closing either sheet lets the page scroll again', async ({ page, signIn }) => {

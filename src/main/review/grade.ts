@@ -17,7 +17,6 @@ declare module '../app' {
     handleGradeSubmit_full(event: Event): Promise<void>;
     closeGradeModal(): void;
     loadTasks_full(): Promise<void>;
-    loadStats_tasks(): Promise<void>;
   }
 }
 
@@ -26,16 +25,14 @@ export const BANNER_MS = 3000;
 const sendGrade = (id: number, body: GradeRequest) =>
   auth().apiRequest(`/api/submissions/${id}/grade`, { method: 'PUT', body: JSON.stringify(body) });
 
-/**
- * After a grade the task cards and the teacher's counts behind the dialog are out of date
- * (a card's review state, the number waiting for review): reload both.
- */
+/** The task page behind a dialog follows a grade (a card's review state). */
 async function reloadTaskPage(app: StudyApp): Promise<void> {
-  const runs: Promise<void>[] = [];
-  if (typeof app.loadTasks_full === 'function') runs.push(app.loadTasks_full());
-  if (typeof app.loadStats_tasks === 'function') runs.push(app.loadStats_tasks());
-  const results = await Promise.allSettled(runs);
-  for (const r of results) if (r.status === 'rejected') console.error('[review] 刷新任务失败', r.reason);
+  if (typeof app.loadTasks_full !== 'function') return;
+  try {
+    await app.loadTasks_full();
+  } catch (err) {
+    console.error('[review] 刷新任务失败', err);
+  }
 }
 
 const bannerTimers = new Map<number, ReturnType<typeof setTimeout>>();
@@ -81,9 +78,10 @@ StudyApp.prototype.submitGrade_full = async function (submissionId: number) {
   if (button) button.textContent = '✏️ 修改评分';
   document.getElementById(`status_${id}`)?.replaceWith(badgeElement(`status_${id}`, GRADED_BADGE));
 
+  // The ungraded list is fetched again, so the graded hand-in leaves it; behind the
+  // per-task list the task page is reloaded while the list stays as it is.
   if (document.getElementById('ungradedModal')) {
     await this.viewUngradedSubmissions_full();
-    await reloadTaskPage(this);
   } else if (document.getElementById('submissionsModal')) {
     await reloadTaskPage(this);
   }

@@ -73,8 +73,9 @@ function reviewRow(s: Submission, kind: ReviewListKind): HTMLElement {
       el(
         'div',
         { className: 'review-item-info' },
-        el('h4', { className: 'review-student' }, s.student_name ?? ''),
-        kind.withTaskLine ? el('div', { className: 'review-meta' }, `任务: ${s.task_title ?? ''}`) : null,
+        // A name or title the server left empty leaves its line out.
+        hasText(s.student_name) ? el('h4', { className: 'review-student' }, s.student_name) : null,
+        kind.withTaskLine && hasText(s.task_title) ? el('div', { className: 'review-meta' }, `任务: ${s.task_title}`) : null,
         el('div', { className: 'review-meta' }, `提交时间: ${formatSubmittedAt(s.submitted_at)}`),
       ),
       badgeElement(`status_${id}`, kind.badge(s)),

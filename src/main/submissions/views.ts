@@ -49,6 +49,13 @@ function feedbackSection(s: Submission): HTMLElement | null {
   );
 }
 
+/** The row's heading; a title or name the server left empty leaves it out. */
+function headingOf(s: Submission, own: boolean): HTMLElement | null {
+  const text = own ? s.task_title : s.student_name;
+  if (!hasText(text)) return null;
+  return el('h4', { className: 'submission-item-title' }, own ? text : `同学: ${text}`);
+}
+
 function sheetRow(s: Submission, kind: SheetKind): HTMLElement {
   const fileUrl = storedFileUrl(s.file_path);
   const own = kind === OWN_SHEET;
@@ -61,7 +68,7 @@ function sheetRow(s: Submission, kind: SheetKind): HTMLElement {
       el(
         'div',
         { className: 'submission-item-info' },
-        el('h4', { className: 'submission-item-title' }, own ? (s.task_title ?? '') : `同学: ${s.student_name ?? ''}`),
+        headingOf(s, own),
         el('div', { className: 'submission-item-time' }, `提交时间: ${formatSubmittedAt(s.submitted_at)}`),
       ),
       statusBlock(s),

@@ -60,6 +60,19 @@ describe('who may read and grade', () => {
     expect(built.store.submission(61)!.score).toBe(status === 200 ? 2 : null);
   });
 
+  it('a teacher who set the task but left the classroom may not read or grade it', async () => {
+    const room = built.store.classroom(1)!;
+    room.teacher_ids = room.teacher_ids.filter((id) => id !== 2);
+    expect(built.store.task(2)!.teacher_id).toBe(2);
+    expect((await call('GET', '/api/tasks/2/submissions', 'teacher_li')).statusCode).toBe(403);
+    expect((await call('GET', '/api/submissions/61/', 'teacher_li')).statusCode).toBe(403);
+    const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', { score: 2, feedback: '好', accuracy: null });
+    expect(res.statusCode).toBe(403);
+    expect(built.store.submission(61)!.score).toBeNull();
+    const ungraded = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_li')).body) as unknown[];
+    expect(ungraded).toEqual([]);
+  });
+
   it.each([[0], [4], [2.5], ['2'], [null], [undefined]])('a score of %j is refused', async (score) => {
     const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', { score, feedback: 'x' });
     expect(res.statusCode).toBe(422);
@@ -92,6 +105,15 @@ describe('answers', () => {
     const one = JSON.parse((await call('GET', '/api/submissions/64/', 'student_lin')).body);
     expect(one).toMatchObject({ file_url: '/uploads/submissions/64.webm', grade: null, status: 'submitted' });
   });
+
+  it.each(['/uploads/submissions/64.webm', '//uploads/submissions/64.webm', '/\\uploads/submissions/64.webm', '\\uploads/submissions/64.webm'])(
+    'a stored path %j gives an address on this site',
+    async (path) => {
+      built.store.submission(64)!.file_path = path;
+      const one = JSON.parse((await call('GET', '/api/submissions/64/', 'student_lin')).body);
+      expect(one.file_url).toBe('/uploads/submissions/64.webm');
+    },
+  );
 
   it('my hand-ins filter by task', async () => {
     const six = JSON.parse((await call('GET', '/api/submissions/my?task_id=6', 'student_lin')).body) as { id: number }[];
