@@ -26,3 +26,31 @@ export const onIOS = () => isIOSDevice(navigator.userAgent, navigator.platform, 
 
 /** Whether a stream still carries a live camera (a stopped one cannot be recorded). */
 export const hasLiveVideo = (stream: MediaStream | null | undefined) => !!stream && stream.getVideoTracks().some((t) => t.readyState === 'live');
+
+/** A recorder that gathers its data pieces; `onStop` receives the whole recording. */
+export interface ChunkedRecorder {
+  recorder: MediaRecorder;
+  chunks: Blob[];
+}
+
+/**
+ * Creates a recorder on the stream with the given settings and collects its pieces. The
+ * recording is typed with what the recorder really made (an MP4-only recorder makes MP4),
+ * falling back to the type asked for. Call `recorder.start(interval)` to begin.
+ */
+export function chunkedRecorder(
+  stream: MediaStream,
+  options: MediaRecorderOptions,
+  onStop: (recording: Blob, recorder: MediaRecorder) => void,
+): ChunkedRecorder {
+  const recorder = new MediaRecorder(stream, options);
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (event) => {
+    if (event.data && event.data.size > 0) chunks.push(event.data);
+  };
+  recorder.onstop = () => {
+    const type = recorder.mimeType || options.mimeType || chunks[0]?.type || '';
+    onStop(new Blob(chunks, type ? { type } : {}), recorder);
+  };
+  return { recorder, chunks };
+}

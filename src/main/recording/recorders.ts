@@ -16,7 +16,7 @@ import {
 } from './recorders-rules';
 import './recorder-config';
 import { clearVideo, playRecording } from './playback';
-import { stopStream } from './media';
+import { chunkedRecorder, stopStream } from './media';
 
 export interface RecorderControl {
   stop(): void;
@@ -92,20 +92,15 @@ StudyApp.prototype.startRecording = async function () {
     }
 
     const config = this.getSimpleRecorderConfig(IN_DIALOG_VIDEO_BITRATE, IN_DIALOG_AUDIO_BITRATE);
-    const recorder = new MediaRecorder(stream, config);
-    this.mediaRecorder = recorder;
-    const chunks: Blob[] = [];
-    this.recordedChunks = chunks;
-    recorder.ondataavailable = (event) => {
-      if (event.data && event.data.size > 0) chunks.push(event.data);
-    };
-    recorder.onstop = () => {
+    const { recorder, chunks } = chunkedRecorder(stream, config, (recording) => {
       // The dialog's reset (retake, mode switch, closing) releases the stream first:
       // a recording that finishes after it was thrown away stays thrown away.
       if (this.mediaStream !== stream || this.mediaRecorder !== recorder) return;
-      this.recordedBlob = new Blob(chunks, { type: config.mimeType ?? (recorder.mimeType || 'video/webm') });
+      this.recordedBlob = recording;
       this.showRecordingComplete();
-    };
+    });
+    this.mediaRecorder = recorder;
+    this.recordedChunks = chunks;
     recorder.start(CHUNK_MS);
     this.recordingStartTime = Date.now();
 
@@ -161,16 +156,10 @@ StudyApp.prototype.simpleVideoRecord = function (stream: MediaStream, options: T
   const settings = timedRecordSettings(options);
   return new Promise<Blob>((resolve, reject) => {
     const config = this.getSimpleRecorderConfig(settings.videoBitsPerSecond, settings.audioBitsPerSecond, settings.mimeType);
-    const recorder = new MediaRecorder(stream, config);
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => {
-      if (event.data && event.data.size > 0) chunks.push(event.data);
-    };
-    recorder.onstop = () => {
-      const blob = new Blob(chunks, { type: config.mimeType ?? (recorder.mimeType || 'video/webm') });
-      console.log(`[Recorder] 定时录制完成: ${sizeInMb(blob.size)} MB`);
-      resolve(blob);
-    };
+    const { recorder } = chunkedRecorder(stream, config, (recording) => {
+      console.log(`[Recorder] 定时录制完成: ${sizeInMb(recording.size)} MB`);
+      resolve(recording);
+    });
     recorder.onerror = (event) => reject((event as Event & { error?: unknown }).error ?? event);
     recorder.start(CHUNK_MS);
     window.setTimeout(() => {

@@ -5,7 +5,7 @@ import { StudyApp } from '../app';
 import { byId } from '../../common/dom';
 import { buildRecordingWindow } from './window-ui';
 import { formatRecordingTime, probeErrorText, startErrorText } from './window-rules';
-import { hasLiveVideo, stopStream } from './media';
+import { chunkedRecorder, hasLiveVideo, stopStream } from './media';
 import { clearVideo, playRecording } from './playback';
 
 declare module '../app' {
@@ -109,22 +109,13 @@ async function startRecording(app: StudyApp) {
     // A stream whose camera was stopped (a failed switch) cannot be recorded: open afresh.
     if (!hasLiveVideo(app.mediaStream)) await app.openRecordingStream();
     const stream = app.mediaStream!;
-    const config = app.getSimpleRecorderConfig();
-    const options: MediaRecorderOptions = { videoBitsPerSecond: 1000000, audioBitsPerSecond: 128000 };
-    if (config.mimeType) options.mimeType = config.mimeType;
-    const recorder = new MediaRecorder(stream, options);
-    const chunks: Blob[] = [];
     const session = (app.recordingSession = (app.recordingSession ?? 0) + 1);
-    recorder.ondataavailable = (event) => {
-      if (event.data && event.data.size > 0) chunks.push(event.data);
-    };
-    recorder.onstop = () => {
+    const { recorder, chunks } = chunkedRecorder(stream, app.getSimpleRecorderConfig(1000000, 128000), (recording) => {
       // A recording abandoned by closing or resetting is dropped, never handed on.
       if (session !== app.recordingSession) return;
-      const type = recorder.mimeType || config.mimeType || chunks[0]?.type || '';
-      app.windowRecordedBlob = new Blob(chunks, type ? { type } : {});
+      app.windowRecordedBlob = recording;
       app.showRecordingCompleteInWindow();
-    };
+    });
     recorder.start(1000);
     app.mediaRecorder = recorder;
     app.recordedChunks = chunks;
