@@ -16,6 +16,7 @@ import {
   targetBitrate,
   type ReencodePreset,
 } from './reencode-rules';
+import { recorderSupports } from './recorder-config';
 
 declare module '../app' {
   interface StudyApp {
@@ -35,15 +36,10 @@ const LOG = '[VideoCompress]';
 /** How long to wait for the real length of a file that reports an unbounded duration. */
 const DURATION_PROBE_MS = 5000;
 
-const recorderSupports = (mime: string) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(mime);
 const messageOf = (err: unknown) => (err instanceof Error && err.message) || String(err ?? '') || '未知错误';
 
 StudyApp.prototype.getBestMediaRecorderConfig = function (targetBitrateBps: number) {
-  return chooseReencodePreset((mime) => {
-    const ok = recorderSupports(mime);
-    console.log(`${LOG} ${mime}: ${ok ? '支持' : '不支持'}`);
-    return ok;
-  }, targetBitrateBps);
+  return chooseReencodePreset((mime) => recorderSupports(mime, LOG), targetBitrateBps);
 };
 
 StudyApp.prototype.isWebCodecsSupported = function () {
@@ -172,7 +168,7 @@ class ReencodeRun {
       videoBitsPerSecond: preset.videoBitsPerSecond,
       audioBitsPerSecond: preset.audioBitsPerSecond,
     };
-    if (recorderSupports(preset.mimeType)) options.mimeType = preset.mimeType;
+    if (recorderSupports(preset.mimeType, LOG)) options.mimeType = preset.mimeType;
     const recorder = new MediaRecorder(this.recordedStream, options);
     this.recorder = recorder;
     recorder.ondataavailable = (event) => {
