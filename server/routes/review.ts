@@ -32,8 +32,8 @@ function isLate(s: SubmissionRec, task: TaskRec | undefined): boolean {
 /** "/" followed by the stored path, never "//…" even when the record kept a leading slash. */
 const fileAddress = (s: SubmissionRec) => s.file_url ?? (s.file_path ? `/${s.file_path.replace(/^[/\\]+/, '')}` : null);
 
-/** A hand-in as the lists give it. */
-export function submissionView(store: Store, s: SubmissionRec, viewer: UserRec) {
+/** The fields every answer about a hand-in carries. */
+function submissionCore(store: Store, s: SubmissionRec) {
   const task = store.task(s.task_id);
   return {
     id: s.id,
@@ -44,14 +44,21 @@ export function submissionView(store: Store, s: SubmissionRec, viewer: UserRec) 
     submitted_at: s.submitted_at,
     content: s.content,
     notes: s.notes,
-    file_path: s.file_path,
     file_name: s.file_name,
     file_type: s.file_type,
     file_size: s.file_size,
     status: s.status,
+    is_late: isLate(s, task),
+  };
+}
+
+/** A hand-in as the lists give it. */
+export function submissionView(store: Store, s: SubmissionRec, viewer: UserRec) {
+  return {
+    ...submissionCore(store, s),
+    file_path: s.file_path,
     score: s.score,
     feedback: s.comment,
-    is_late: isLate(s, task),
     is_liked: s.liked_by.includes(viewer.id),
     likes_count: s.liked_by.length,
   };
@@ -59,25 +66,12 @@ export function submissionView(store: Store, s: SubmissionRec, viewer: UserRec) 
 
 /** One hand-in as its own address gives it. */
 export function singleSubmissionView(store: Store, s: SubmissionRec) {
-  const task = store.task(s.task_id);
   return {
-    id: s.id,
-    task_id: s.task_id,
-    task_title: task?.title ?? '',
-    student_id: s.student_id,
-    student_name: store.user(s.student_id)?.name ?? '',
-    submitted_at: s.submitted_at,
-    content: s.content,
-    notes: s.notes,
+    ...submissionCore(store, s),
     file_url: fileAddress(s),
-    file_name: s.file_name,
-    file_type: s.file_type,
-    file_size: s.file_size,
-    status: s.status,
     grade: s.score,
     comment: s.comment,
     graded_at: s.graded_at,
-    is_late: isLate(s, task),
   };
 }
 
