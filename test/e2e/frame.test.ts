@@ -68,10 +68,13 @@ test('without a token nothing loads and the page reaches /login after the delay'
   });
   const started = Date.now();
   await page.goto('/main?tab=tasks');
+  // The share texts of the named tab are set while the redirect waits (this tag exists only once set):
+  // the tasks tab with no task loaded.
+  await expect(page.locator('head meta[property="twitter:title"]')).toHaveAttribute('content', '点击打开');
+  await expect(page.locator('head meta[name="description"]')).toHaveAttribute('content', '暂无任务');
   await page.waitForURL('**/login', { timeout: 5000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(950);
   expect(apiCalls).toEqual([]);
-  // The default share texts were set while the redirect waited.
 });
 
 test('a role outside the three is refused and lands on /login signed out', async ({ page, signIn }) => {
