@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatElapsed, recordingPreset, startFailureMessage, timedRecordSettings } from '../../../src/main/recording/recorders-rules';
+import { formatElapsed, recordingPreset, startFailureMessage, timedRecordSettings } from '../../../../src/main/recording/recorders-rules';
 
 describe('recordingPreset', () => {
   it.each([

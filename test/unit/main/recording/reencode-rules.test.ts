@@ -15,7 +15,7 @@ import {
   recorderErrorMessage,
   REENCODE_FORMATS,
   targetBitrate,
-} from '../../../src/main/recording/reencode-rules';
+} from '../../../../src/main/recording/reencode-rules';
 
 describe('outputSize', () => {
   it.each([
