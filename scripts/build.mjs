@@ -10,16 +10,16 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'public', 'js');
 const production = process.env.NODE_ENV !== 'development';
 
-// Classic scripts load with a plain <script src>; the shell modules are ES modules
-// loaded on demand beside main.js.
-const classic = {
-  auth: 'src/auth/index.ts',
-  main: 'src/main/index.ts',
-};
-const modules = {
-  'native-shell-init': 'src/shell/native-shell-init.ts',
-  'native-features': 'src/shell/native-features.ts',
-};
+// Every bundle the pages load, one line each. `classic` bundles load with a plain <script src>;
+// `esm` bundles are ES modules (the phone-shell modules, loaded on demand beside main.js);
+// `worker` bundles are background workers built against their own tsconfig and written to
+// the path given (the request interceptor must sit where its scope allows).
+const BUNDLES = [
+  { name: 'auth', entry: 'src/auth/index.ts', format: 'classic' },
+  { name: 'main', entry: 'src/main/index.ts', format: 'classic' },
+  { name: 'native-shell-init', entry: 'src/shell/native-shell-init.ts', format: 'esm' },
+  { name: 'native-features', entry: 'src/shell/native-features.ts', format: 'esm' },
+];
 
 function copyVendor() {
   const vendor = join(root, 'public', 'vendor');
@@ -39,28 +39,32 @@ function copyVendor() {
   }
 }
 
-async function bundle(entries, format) {
+const FORMATS = { classic: 'iife', esm: 'esm', worker: 'iife' };
+
+async function bundle(entry) {
   await build({
-    entryPoints: Object.fromEntries(Object.entries(entries).map(([name, src]) => [name, join(root, src)])),
-    outdir: out,
+    entryPoints: [join(root, entry.entry)],
+    outfile: entry.outfile ? join(root, entry.outfile) : join(out, `${entry.name}.js`),
     bundle: true,
-    format,
+    format: FORMATS[entry.format],
     target: 'es2020',
     minify: production,
     sourcemap: production ? false : 'inline',
     legalComments: 'none',
     logLevel: 'warning',
+    tsconfig: entry.tsconfig ? join(root, entry.tsconfig) : undefined,
   });
 }
+
+const outputOf = (entry) => (entry.outfile ? join(root, entry.outfile) : join(out, `${entry.name}.js`));
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 copyVendor();
-await bundle(classic, 'iife');
-await bundle(modules, 'esm');
+await Promise.all(BUNDLES.map(bundle));
 
-const rows = [...Object.keys(classic), ...Object.keys(modules)].map((name) => {
-  const file = join(out, `${name}.js`);
+const rows = BUNDLES.map((entry) => {
+  const file = outputOf(entry);
   const raw = statSync(file).size;
   const gz = gzipSync(readFileSync(file)).length;
   return `${relative(root, file).padEnd(34)} ${(raw / 1024).toFixed(1).padStart(7)} KiB  ${(gz / 1024).toFixed(1).padStart(6)} KiB gzip`;

@@ -1,11 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type ServerSettings } from './config';
-import { HttpError, makeAuth, type ServerContext } from './http';
+import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { HttpError, makeAuth, type App, type Area, type ServerContext } from './http';
+import { validationDetail } from './schemas';
 import { seedStore } from './seed/index';
 import { Store } from './store';
 import authRoutes from './routes/auth';
@@ -22,7 +25,7 @@ import accountRoutes from './routes/account';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Route modules by API area; each area of the product adds its module here. */
-const AREAS = [
+const AREAS: Area[] = [
   authRoutes,
   configRoutes,
   classroomsRoutes,
@@ -36,35 +39,94 @@ const AREAS = [
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
-export const PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob: http: https:",
-  "connect-src 'self' ws: wss:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function pagePolicy(extraConnect: string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob: http: https:",
+    ["connect-src 'self' ws: wss:", ...extraConnect].join(' '),
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+export const PAGE_CSP = pagePolicy();
 
-const PAGES: Record<string, string> = {
-  '/': 'pages/index.html',
-  '/main': 'pages/main.html',
-  '/login': 'server/assets/login.html',
-};
+/**
+ * Every page the server delivers, one line each. `directApi` pages talk to the direct endpoint
+ * too: its origin goes into their policy's connect-src and into a <meta name="direct-api-origin">.
+ */
+interface PageRoute {
+  path: string;
+  file: string;
+  directApi?: boolean;
+}
+const PAGES: PageRoute[] = [
+  { path: '/', file: 'pages/index.html' },
+  { path: '/main', file: 'pages/main.html' },
+  { path: '/login', file: 'server/assets/login.html' },
+];
+
+/** Route modules served on the direct endpoint (uploads that bypass the page origin). */
+const DIRECT_AREAS: Area[] = [];
+
+const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+function pageMarkup(page: PageRoute, settings: ServerSettings): string {
+  const html = readFileSync(join(root, page.file), 'utf8');
+  if (!page.directApi) return html;
+  const meta = `<meta name="direct-api-origin" content="${attr(settings.directApiOrigin)}">`;
+  return html.replace(/<head>/i, `<head>\n  ${meta}`);
+}
+
+function pageConnect(page: PageRoute, settings: ServerSettings): string[] {
+  if (!page.directApi || !settings.directApiOrigin) return [];
+  return [settings.directApiOrigin, settings.directApiOrigin.replace(/^http/, 'ws')];
+}
 
 export interface BuiltServer {
-  app: FastifyInstance;
+  app: App;
   store: Store;
   settings: ServerSettings;
+  ctx: ServerContext;
 }
 
 export async function buildServer(overrides: Partial<ServerSettings> = {}, store = new Store()): Promise<BuiltServer> {
   const settings = { ...readSettings(), ...overrides };
   if (store.users.length === 0) seedStore(store);
-  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
+  await configure(app);
+  // Everything a browser reaches under /api/ is JSON, also for a missing route.
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }));
+
+  await app.register(fastifyStatic, { root: join(root, 'public'), prefix: '/static/', decorateReply: true });
+
+  for (const page of PAGES) {
+    app.get(page.path, async (_req, reply) => {
+      reply.header('Content-Security-Policy', pagePolicy(pageConnect(page, settings))).header('Cache-Control', 'no-store');
+      return reply.type('text/html; charset=utf-8').send(pageMarkup(page, settings));
+    });
+  }
+  app.get('/login.js', async (_req, reply) => reply.type('text/javascript').send(readFileSync(join(root, 'server/assets/login.js'))));
+
+  // Stored uploads are fetched at "/" + file_path.
+  app.get('/uploads/*', async (req, reply) => {
+    const key = decodeURIComponent(req.url.split('?')[0].slice(1));
+    const file = store.files.get(key);
+    if (!file) return reply.code(404).send({ detail: '文件不存在' });
+    return reply.type(file.contentType).header('Cache-Control', 'no-store').send(file.data);
+  });
+
+  const ctx: ServerContext = { store, settings, ...makeAuth(store, settings) };
+  for (const area of AREAS) area(app, ctx);
+  return { app, store, settings, ctx };
+}
+
+/** What both listeners share: JSON bodies on bodiless requests, multipart, the error shapes. */
+async function configure(app: App) {
   // The pages send `Content-Type: application/json` on every call, also without a body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -80,35 +142,35 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ detail: err.detail });
-    const e = err as { validation?: unknown; statusCode?: number; message?: string };
-    if (e.validation) return reply.code(422).send({ detail: e.message });
+    const e = err as { validation?: unknown; validationContext?: string; statusCode?: number; message?: string };
+    if (Array.isArray(e.validation)) return reply.code(422).send({ detail: validationDetail(e.validation, e.validationContext) });
     const status = e.statusCode && e.statusCode >= 400 ? e.statusCode : 500;
     if (status >= 500) console.error('[server]', err);
     return reply.code(status).send({ detail: status >= 500 ? '服务器内部错误' : e.message });
   });
+}
 
-  // Everything a browser reaches under /api/ is JSON, also for a missing route.
-  app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }));
-
-  await app.register(fastifyStatic, { root: join(root, 'public'), prefix: '/static/', decorateReply: true });
-
-  for (const [path, file] of Object.entries(PAGES)) {
-    app.get(path, async (_req, reply) => {
-      reply.header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', 'no-store');
-      return reply.type('text/html; charset=utf-8').send(readFileSync(join(root, file)));
-    });
-  }
-  app.get('/login.js', async (_req, reply) => reply.type('text/javascript').send(readFileSync(join(root, 'server/assets/login.js'))));
-
-  // Stored uploads are fetched at "/" + file_path.
-  app.get('/uploads/*', async (req, reply) => {
-    const key = decodeURIComponent(req.url.split('?')[0].slice(1));
-    const file = store.files.get(key);
-    if (!file) return reply.code(404).send({ detail: '文件不存在' });
-    return reply.type(file.contentType).header('Cache-Control', 'no-store').send(file.data);
+/**
+ * The direct API endpoint: a second listener on the same store, for the uploads that bypass
+ * the page origin on the production host. Only the page origins may call it (CORS).
+ */
+export async function buildDirectServer(main: BuiltServer): Promise<App> {
+  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !!origin && main.settings.pageOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+    strictPreflight: true,
   });
-
-  const ctx: ServerContext = { store, settings, ...makeAuth(store, settings) };
-  for (const area of AREAS) area(app, ctx);
-  return { app, store, settings };
+  // A preflight from any other origin is refused outright rather than answered without headers.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && !main.settings.pageOrigins.includes(origin)) return reply.code(403).send({ detail: '不允许的来源' });
+  });
+  await configure(app);
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }));
+  app.get('/api/direct/health', async () => ({ ok: true }));
+  for (const area of DIRECT_AREAS) area(app, main.ctx);
+  return app;
 }

@@ -1,4 +1,13 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerSettings } from './config';
 import type { Store, UserRec } from './store';
 import { verifyToken } from './tokens';
@@ -13,9 +22,32 @@ export class HttpError extends Error {
   }
 }
 
-export const fail = (status: number, detail: unknown): never => {
+/** Refuses the request; typed `never`, so the checks before it narrow like a `return`. */
+export function fail(status: number, detail: unknown): never {
   throw new HttpError(status, detail);
-};
+}
+
+/** The app every route module registers on: Fastify with TypeBox schemas as route types. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** A route module: registers one API area. */
+export type Area = (app: App, ctx: ServerContext) => void;
+
+/** A pre-handler hook usable as a route option (`preHandler: ctx.signedIn`). */
+export type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the `signedIn`, `onlyRoles` and `optionalUser` hooks. */
+    user: UserRec | null;
+  }
+}
 
 /** What every route module is handed. */
 export interface ServerContext {
@@ -25,6 +57,14 @@ export interface ServerContext {
   requireUser(req: FastifyRequest): UserRec;
   /** The same, limited to the given roles (403 otherwise). */
   requireRole(req: FastifyRequest, ...roles: string[]): UserRec;
+  /** Route option: the request needs a signed-in user (401 otherwise); sets `req.user`. */
+  signedIn: Guard;
+  /** Route option: the request needs one of these roles (401 without a user, 403 for others). */
+  onlyRoles(...roles: string[]): Guard;
+  /** Route option: sets `req.user` when a valid token came, `null` otherwise; never refuses. */
+  optionalUser: Guard;
+  /** The user a guard put on the request (401 when the route has no guard). */
+  me(req: FastifyRequest): UserRec;
 }
 
 export function bearerToken(req: FastifyRequest): string | null {
@@ -34,21 +74,41 @@ export function bearerToken(req: FastifyRequest): string | null {
 }
 
 export function makeAuth(store: Store, settings: ServerSettings) {
+  /** The user of a token, or the reason it is refused. */
+  function userOfToken(token: string | null): UserRec | string {
+    if (!token) return '未提供认证信息';
+    const check = verifyToken(token, settings.tokenSecret);
+    if (!check.ok || check.expired || store.revokedTokens.has(check.claims.jti)) return '认证失败，请重新登录';
+    return store.user(check.claims.sub) ?? '用户不存在';
+  }
   function requireUser(req: FastifyRequest): UserRec {
-    const token = bearerToken(req);
-    if (!token) fail(401, '未提供认证信息');
-    const check = verifyToken(token!, settings.tokenSecret);
-    if (!check.ok || check.expired || store.revokedTokens.has(check.claims.jti)) fail(401, '认证失败，请重新登录');
-    const user = check.ok ? store.user(check.claims.sub) : undefined;
-    if (!user) fail(401, '用户不存在');
-    return user!;
+    const user = userOfToken(bearerToken(req));
+    if (typeof user === 'string') fail(401, user);
+    req.user = user;
+    return user;
   }
   function requireRole(req: FastifyRequest, ...roles: string[]): UserRec {
     const user = requireUser(req);
     if (!roles.includes(user.role)) fail(403, '权限不足');
     return user;
   }
-  return { requireUser, requireRole };
+  const signedIn: Guard = async (req) => {
+    requireUser(req);
+  };
+  const onlyRoles =
+    (...roles: string[]): Guard =>
+    async (req) => {
+      requireRole(req, ...roles);
+    };
+  const optionalUser: Guard = async (req) => {
+    const user = userOfToken(bearerToken(req));
+    req.user = typeof user === 'string' ? null : user;
+  };
+  function me(req: FastifyRequest): UserRec {
+    if (!req.user) fail(401, '未提供认证信息');
+    return req.user;
+  }
+  return { requireUser, requireRole, signedIn, onlyRoles, optionalUser, me, userOfToken };
 }
 
 /** Reads an integer path parameter; anything else is a 422 like a typed route would answer. */

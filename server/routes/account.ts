@@ -1,9 +1,8 @@
 // The signed-in user's own account: profile, avatar upload, and e-mail and password changes
 // confirmed with a verification code. The local server has no mail service: a code is
 // printed to its console, addressed to the mailbox it would have been mailed to.
-import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { fail, type ServerContext } from '../http';
+import { fail, type App, type ServerContext } from '../http';
 import { checkPassword, hashPassword } from '../passwords';
 import type { Store, UserRec } from '../store';
 import { userView } from '../views';
@@ -90,7 +89,7 @@ function avatarAddress(value: unknown): string {
   return text;
 }
 
-export default function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
+export default function accountRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
 
   app.put('/api/users/profile', async (req) => {

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { bearerToken, fail, nowIso, type ServerContext } from '../http';
+import { bearerToken, fail, nowIso, type App, type ServerContext } from '../http';
 import { checkPassword } from '../passwords';
 import { issueToken, verifyToken } from '../tokens';
 import { userView } from '../views';
 
-export default function authRoutes(app: FastifyInstance, ctx: ServerContext) {
+export default function authRoutes(app: App, ctx: ServerContext) {
   const { store, settings } = ctx;
 
   app.post('/api/auth/login', async (req) => {

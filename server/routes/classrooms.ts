@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { fail, intParam, nowIso, type ServerContext } from '../http';
+import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
 import type { ClassroomRec, Store, UserRec } from '../store';
 
 /** A classroom as lists give it. */
@@ -47,7 +47,7 @@ function detailView(store: Store, c: ClassroomRec) {
 
 const bodyOf = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
 
-export default function classroomsRoutes(app: FastifyInstance, ctx: ServerContext) {
+export default function classroomsRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
 
   app.get('/api/classrooms/', async (req) => {

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http';
+import type { App, ServerContext } from '../http';
 
-export default function configRoutes(app: FastifyInstance, ctx: ServerContext) {
+export default function configRoutes(app: App, ctx: ServerContext) {
   app.get('/api/task-type-configs/', async (req) => {
     ctx.requireUser(req);
     return ctx.store.taskTypes;

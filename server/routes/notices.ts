@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, intParam, nowIso, type ServerContext } from '../http';
+import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
 import type { NoticeRec, Store, UserRec } from '../store';
 
 function noticeView(store: Store, n: NoticeRec) {
@@ -53,7 +53,7 @@ function readChange(req: FastifyRequest) {
   return change;
 }
 
-export default function noticesRoutes(app: FastifyInstance, ctx: ServerContext) {
+export default function noticesRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
 
   function list(classroomId: number | null, viewerManages: boolean, limit: number) {

@@ -2,8 +2,7 @@
 // Task points: each graded hand-in earns its stars times POINTS_PER_STAR, weighted by the
 // task level's point multiplier. Streak points: every day that continues a run of
 // check-in days earns STREAK_DAY_POINTS. Bonus and penalty points come from adjustments.
-import type { FastifyInstance } from 'fastify';
-import { fail, type ServerContext } from '../http';
+import { fail, type App, type ServerContext } from '../http';
 import type { Store, UserRec } from '../store';
 
 export const POINTS_PER_STAR = 10;
@@ -174,7 +173,7 @@ function optionalInt(value: unknown, name: string, min: number, max: number): nu
 type Query = Record<string, unknown>;
 const limitOf = (q: Query) => optionalInt(q.limit, 'limit', 1, 200) ?? 10;
 
-export default function pointsRoutes(app: FastifyInstance, ctx: ServerContext) {
+export default function pointsRoutes(app: App, ctx: ServerContext) {
   const { store, settings } = ctx;
   const thisYear = () => calendarDay(new Date().toISOString(), settings.timeZone).year;
 

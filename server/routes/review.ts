@@ -1,7 +1,7 @@
 // Reading and grading hand-ins: the review lists, one hand-in, the grade, the student's own
 // hand-ins, the classmates' hand-ins of a task and likes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, intParam, nowIso, type ServerContext } from '../http';
+import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
 import type { Store, SubmissionRec, TaskRec, UserRec } from '../store';
 import { canWriteTask } from '../views';
 
@@ -85,7 +85,7 @@ export function readGrade(body: unknown): { score: number; feedback: string } {
   return { score: b.score as number, feedback: typeof b.feedback === 'string' ? b.feedback : '' };
 }
 
-export default function reviewRoutes(app: FastifyInstance, ctx: ServerContext) {
+export default function reviewRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
   type Req = FastifyRequest<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>;
 

@@ -3,7 +3,7 @@
 // task card offers "重新提交" until the hand-in is graded, also after the deadline), while a
 // first hand-in after the deadline is refused.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, intParam, nowIso, type ServerContext } from '../http';
+import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
 import type { FileKind, Store, SubmissionRec, UserRec } from '../store';
 import { prerequisiteMet, visibleTasks } from '../views';
 
@@ -119,7 +119,7 @@ export function submissionView(store: Store, s: SubmissionRec) {
   };
 }
 
-export default function submissionsRoutes(app: FastifyInstance, ctx: ServerContext) {
+export default function submissionsRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
 
   app.post('/api/submissions/', async (req, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, intParam, nowIso, type ServerContext } from '../http';
+import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
 import type { TaskRec, UserRec } from '../store';
 import { isReadableTaskTime, readTaskTime } from '../task-times';
 import { canWriteTask, prerequisiteMet, taskView, visibleTasks } from '../views';
@@ -44,7 +44,7 @@ function textField(body: Body, name: string): string | null | undefined {
   return value as string;
 }
 
-export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
+export default function taskRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
   const zone = () => ctx.settings.timeZone;
 

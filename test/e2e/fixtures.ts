@@ -1,13 +1,16 @@
 // Every browser test gets its own freshly seeded local study server on a free port,
 // so tests can change data without seeing each other.
 import { test as base, expect, type Page } from '@playwright/test';
-import { buildServer, type BuiltServer } from '../../server/app';
+import { buildDirectServer, buildServer, type BuiltServer } from '../../server/app';
+import { pageOriginsOf } from '../../server/config';
 import { issueToken } from '../../server/tokens';
 
 export const TEST_SECRET = 'e2e-test-signing-key';
 
 export interface StudyServer extends BuiltServer {
   url: string;
+  /** Origin of the direct API endpoint (a second listener on the same store). */
+  directUrl: string;
   /** A valid token for a seeded user, by user name. */
   tokenFor(username: string, lifetimeSeconds?: number, nowMs?: number): string;
 }
@@ -19,9 +22,16 @@ export const test = base.extend<{ server: StudyServer; signIn: (page: Page, user
     await built.app.listen({ port: 0, host: '127.0.0.1' });
     const address = built.app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
+    built.settings.pageOrigins = pageOriginsOf('127.0.0.1', port);
+    const direct = await buildDirectServer(built);
+    await direct.listen({ port: 0, host: '127.0.0.1' });
+    const directAddress = direct.server.address();
+    const directPort = typeof directAddress === 'object' && directAddress ? directAddress.port : 0;
+    built.settings.directApiOrigin = `http://127.0.0.1:${directPort}`;
     const server: StudyServer = {
       ...built,
       url: `http://127.0.0.1:${port}`,
+      directUrl: built.settings.directApiOrigin,
       tokenFor(username, lifetimeSeconds = 3600, nowMs = Date.now()) {
         const user = built.store.users.find((u) => u.username === username);
         if (!user) throw new Error(`no seeded user ${username}`);
@@ -29,6 +39,7 @@ export const test = base.extend<{ server: StudyServer; signIn: (page: Page, user
       },
     };
     await use(server);
+    await direct.close();
     await built.app.close();
   },
   baseURL: async ({ server }, use) => {
