@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
-import { ARCHIVE_KEY, POINTS_PER_STAR, STREAK_DAY_POINTS, calendarDay, streaks, studentPoints } from '../../../server/routes/points';
+import { POINTS_PER_STAR, STREAK_DAY_POINTS, calendarDay, streaks, studentPoints } from '../../../server/routes/points';
 import { Store } from '../../../server/store';
 import { issueToken } from '../../../server/tokens';
 
@@ -48,14 +48,14 @@ describe('one student\'s points', () => {
     { id: 4, name: '传说', code: 'c', point_multiplier: 10, is_active: true, sort_order: 3 },
   ];
   const iso = (daysAgo: number) => new Date(now - daysAgo * DAY).toISOString();
-  store.extra.set(ARCHIVE_KEY, [
+  store.archivedHandIns.push(
     { student_id: 4, task_level_id: 1, score: 3, submitted_at: iso(2) },
     { student_id: 4, task_level_id: 2, score: 2, submitted_at: iso(1) },
     { student_id: 4, task_level_id: 4, score: 1, submitted_at: iso(40) },
     { student_id: 4, task_level_id: 1, score: null, submitted_at: iso(0) },
     { student_id: 4, task_level_id: 1, score: 3, submitted_at: '2025-05-01T12:00:00Z' },
     { student_id: 5, task_level_id: 4, score: 3, submitted_at: iso(1) },
-  ]);
+  );
 
   it('weights stars by the level multiplier and counts streak days', () => {
     const p = studentPoints(store, 4, { year: 2026 }, 'UTC', now);
