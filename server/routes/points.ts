@@ -88,11 +88,11 @@ interface Graded {
 function gradedHandIns(store: Store, studentId: number): Graded[] {
   const multiplier = (levelId: number) => store.taskLevels.find((l) => l.id === levelId)?.point_multiplier ?? 1;
   const live = store.submissions
-    .filter((s) => s.student_id === studentId && s.score != null)
-    .map((s) => ({ score: s.score!, multiplier: multiplier(store.task(s.task_id)?.task_level_id ?? 0), when: s.submitted_at }));
+    .filter((s): s is typeof s & { score: number } => s.student_id === studentId && s.score != null)
+    .map((s) => ({ score: s.score, multiplier: multiplier(store.task(s.task_id)?.task_level_id ?? 0), when: s.submitted_at }));
   const old = archivedHandIns(store)
-    .filter((a) => a.student_id === studentId && a.score != null)
-    .map((a) => ({ score: a.score!, multiplier: multiplier(a.task_level_id), when: a.submitted_at }));
+    .filter((a): a is ArchivedHandIn & { score: number } => a.student_id === studentId && a.score != null)
+    .map((a) => ({ score: a.score, multiplier: multiplier(a.task_level_id), when: a.submitted_at }));
   return [...live, ...old];
 }
 
