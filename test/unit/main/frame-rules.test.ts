@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avatarInitial, initialTabFrom, roleFromLabel, urlWithTab } from '../../../src/main/frame-rules';
+import { avatarInitial, initialTabFrom, urlWithTab } from '../../../src/main/frame-rules';
 
 describe('initialTabFrom', () => {
   it.each([
