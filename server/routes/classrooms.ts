@@ -53,7 +53,8 @@ const CreateBody = Type.Object({
 });
 const JoinBody = Type.Object({ invite_code: Type.Optional(Type.String({ maxLength: 64 })) });
 const StudentParams = Type.Object({ id: Id, studentId: Id });
-const TransferBody = Type.Object({ target_classroom_id: Type.Optional(Type.Integer()) });
+// Any target that is no whole number gets the transfer dialog's own message, whatever its type.
+const TransferBody = Type.Object({ target_classroom_id: Type.Optional(Type.Unknown()) });
 
 export default function classroomsRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
@@ -144,7 +145,7 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
     async (req) => {
       const { classroom, student } = studentIn(req.params);
       const targetId = req.body.target_classroom_id;
-      if (targetId === undefined) fail(422, '目标班级格式不正确');
+      if (typeof targetId !== 'number' || !Number.isInteger(targetId)) fail(422, '目标班级格式不正确');
       const target = store.classroom(targetId);
       if (!target) fail(404, '目标班级不存在');
       if (target.id === classroom.id) fail(400, '目标班级不能是当前班级');
