@@ -1,21 +1,21 @@
 // The main page script: the application object and every feature area on it.
-import { StudyApp } from './app';
-import './toast';
-import './env';
-import './task-configs';
-import './dashboard';
+import { StudyApp } from './frame/app';
+import './frame/toast';
+import './frame/env';
+import './frame/task-configs';
+import './dashboard/dashboard';
 import './classrooms/index';
-import './notices/index';
+import './notices/notices';
 import './tasks/index';
 import './handin/index';
 import './recording/index';
 import './review/index';
 import './submissions/index';
-import './points/index';
-import './profile/index';
-import { loadNativeShell } from './env';
-import { installPageGlobals } from './globals';
-import { setupShareAtStart } from './share';
+import './points/points';
+import './profile/profile';
+import { loadNativeShell } from './frame/env';
+import { installPageGlobals } from './frame/globals';
+import { setupShareAtStart } from './frame/share';
 
 loadNativeShell();
 setupShareAtStart();

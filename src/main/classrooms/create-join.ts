@@ -1,10 +1,10 @@
 // Creating a classroom (administrators) and joining one by invite code (students).
 import { byId, el } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import { openHostDialog } from '../dialogs';
+import { auth, StudyApp } from '../frame/app';
+import { openHostDialog } from '../frame/dialogs';
 import { createClassroomBody, type TeacherChoice } from './classroom-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     showCreateClassroomModal(): Promise<void>;
     createClassroom(): Promise<void>;

@@ -2,13 +2,13 @@
 import { parseServerDate } from '../../common/dates';
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { auth, StudyApp } from '../app';
-import { avatarInitial } from '../frame-rules';
-import type { Classroom, ClassroomStudent } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import { avatarInitial } from '../frame/frame-rules';
+import type { Classroom, ClassroomStudent } from '../frame/types';
 import { expireLine } from './invite';
 import { detailState, recordScroll, setDetailState, takeRecordedScroll } from './detail-state';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     viewClassroomDetails(classroomId: number): Promise<void>;
     showClassroomDetailModal(classroom: Classroom): void;

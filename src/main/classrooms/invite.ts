@@ -1,7 +1,7 @@
 // Invite codes: the card block, expiry texts, copying with its fallbacks, renewal.
 import { el } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import type { Classroom } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import type { Classroom } from '../frame/types';
 import { copyableCode, expireTimeInfo, isExpiredAt } from './invite-rules';
 import { detailState } from './detail-state';
 
@@ -10,7 +10,7 @@ export interface InviteCodeResponse {
   invite_code_expires_at: string | null;
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     formatExpireTime(expiresAt: string | null | undefined): HTMLElement;
     isInviteCodeExpiredSync(expiresAt: string | null | undefined): boolean;

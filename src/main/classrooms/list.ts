@@ -1,10 +1,10 @@
 // The classrooms tab: the action area by role and the classroom cards.
 import { parseServerDate } from '../../common/dates';
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import type { Classroom } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import type { Classroom } from '../frame/types';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     loadClassrooms(): Promise<void>;
     setupClassroomActions(): Promise<void>;

@@ -1,9 +1,9 @@
 // Removing a student from a classroom and moving one to another classroom.
 import { byId, el } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import type { Classroom, MessageResponse } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import type { Classroom, MessageResponse } from '../frame/types';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     removeStudent(classroomId: number, studentId: number, studentName: string): Promise<void>;
     transferStudent(classroomId: number, studentId: number, studentName: string): Promise<void>;

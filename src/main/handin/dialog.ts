@@ -1,8 +1,8 @@
 // The hand-in dialog: the modes a task's type allows, the file picker, the record section
 // (driven by the recording window) and the text area, in the one dialog host.
-import { auth, StudyApp } from '../app';
+import { auth, StudyApp } from '../frame/app';
 import { el } from '../../common/dom';
-import type { TaskTypeConfig } from '../types';
+import type { TaskTypeConfig } from '../frame/types';
 import {
   enabledModes,
   fileHint,
@@ -20,7 +20,7 @@ declare global {
   }
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     currentTaskId?: number | null;
     submitHomework_full(taskId: number): Promise<void>;

@@ -1,11 +1,11 @@
 // A hand-in form that the page supplies itself (fields taskId, submitFile, …) and the
 // preview of a picked file.
-import { auth, StudyApp } from '../app';
+import { auth, StudyApp } from '../frame/app';
 import { el, replaceChildren } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import { isOversize, LEGACY_MAX_BYTES, taskIdOf } from './handin-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     handleSubmitHomework_full(event: Event): Promise<void>;
     previewFile_full(input: HTMLInputElement | null | undefined): void;

@@ -1,6 +1,6 @@
 // Submitting the hand-in dialog: checks, picture compression, the video switches, the
 // multipart upload with its progress bar, and closing the dialog.
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { byId } from '../../common/dom';
 import {
   compressionToast,
@@ -18,7 +18,7 @@ import { recordingExtension } from '../recording/recorder-config-rules';
 import { sendSubmission } from './send';
 import { clearVideo } from '../recording/playback';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     handleSubmitWork(event: Event): Promise<void>;
     closeSubmitWorkModal(): void;

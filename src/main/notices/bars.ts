@@ -1,9 +1,9 @@
 // The notice bars: the school bar on the dashboard and one bar per classroom card.
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
+import { auth, StudyApp } from '../frame/app';
 import { activeNotices, formatNoticeTime, noticeAuthor, noticesOf, type Notice } from './notice-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     loadSchoolNotifications(): Promise<void>;
     loadClassroomNotifications(classroomId: number): Promise<void>;

@@ -1,10 +1,10 @@
 // The full view of every active school notice, in the page's own dialog.
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
+import { auth, StudyApp } from '../frame/app';
 import { activeNotices, formatNoticeTime, fullNoticeTime, noticeAuthor, noticesOf, orderForFullView, type Notice } from './notice-rules';
 import { SCHOOL_BASE } from './bars';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     showAllSchoolNotices(): Promise<void>;
   }

@@ -1,11 +1,11 @@
 // The two notice management dialogs: publish, hide or show, pin or unpin, delete.
 import { byId, el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import { openHostDialog } from '../dialogs';
+import { auth, StudyApp } from '../frame/app';
+import { openHostDialog } from '../frame/dialogs';
 import { formatNoticeTime, noticeAuthor, noticesOf, type Notice } from './notice-rules';
 import { classroomBase, SCHOOL_BASE } from './bars';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     manageSchoolNotices(): Promise<void>;
     manageClassroomNotices(classroomId: number): Promise<void>;

@@ -1,13 +1,13 @@
 // Changing the account's e-mail address or password, each confirmed with a code that the
 // study server mails (to the new address, or to the current one for the password).
 // These four requests carry the stored token themselves and read every reply as JSON.
-import { auth, StudyApp } from '../app';
+import { auth, StudyApp } from '../frame/app';
 import { el } from '../../common/dom';
-import { openHostDialog, releaseHost } from '../dialogs';
-import type { UserInfo } from '../types';
+import { openHostDialog, releaseHost } from '../frame/dialogs';
+import type { UserInfo } from '../frame/types';
 import { confirmationMessage, emailFormProblem, failureDetail, looksLikeEmail, passwordChangeBody, passwordFormProblem } from './account-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     openChangeEmailModal(): Promise<void>;
     showChangeEmailModal(userInfo: UserInfo): void;

@@ -1,6 +1,6 @@
 // The circular avatar crop dialog and picture compression. The picture is placed and
 // zoomed under a 200 px circle; the square around the circle becomes a 200 x 200 JPEG.
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import {
@@ -27,7 +27,7 @@ export interface CropData {
   startY: number;
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     cropData?: CropData | null;
     cropMouseMoveHandler?: ((e: MouseEvent) => void) | null;

@@ -1,7 +1,7 @@
 // Cameras of the recording window: permission, front test, the capture fallback ladder,
 // the device list with one front and one rear camera, switching and the live preview.
 // Only one stream stays live: a stream that a newer one replaces is stopped.
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { byId, el } from '../../common/dom';
 import { classifyCameras, facesWrongWay, frontByList, ladderTarget, selectLabel, wishedFacing, withVideo, type CameraType, type CaptureConstraints } from './cameras-rules';
 import { listVideoInputs, onIOS, stopStream, trackReport } from './media';
@@ -13,7 +13,7 @@ declare global {
   }
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     selectedCameraId?: string | null;
     preferredFacingMode?: string | null;

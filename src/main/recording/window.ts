@@ -1,14 +1,14 @@
 // The full-screen recording window: probe, preview, record with a timer, stop, review,
 // retake, confirm. A recording stays in the window until it is confirmed; only then does
 // it become the dialog's `recordedBlob`, which is what the hand-in sends.
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { byId } from '../../common/dom';
 import { buildRecordingWindow } from './window-ui';
 import { formatRecordingTime, probeErrorText, startErrorText } from './window-rules';
 import { chunkedRecorder, hasLiveVideo, stopStream } from './media';
 import { clearVideo, playRecording } from './playback';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     mediaStream?: MediaStream | null;
     mediaRecorder?: MediaRecorder | null;

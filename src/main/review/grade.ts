@@ -1,15 +1,15 @@
 // Saving grades: from a review row, and through the grade dialog of one hand-in.
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { auth, StudyApp } from '../app';
-import { openHostDialog, releaseHost } from '../dialogs';
+import { auth, StudyApp } from '../frame/app';
+import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { filePreview } from './file-view';
 import { badgeElement, errorText } from './lists';
 import { GRADED_BADGE, gradeWord, hasText, parseRating, ratingToSave, reviewRowWord, validId } from './review-rules';
 import { buildStarWidget } from './stars';
 import type { GradeRequest, SingleSubmission } from './types';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     submitGrade_full(submissionId: number): Promise<void>;
     gradeSubmission_full(submissionId: number): Promise<void>;

@@ -2,14 +2,14 @@
 // each row with its own stars, comment box and save button.
 import { el } from '../../common/dom';
 import { storedFileUrl } from '../../common/safe-url';
-import { auth, StudyApp } from '../app';
-import { openHostDialog, releaseHost } from '../dialogs';
+import { auth, StudyApp } from '../frame/app';
+import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { fileSection } from './file-view';
 import { type Badge, fileSizeText, formatSubmittedAt, gradingBadge, hasText, reviewRowWord, validId, WAITING_BADGE } from './review-rules';
 import { buildStarWidget } from './stars';
 import type { Submission } from './types';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     viewSubmissions_full(taskId?: number): Promise<void>;
     viewSubmissions(taskId?: number): Promise<void>;

@@ -1,9 +1,9 @@
 // The one-to-three star widget: markup, drawing, hover preview, click and radio fallback.
 import { el } from '../../common/dom';
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { gradeWord, MAX_STARS, parseRating, starTitle } from './review-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     initStarRating_full(): void;
     setStarRating_full(containerId: string, rating: number): void;

@@ -1,12 +1,12 @@
 // Likes on classmates' hand-ins: the button and the toggle.
 import { el } from '../../common/dom';
-import { auth, StudyApp } from '../app';
+import { auth, StudyApp } from '../frame/app';
 import { errorText } from '../review/lists';
 import { validId } from '../review/review-rules';
 import type { Submission, SubmissionLikeResult } from '../review/types';
 import { likeCount, likeIcon } from './sheet-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     toggleSubmissionLike(submissionId: number): Promise<void>;
   }

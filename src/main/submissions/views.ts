@@ -1,7 +1,7 @@
 // The student's own hand-ins sheet and the classmates' hand-ins sheet of a task.
 import { el } from '../../common/dom';
 import { storedFileUrl } from '../../common/safe-url';
-import { auth, StudyApp } from '../app';
+import { auth, StudyApp } from '../frame/app';
 import { fileSection } from '../review/file-view';
 import { errorText } from '../review/lists';
 import { fileSizeText, formatSubmittedAt, gradingBadge, hasText, scoreStars, validId } from '../review/review-rules';
@@ -10,7 +10,7 @@ import { likeButton } from './likes';
 import { closeSubmissionSheet, openSubmissionSheet } from './sheet';
 import { OWN_SHEET, PUBLIC_SHEET, sheetTitle, type SheetKind } from './sheet-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     viewMySubmission_full(taskId?: number): Promise<void>;
     viewSubmission(taskId?: number): Promise<void>;

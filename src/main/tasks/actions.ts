@@ -1,6 +1,6 @@
 // Delegated clicks of the tasks tab: one listener per container, keyed by data- attributes
 // that carry the action word and the task's integer id.
-import type { StudyApp } from '../app';
+import type { StudyApp } from '../frame/app';
 import type { CardAction } from './card-rules';
 import { toTaskId } from './list-rules';
 

@@ -1,16 +1,16 @@
 // The create-task dialog: default dates by level, save as draft, create and publish,
 // and publishing a draft from its card.
 import { el } from '../../common/dom';
-import { openHostDialog, releaseHost } from '../dialogs';
-import { auth, StudyApp } from '../app';
-import type { Classroom, MessageResponse, Task } from '../types';
+import { openHostDialog, releaseHost } from '../frame/dialogs';
+import { auth, StudyApp } from '../frame/app';
+import type { Classroom, MessageResponse, Task } from '../frame/types';
 import { refusalReason } from './actions';
 import { buildCreateRequest, createWarning, defaultTaskWindow, formatDateTimeLocal, type CreateFormValues, type TaskCreateRequest } from './authoring-rules';
 import { dateTimeInput, DIFFICULTY_OPTIONS, field, holding, pair, select, textArea, textInput } from './form-parts';
 import { toTaskId } from './list-rules';
 import { placeStatsInTasksPane } from './stats';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     openCreateTaskModal(): void;
     showCreateTaskModal(): Promise<void>;

@@ -1,7 +1,7 @@
 // One card per task, the start rule, the status texts, and the students' prerequisite check.
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import type { Task } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import type { Task } from '../frame/types';
 import {
   cardBadge,
   cardButtons,
@@ -25,7 +25,7 @@ export interface PrerequisiteCheck {
   message: string;
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     createTaskCard_full(task: Task, now?: number): HTMLElement;
     getStatusText_full(status: unknown, overdue: boolean, role: unknown): string;

@@ -1,13 +1,13 @@
 // The tasks tab: its loader, welcome line, action buttons, selects, one server page of
 // tasks, the count line, the paging buttons and the error line.
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import type { Classroom, Task, TaskPage, UserInfo } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import type { Classroom, Task, TaskPage, UserInfo } from '../frame/types';
 import { userRole, wireCardActions, wireOnce } from './actions';
 import { isTaskOverdue } from './card-rules';
 import { buildTaskQuery, countLine, isStaffRole, pageSizeFromChoice, pagingItems, readTaskPage, statusChoices, type Choice } from './list-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     loadTasks(): Promise<void>;
     setupTaskActions(): void;

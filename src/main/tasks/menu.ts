@@ -1,9 +1,9 @@
 // The task action menu: a layer on the page body, above any open dialog.
 import { el } from '../../common/dom';
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { toTaskId } from './list-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     manageTask(taskId: number): void;
   }

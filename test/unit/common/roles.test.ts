@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getRoleText } from '../../../src/common/roles';
-import { roleFromLabel } from '../../../src/main/frame-rules';
+import { roleFromLabel } from '../../../src/main/frame/frame-rules';
 
 describe('getRoleText', () => {
   it.each([
