@@ -1,37 +1,17 @@
 // The main page script: the application object and every feature area on it.
-import { StudyApp } from './frame/app';
 import './frame/toast';
 import './frame/env';
 import './frame/task-configs';
-import './dashboard/dashboard';
+import './dashboard/index';
 import './classrooms/index';
-import './notices/notices';
+import './notices/index';
 import './tasks/index';
 import './handin/index';
 import './recording/index';
 import './review/index';
 import './submissions/index';
-import './points/points';
-import './profile/profile';
-import { loadNativeShell } from './frame/env';
-import { installPageGlobals } from './frame/globals';
-import { setupShareAtStart } from './frame/share';
+import './points/index';
+import './profile/index';
+import { startMainPage } from './frame/start';
 
-loadNativeShell();
-setupShareAtStart();
-installPageGlobals();
-
-function start() {
-  const app = new StudyApp();
-  window.studyApp = app;
-  app.initToastContainer();
-  document.getElementById('logoutButton')?.addEventListener('click', () => window.logout());
-  // Closers of the dialogs the page itself provides.
-  document.addEventListener('click', (event) => {
-    const closer = (event.target as Element | null)?.closest?.('[data-close-dialog]');
-    if (closer) app.closeModal(closer.getAttribute('data-close-dialog') ?? '');
-  });
-}
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+startMainPage();

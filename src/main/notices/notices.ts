@@ -1,10 +1,8 @@
-// School and classroom notices: bars, management dialogs and the full school view.
+// What every notice view shares (time and text helpers) and the page's own controls of the
+// school bar and its full view.
 import { escapeHtml } from '../../common/escape';
 import { StudyApp } from '../frame/app';
 import { formatNoticeTime } from './notice-rules';
-import './bars';
-import './manage';
-import './full-view';
 
 declare module '../frame/app' {
   interface StudyApp {

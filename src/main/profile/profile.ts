@@ -7,8 +7,6 @@ import { avatarInitial } from '../frame/frame-rules';
 import type { UserInfo } from '../frame/types';
 import { avatarField, nameProblem } from './account-rules';
 import { isAcceptedAvatarType } from './crop-rules';
-import './avatar-crop';
-import './account';
 
 export const DEFAULT_AVATAR = '/static/images/default-avatar.svg';
 
