@@ -1,4 +1,5 @@
 // Creating a classroom (administrators) and joining one by invite code (students).
+import { logText, errorText } from '../../common/error-text';
 import { byId, el } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
 import { openHostDialog } from '../frame/dialogs';
@@ -49,7 +50,7 @@ StudyApp.prototype.showCreateClassroomModal = async function () {
       );
     }
   } catch (err) {
-    console.error('[classrooms] 获取老师列表失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 获取老师列表失败', logText(err));
     boxes.replaceChildren(el('div', { className: 'text-danger small' }, '获取老师列表失败'));
   }
   const form = el(
@@ -88,7 +89,7 @@ StudyApp.prototype.createClassroom = async function () {
     try {
       await auth().apiRequest('/api/classrooms/', { method: 'POST', body: JSON.stringify(body) });
     } catch (err) {
-      console.error('[classrooms] 创建班级失败', err instanceof Error ? err.message : err);
+      console.error('[classrooms] 创建班级失败', logText(err));
       this.showToast('创建班级失败，请稍后重试', 'error');
       return;
     }
@@ -128,7 +129,7 @@ StudyApp.prototype.joinClassroom = async function () {
     try {
       await auth().apiRequest('/api/classrooms/join', { method: 'POST', body: JSON.stringify({ invite_code: code }) });
     } catch (err) {
-      const reason = err instanceof Error ? err.message : '';
+      const reason = errorText(err, '');
       this.showToast(reason ? `加入班级失败：${reason}` : '网络错误，请稍后重试', 'error');
       return;
     }

@@ -1,4 +1,5 @@
 // The classroom detail overlay: basic information, teachers, invite code, students.
+import { logText } from '../../common/error-text';
 import { parseServerDate } from '../../common/dates';
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
@@ -26,7 +27,7 @@ StudyApp.prototype.viewClassroomDetails = async function (classroomId: number) {
     detail = await auth().apiRequest<Classroom>(`/api/classrooms/${Math.trunc(classroomId)}`);
     if (!detail || typeof detail !== 'object') throw new Error('班级详情格式不正确');
   } catch (err) {
-    console.error('[classrooms] 获取班级详情失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 获取班级详情失败', logText(err));
     this.showToast('获取班级详情失败，请稍后重试', 'error');
     return;
   }

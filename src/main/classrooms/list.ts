@@ -1,4 +1,5 @@
 // The classrooms tab: the action area by role and the classroom cards.
+import { logText } from '../../common/error-text';
 import { parseServerDate } from '../../common/dates';
 import { el, replaceChildren } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
@@ -47,7 +48,7 @@ StudyApp.prototype.setupClassroomActions = async function () {
     const list = await auth().apiRequest<Classroom[]>('/api/classrooms/');
     hasClassroom = Array.isArray(list) && list.length > 0;
   } catch (err) {
-    console.error('[classrooms] 获取班级失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 获取班级失败', logText(err));
   }
   if (hasClassroom) area.textContent = '';
   else replaceChildren(area, actionButton('🎯 加入班级', 'btn-success', () => this.showJoinClassroomModal()));
@@ -125,7 +126,7 @@ StudyApp.prototype.loadClassroomsList = async function () {
       void this.loadClassroomNotifications(c.id).catch((err) => console.error('[classrooms] 通知栏加载失败', err));
     }
   } catch (err) {
-    console.error('[classrooms] 加载班级列表失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 加载班级列表失败', logText(err));
     replaceChildren(list, el('div', { className: 'error' }, '加载班级列表失败，请稍后重试'));
   }
 };

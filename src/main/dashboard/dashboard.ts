@@ -1,4 +1,5 @@
 // The dashboard tab: school notices, task statistics, quick links and the games list.
+import { logText } from '../../common/error-text';
 import { el, replaceChildren } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
 import { gameCardModel, gamesOf, type GameStatus } from './game-rules';
@@ -52,7 +53,7 @@ StudyApp.prototype.loadStats = async function () {
     const stats = await auth().apiRequest<TaskStats>('/api/tasks/stats');
     this.updateStatsDisplay(statsCounts(stats));
   } catch (err) {
-    console.error('[dashboard] 统计加载失败', err instanceof Error ? err.message : err);
+    console.error('[dashboard] 统计加载失败', logText(err));
     this.updateStatsDisplay(statsCounts(null));
   }
 };
@@ -85,7 +86,7 @@ StudyApp.prototype.loadGames = async function () {
     if (games.length === 0) replaceChildren(grid, el('div', { className: 'no-games' }, '暂无可用游戏'));
     else replaceChildren(grid, ...games.map((g) => this.renderGameCard(g)));
   } catch (err) {
-    console.error('[dashboard] 游戏列表加载失败', err instanceof Error ? err.message : err);
+    console.error('[dashboard] 游戏列表加载失败', logText(err));
     replaceChildren(grid, el('div', { className: 'error' }, '加载游戏列表失败，请稍后重试'));
   }
 };

@@ -2,6 +2,7 @@
 // Feature areas add their operations to this class from their own files.
 import type { AuthManager } from '../../auth/auth-manager';
 import { el, replaceChildren } from '../../common/dom';
+import { LatestOnly } from '../../common/latest';
 import { safeUrl } from '../../common/safe-url';
 import { getRoleText } from '../../common/roles';
 import { ALLOWED_ROLES, avatarInitial, initialTabFrom, roleFromLabel, urlWithTab, type ViewerRole } from './frame-rules';
@@ -37,6 +38,10 @@ export class StudyApp {
   totalPages = 0;
   filteredTasks: Task[] = [];
   videoCompressionEnabled = true;
+  /** Every camera preview start or stream opening begins one; an older, slower start then gives way. */
+  previewStarts = new LatestOnly();
+  /** Each recording begins one; abandoning the recording cancels it, so its late stop report is dropped. */
+  recordingSessions = new LatestOnly();
   useSimpleRecording = true;
 
   constructor() {

@@ -1,4 +1,5 @@
 // The two notice management dialogs: publish, hide or show, pin or unpin, delete.
+import { logText } from '../../common/error-text';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
 import { openHostDialog } from '../frame/dialogs';
@@ -108,7 +109,7 @@ async function fillList(list: HTMLElement, board: Board): Promise<void> {
     if (notices.length === 0) replaceChildren(list, el('div', { className: 'empty-state' }, '暂无通知'));
     else replaceChildren(list, ...notices.map(noticeRow));
   } catch (err) {
-    console.error('[notices] 通知列表加载失败', err instanceof Error ? err.message : err);
+    console.error('[notices] 通知列表加载失败', logText(err));
     replaceChildren(list, el('div', { className: 'error' }, '通知列表加载失败'));
   }
 }
@@ -178,7 +179,7 @@ async function publishNotice(board: Board): Promise<void> {
       }),
     });
   } catch (err) {
-    console.error('[notices] 发布通知失败', err instanceof Error ? err.message : err);
+    console.error('[notices] 发布通知失败', logText(err));
     publishing.delete(board.base);
     if (button) button.disabled = false;
     alert('发布通知失败');
@@ -200,7 +201,7 @@ async function writeNotice(board: Board, path: string, init: RequestInit, failur
   try {
     await auth().apiRequest(path, init);
   } catch (err) {
-    console.error('[notices]', failure, err instanceof Error ? err.message : err);
+    console.error('[notices]', failure, logText(err));
     rowButtons.forEach((b) => (b.disabled = false));
     alert(failure);
     return;

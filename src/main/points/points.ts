@@ -1,7 +1,9 @@
 // The points tab (yearly ranking and streak heroes with their filters) and the
 // student's points card on the profile tab.
+import { logText } from '../../common/error-text';
 import { auth, StudyApp } from '../frame/app';
 import { el, replaceChildren } from '../../common/dom';
+import { LatestOnly } from '../../common/latest';
 import { safeUrl } from '../../common/safe-url';
 import { avatarInitial } from '../frame/frame-rules';
 import type { Classroom } from '../frame/types';
@@ -9,7 +11,6 @@ import {
   averageScoreText,
   figureText,
   isEntryList,
-  latestOnly,
   placeClasses,
   rankingQuery,
   rankText,
@@ -56,8 +57,10 @@ function onChangeOnce(node: HTMLSelectElement | null, reload: () => void) {
   node.addEventListener('change', reload);
 }
 
-const rankingLoads = latestOnly();
-const streakLoads = latestOnly();
+// Only the newest load of a table may draw it, so an older answer arriving late cannot
+// overwrite a newer one.
+const rankingLoads = new LatestOnly();
+const streakLoads = new LatestOnly();
 
 function placeholderRow(body: HTMLElement, columns: number, className: string, text: string) {
   replaceChildren(body, el('tr', null, el('td', { className, attrs: { colspan: columns } }, text)));
@@ -109,7 +112,7 @@ StudyApp.prototype.loadClassroomFilters = async function () {
     fill(select('rankingClassroomFilter'), () => void this.loadRanking());
     fill(select('streakClassroomFilter'), () => void this.loadStreak());
   } catch (err) {
-    console.error('[points] 加载班级列表失败', err instanceof Error ? err.message : err);
+    console.error('[points] 加载班级列表失败', logText(err));
   }
 };
 
@@ -119,7 +122,7 @@ StudyApp.prototype.loadAvailableYears = async function () {
     const answer = await auth().apiRequest<{ years?: unknown[] }>('/api/points/available-years');
     years = Array.isArray(answer?.years) ? answer.years : [];
   } catch (err) {
-    console.error('[points] 加载年份失败', err instanceof Error ? err.message : err);
+    console.error('[points] 加载年份失败', logText(err));
     years = [currentYear()];
   }
   const options = yearOptions(years, currentYear());
@@ -137,7 +140,7 @@ StudyApp.prototype.loadAvailableYears = async function () {
 interface TableLoad<T> {
   bodyId: string;
   columns: number;
-  loads: ReturnType<typeof latestOnly>;
+  loads: LatestOnly;
   /** The address to ask, or an error when a filter is missing. */
   url(): string;
   /** A field every entry carries, to tell a list of entries from anything else. */
@@ -151,11 +154,11 @@ interface TableLoad<T> {
 async function loadTable<T>(t: TableLoad<T>): Promise<void> {
   const body = document.getElementById(t.bodyId);
   if (!body) return;
-  const ticket = t.loads.begin();
+  const isCurrent = t.loads.begin();
   placeholderRow(body, t.columns, 'loading', '加载中...');
   try {
     const entries = await auth().apiRequest<unknown>(t.url());
-    if (!t.loads.isLatest(ticket)) return;
+    if (!isCurrent()) return;
     if (!isEntryList(entries, t.keyField)) throw new Error(t.badShape);
     const list = entries as T[];
     if (list.length === 0) {
@@ -164,8 +167,8 @@ async function loadTable<T>(t: TableLoad<T>): Promise<void> {
     }
     replaceChildren(body, ...list.map((entry, i) => t.row(entry, i + 1)));
   } catch (err) {
-    console.error(`[points] 加载${t.what}失败`, err instanceof Error ? err.message : err);
-    if (t.loads.isLatest(ticket)) placeholderRow(body, t.columns, 'error', '加载失败，请稍后重试');
+    console.error(`[points] 加载${t.what}失败`, logText(err));
+    if (isCurrent()) placeholderRow(body, t.columns, 'error', '加载失败，请稍后重试');
   }
 }
 
@@ -241,7 +244,7 @@ StudyApp.prototype.loadStudentPointsStats = async function () {
     const stats = await auth().apiRequest<PointsStats>('/api/points/stats');
     this.updateStudentStatsDisplay(stats ?? {});
   } catch (err) {
-    console.error('[points] 加载积分统计失败', err instanceof Error ? err.message : err);
+    console.error('[points] 加载积分统计失败', logText(err));
     this.updateStudentStatsDisplay({
       total_points: 0,
       task_points: 0,

@@ -1,6 +1,7 @@
 // Changing the account's e-mail address or password, each confirmed with a code that the
 // study server mails (to the new address, or to the current one for the password).
 // These four requests carry the stored token themselves and read every reply as JSON.
+import { logText } from '../../common/error-text';
 import { auth, StudyApp } from '../frame/app';
 import { el } from '../../common/dom';
 import { openHostDialog, releaseHost } from '../frame/dialogs';
@@ -36,7 +37,7 @@ async function accountRequest(method: string, url: string, body: unknown, fallba
     if (res.ok) return { ok: true };
     return { ok: false, text: failureDetail(data, fallback) };
   } catch (err) {
-    console.error('[account] 请求失败', url, err instanceof Error ? err.message : err);
+    console.error('[account] 请求失败', url, logText(err));
     return { ok: false, text: fallback };
   }
 }
@@ -60,7 +61,7 @@ async function fetchUser(app: StudyApp): Promise<UserInfo | null> {
   try {
     return await auth().apiRequest<UserInfo>('/api/users/me');
   } catch (err) {
-    console.error('[account] 获取用户信息失败', err instanceof Error ? err.message : err);
+    console.error('[account] 获取用户信息失败', logText(err));
     app.showToast('获取用户信息失败，请稍后重试', 'error');
     return null;
   }

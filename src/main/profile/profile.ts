@@ -1,4 +1,5 @@
 // The profile tab and the edit-profile dialog (name and avatar).
+import { logText, errorText } from '../../common/error-text';
 import { auth, StudyApp } from '../frame/app';
 import { el, replaceChildren } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
@@ -51,7 +52,7 @@ StudyApp.prototype.loadProfile = async function () {
     if (!fresh) return;
     this.currentUser = fresh;
   } catch (err) {
-    console.error('[profile] 获取用户信息失败', err instanceof Error ? err.message : err);
+    console.error('[profile] 获取用户信息失败', logText(err));
   }
   const user = this.currentUser;
   if (!user) return;
@@ -76,7 +77,7 @@ StudyApp.prototype.editProfile = async function () {
   try {
     user = await auth().apiRequest<UserInfo>('/api/users/me');
   } catch (err) {
-    console.error('[profile] 获取用户信息失败', err instanceof Error ? err.message : err);
+    console.error('[profile] 获取用户信息失败', logText(err));
     this.showToast('获取用户信息失败，请稍后重试', 'error');
     return;
   }
@@ -201,7 +202,7 @@ StudyApp.prototype.saveProfile = async function () {
           uploadedFor.set(file, uploaded);
           this.showToast('头像上传成功', 'success');
         } catch (err) {
-          console.error('[profile] 头像上传失败', err instanceof Error ? err.message : err);
+          console.error('[profile] 头像上传失败', logText(err));
           this.showToast('头像上传失败，请稍后重试', 'error');
           return;
         }
@@ -212,7 +213,7 @@ StudyApp.prototype.saveProfile = async function () {
     try {
       await auth().apiRequest('/api/users/profile', { method: 'PUT', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
+      const text = errorText(err, '');
       console.error('[profile] 更新资料失败', text);
       this.showToast(text.includes('邮箱已被使用') ? '该邮箱已被其他用户使用' : '更新资料失败，请稍后重试', 'error');
       return;

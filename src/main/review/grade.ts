@@ -4,7 +4,7 @@ import { safeUrl } from '../../common/safe-url';
 import { auth, StudyApp } from '../frame/app';
 import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { filePreview } from './file-view';
-import { badgeElement, errorText } from './lists';
+import { badgeElement, failureText } from './lists';
 import { GRADED_BADGE, gradeWord, hasText, parseRating, ratingToSave, reviewRowWord, validId } from './review-rules';
 import { buildStarWidget } from './stars';
 import type { GradeRequest, SingleSubmission } from './types';
@@ -66,7 +66,7 @@ StudyApp.prototype.submitGrade_full = async function (submissionId: number) {
   try {
     await sendGrade(id, { score: rating, feedback: feedback?.value ?? '', accuracy: null });
   } catch (err) {
-    this.showToast(`批改失败，请重试: ${errorText(err)}`, 'error');
+    this.showToast(`批改失败，请重试: ${failureText(err)}`, 'error');
     return;
   }
   this.showToast('批改成功！可以继续批改下一个任务', 'success');
@@ -165,7 +165,7 @@ StudyApp.prototype.handleGradeSubmit_full = async function (event: Event) {
   try {
     await sendGrade(id, { score: rating, feedback: String(data.get('comment') ?? ''), accuracy: null });
   } catch (err) {
-    this.showToast(`批改失败: ${errorText(err)}`, 'error');
+    this.showToast(`批改失败: ${failureText(err)}`, 'error');
     if (submit) submit.disabled = false;
     return;
   }

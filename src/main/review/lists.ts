@@ -1,5 +1,6 @@
 // The teacher's review lists: every hand-in of one task, and every hand-in still ungraded,
 // each row with its own stars, comment box and save button.
+import { errorText } from '../../common/error-text';
 import { el } from '../../common/dom';
 import { storedFileUrl } from '../../common/safe-url';
 import { auth, StudyApp } from '../frame/app';
@@ -54,7 +55,8 @@ export const UNGRADED: ReviewListKind = {
   showsGrade: false,
 };
 
-export const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/** The reason a failed list or grade request names after its toast's prefix. */
+export const failureText = (err: unknown) => errorText(err, '网络错误，请检查网络连接');
 
 export function badgeElement(id: string, badge: Badge): HTMLElement {
   return el('span', { id, className: 'badge review-status-badge', style: { background: badge.color, color: badge.color === '#ffc107' ? '#212529' : '#fff' } }, badge.text);
@@ -147,7 +149,7 @@ async function openReviewList(app: StudyApp, kind: ReviewListKind, url: string):
   try {
     items = await auth().apiRequest<Submission[]>(url);
   } catch (err) {
-    app.showToast(kind.failure + errorText(err), 'error');
+    app.showToast(kind.failure + failureText(err), 'error');
     return;
   }
   showReviewList(app, kind, Array.isArray(items) ? items : []);

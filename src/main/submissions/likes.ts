@@ -1,7 +1,7 @@
 // Likes on classmates' hand-ins: the button and the toggle.
 import { el } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
-import { errorText } from '../review/lists';
+import { failureText } from '../review/lists';
 import { validId } from '../review/review-rules';
 import type { Submission, SubmissionLikeResult } from '../review/types';
 import { likeCount, likeIcon } from './sheet-rules';
@@ -42,7 +42,7 @@ StudyApp.prototype.toggleSubmissionLike = async function (submissionId: number) 
   try {
     result = await auth().apiRequest<SubmissionLikeResult>(`/api/submissions/${id}/like`, { method: 'POST' });
   } catch (err) {
-    this.showToast(`点赞操作失败: ${errorText(err)}`, 'error');
+    this.showToast(`点赞操作失败: ${failureText(err)}`, 'error');
     return;
   }
   showLikeState(id, result);

@@ -3,7 +3,7 @@ import { el } from '../../common/dom';
 import { storedFileUrl } from '../../common/safe-url';
 import { auth, StudyApp } from '../frame/app';
 import { fileSection } from '../review/file-view';
-import { errorText } from '../review/lists';
+import { failureText } from '../review/lists';
 import { fileSizeText, formatSubmittedAt, gradingBadge, hasText, scoreStars, validId } from '../review/review-rules';
 import type { Submission } from '../review/types';
 import { likeButton } from './likes';
@@ -86,7 +86,7 @@ async function openSheet(app: StudyApp, kind: SheetKind, taskId: number | null, 
   try {
     items = await auth().apiRequest<Submission[]>(url);
   } catch (err) {
-    app.showToast(kind.failure + errorText(err), 'error');
+    app.showToast(kind.failure + failureText(err), 'error');
     return;
   }
   const list = Array.isArray(items) ? items : [];

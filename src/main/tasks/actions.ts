@@ -1,5 +1,6 @@
 // Delegated clicks of the tasks tab: one listener per container, keyed by data- attributes
 // that carry the action word and the task's integer id.
+import { errorText } from '../../common/error-text';
 import type { StudyApp } from '../frame/app';
 import type { CardAction } from './card-rules';
 import { toTaskId } from './list-rules';
@@ -43,6 +44,6 @@ export function wireCardActions(app: StudyApp, list: Element): void {
 /** The reason a failure carries when the server refused; empty for a failed connection. */
 export function refusalReason(err: unknown): string {
   // The wrapper lives in its own script, so its error class is known here by name only.
-  if (err && typeof err === 'object' && (err as { name?: string }).name === 'ApiError') return String((err as Error).message ?? '');
+  if (err && typeof err === 'object' && (err as { name?: string }).name === 'ApiError') return errorText(err, '');
   return '';
 }

@@ -1,6 +1,7 @@
 // The tasks tab: its loader, welcome line, action buttons, selects, one server page of
 // tasks, the count line, the paging buttons and the error line.
 import { el, replaceChildren } from '../../common/dom';
+import { LatestOnly } from '../../common/latest';
 import { auth, StudyApp } from '../frame/app';
 import type { Classroom, Task, TaskPage, UserInfo } from '../frame/types';
 import { userRole, wireCardActions, wireOnce } from './actions';
@@ -34,8 +35,6 @@ declare module '../frame/app' {
     viewUngradedSubmissions_full(): Promise<void>;
     /** Whether the selects were wired (once per page). */
     taskFiltersWired?: boolean;
-    /** Number of the latest task page request; older replies are dropped. */
-    taskLoadSeq?: number;
   }
 }
 
@@ -111,9 +110,11 @@ StudyApp.prototype.loadClassrooms_tasks = async function () {
   }
 };
 
+/** Task page loads: older replies are dropped. */
+const taskLoads = new LatestOnly();
+
 StudyApp.prototype.loadTasks_full = async function () {
-  const seq = (this.taskLoadSeq ?? 0) + 1;
-  this.taskLoadSeq = seq;
+  const isCurrent = taskLoads.begin();
   const query = buildTaskQuery({
     page: this.currentPage,
     pageSize: this.pageSize,
@@ -126,11 +127,11 @@ StudyApp.prototype.loadTasks_full = async function () {
     reply = await auth().apiRequest<TaskPage>(`/api/tasks/?${query}`);
   } catch (err) {
     console.error('[Tasks] 加载任务失败', err);
-    if (seq === this.taskLoadSeq) this.showError('加载任务失败，请稍后重试');
+    if (isCurrent()) this.showError('加载任务失败，请稍后重试');
     return;
   }
   // Only the answer to the latest request may draw the list.
-  if (seq !== this.taskLoadSeq) return;
+  if (!isCurrent()) return;
   const page = readTaskPage(reply);
   this.tasks = page.tasks;
   this.totalTasks = page.totalTasks;

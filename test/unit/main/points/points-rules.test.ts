@@ -3,7 +3,6 @@ import {
   averageScoreText,
   figureText,
   isEntryList,
-  latestOnly,
   placeClasses,
   rankingQuery,
   rankText,
@@ -116,17 +115,4 @@ describe('entry lists', () => {
     [null, 'username', false],
     [[null], 'username', false],
   ] as const)('%o with %s -> %s', (answer, key, ok) => expect(isEntryList(answer, key)).toBe(ok));
-});
-
-describe('latest load only', () => {
-  it('lets only the newest of overlapping loads draw', () => {
-    const loads = latestOnly();
-    const first = loads.begin();
-    const second = loads.begin();
-    expect(loads.isLatest(first)).toBe(false);
-    expect(loads.isLatest(second)).toBe(true);
-    const third = loads.begin();
-    expect(loads.isLatest(second)).toBe(false);
-    expect(loads.isLatest(third)).toBe(true);
-  });
 });
