@@ -1,4 +1,5 @@
 // Creating a classroom (administrators) and joining one by invite code (students).
+import { holdBusy } from '../../common/busy';
 import { logText, errorText } from '../../common/error-text';
 import { byId, el } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
@@ -17,22 +18,11 @@ declare module '../frame/app' {
 const field = (label: string, forId: string, control: HTMLElement, hint?: string) =>
   el('div', { className: 'mb-3' }, el('label', { className: 'form-label', htmlFor: forId }, label), control, hint && el('div', { className: 'form-text' }, hint));
 
-const footerButton = (label: string, className: string, onClick: () => void) => {
+const footerButton = (label: string, className: string, onClick: () => void, signal: AbortSignal) => {
   const button = el('button', { type: 'button', className: `btn ${className}` }, label);
-  button.addEventListener('click', onClick);
+  button.addEventListener('click', onClick, { signal });
   return button;
 };
-
-/** Runs a request with its button held, so a second press cannot send it again. */
-async function holding(button: HTMLButtonElement | null, run: () => Promise<void>) {
-  if (button?.disabled) return;
-  if (button) button.disabled = true;
-  try {
-    await run();
-  } finally {
-    if (button) button.disabled = false;
-  }
-}
 
 StudyApp.prototype.showCreateClassroomModal = async function () {
   const boxes = el('div', { id: 'teachersCheckboxList', className: 'teachers-checkbox-list' });
@@ -66,14 +56,20 @@ StudyApp.prototype.showCreateClassroomModal = async function () {
       '建议设置为1-200人之间',
     ),
   );
+  const life = new AbortController();
+  const { signal } = life;
   // Enter in a field would submit the form and reload the page.
-  form.addEventListener('submit', (event) => event.preventDefault());
+  form.addEventListener('submit', (event) => event.preventDefault(), { signal });
   openHostDialog({
+    life,
     id: 'createClassroomModal',
     title: '创建新班级',
     close: 'hide',
     body: [form],
-    footer: [footerButton('取消', 'btn-secondary', () => this.closeModal('createClassroomModal')), footerButton('创建', 'btn-primary btn-create-classroom', () => void this.createClassroom())],
+    footer: [
+      footerButton('取消', 'btn-secondary', () => this.closeModal('createClassroomModal'), signal),
+      footerButton('创建', 'btn-primary btn-create-classroom', () => void this.createClassroom(), signal),
+    ],
   });
 };
 
@@ -85,7 +81,7 @@ StudyApp.prototype.createClassroom = async function () {
     maxStudents: byId<HTMLInputElement>('maxStudents')?.value ?? '',
     teacherIds: ticked,
   });
-  await holding(document.querySelector<HTMLButtonElement>('#createClassroomModal .btn-create-classroom'), async () => {
+  await holdBusy(document.querySelector<HTMLButtonElement>('#createClassroomModal .btn-create-classroom'), async () => {
     try {
       await auth().apiRequest('/api/classrooms/', { method: 'POST', body: JSON.stringify(body) });
     } catch (err) {
@@ -105,16 +101,26 @@ StudyApp.prototype.showJoinClassroomModal = function () {
     { id: 'joinClassroomForm' },
     field('邀请码:', 'inviteCode', el('input', { type: 'text', id: 'inviteCode', name: 'invite_code', className: 'form-control', placeholder: '请输入班级邀请码', autocomplete: 'off' })),
   );
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    void this.joinClassroom();
-  });
+  const life = new AbortController();
+  const { signal } = life;
+  form.addEventListener(
+    'submit',
+    (event) => {
+      event.preventDefault();
+      void this.joinClassroom();
+    },
+    { signal },
+  );
   openHostDialog({
+    life,
     id: 'joinClassroomModal',
     title: '加入班级',
     close: 'hide',
     body: [form],
-    footer: [footerButton('取消', 'btn-secondary', () => this.closeModal('joinClassroomModal')), footerButton('加入', 'btn-success btn-join-classroom', () => void this.joinClassroom())],
+    footer: [
+      footerButton('取消', 'btn-secondary', () => this.closeModal('joinClassroomModal'), signal),
+      footerButton('加入', 'btn-success btn-join-classroom', () => void this.joinClassroom(), signal),
+    ],
   });
   byId('inviteCode')?.focus();
 };
@@ -125,7 +131,7 @@ StudyApp.prototype.joinClassroom = async function () {
     this.showToast('请输入邀请码', 'warning');
     return;
   }
-  await holding(document.querySelector<HTMLButtonElement>('#joinClassroomModal .btn-join-classroom'), async () => {
+  await holdBusy(document.querySelector<HTMLButtonElement>('#joinClassroomModal .btn-join-classroom'), async () => {
     try {
       await auth().apiRequest('/api/classrooms/join', { method: 'POST', body: JSON.stringify({ invite_code: code }) });
     } catch (err) {

@@ -1,4 +1,5 @@
 // The classroom detail overlay: basic information, teachers, invite code, students.
+import { delegateActions } from '../../common/actions';
 import { logText } from '../../common/error-text';
 import { parseServerDate } from '../../common/dates';
 import { el } from '../../common/dom';
@@ -75,8 +76,8 @@ function studentRow(s: ClassroomStudent, isAdmin: boolean): HTMLElement {
       el(
         'div',
         { className: 'student-actions' },
-        el('button', { type: 'button', className: 'btn btn-sm btn-outline-primary', title: '换班级', dataset: { action: 'transfer', studentId: id } }, '🔄 换班级'),
-        el('button', { type: 'button', className: 'btn btn-sm btn-outline-danger', title: '删除学生', dataset: { action: 'remove', studentId: id } }, '🗑️删除'),
+        el('button', { type: 'button', className: 'btn btn-sm btn-outline-primary', title: '换班级', dataset: { action: 'transfer', id } }, '🔄 换班级'),
+        el('button', { type: 'button', className: 'btn btn-sm btn-outline-danger', title: '删除学生', dataset: { action: 'remove', id } }, '🗑️删除'),
       ),
   );
 }
@@ -144,13 +145,16 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
       el('div', { className: 'empty-state' }, el('p', null, '暂无学生加入此班级'), staff && el('p', { className: 'share-hint' }, '分享邀请码给学生，让他们加入班级吧！')),
     );
   }
-  studentList.addEventListener('click', (event) => {
-    const target = (event.target as HTMLElement).closest<HTMLElement>('button[data-action]');
-    const studentId = Number(target?.dataset.studentId);
-    const student = students.find((s) => s.id === studentId);
-    if (!target || !student) return;
-    if (target.dataset.action === 'remove') void this.removeStudent(classroomId, studentId, student.name);
-    else if (target.dataset.action === 'transfer') void this.transferStudent(classroomId, studentId, student.name);
+  const studentOf = (id: number | null) => students.find((s) => s.id === id);
+  delegateActions(studentList, {
+    remove: ({ id }) => {
+      const student = studentOf(id);
+      if (student) return this.removeStudent(classroomId, student.id, student.name);
+    },
+    transfer: ({ id }) => {
+      const student = studentOf(id);
+      if (student) return this.transferStudent(classroomId, student.id, student.name);
+    },
   });
 
   const footer = el(

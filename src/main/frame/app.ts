@@ -3,6 +3,7 @@
 import type { AuthManager } from '../../auth/auth-manager';
 import { el, replaceChildren } from '../../common/dom';
 import { LatestOnly } from '../../common/latest';
+import { endDialog } from './dialogs';
 import { safeUrl } from '../../common/safe-url';
 import { getRoleText } from '../../common/roles';
 import { ALLOWED_ROLES, avatarInitial, initialTabFrom, roleFromLabel, urlWithTab, type ViewerRole } from './frame-rules';
@@ -183,5 +184,6 @@ export class StudyApp {
   closeModal(id: string): void {
     const node = document.getElementById(id);
     if (node) node.style.display = 'none';
+    endDialog(node);
   }
 }

@@ -17,6 +17,29 @@ export interface HostDialogOptions {
   size?: 'lg' | 'sm';
   /** Called after the dialog was closed through its own closer. */
   onClose?: () => void;
+  /**
+   * The dialog's listeners end with this: every listener a feature adds to the dialog's elements
+   * (or to the document while it is open) passes `{ signal: life.signal }`. Made here when not
+   * given; a feature that wires its elements before opening makes it first.
+   */
+  life?: AbortController;
+}
+
+const lives = new WeakMap<Element, AbortController>();
+
+/**
+ * Ends a host dialog's listeners: they are removed at once, so an event on its old elements or
+ * on the document changes nothing. Runs when the dialog is closed (also by `closeModal`), when
+ * the host is emptied and when another dialog replaces it. Nothing happens for other elements.
+ */
+export function endDialog(dialog: Element | null | undefined): void {
+  if (!dialog) return;
+  lives.get(dialog)?.abort();
+  lives.delete(dialog);
+}
+
+function endHostDialogs(host: Element): void {
+  for (const child of Array.from(host.children)) endDialog(child);
 }
 
 export function modalHost(): HTMLElement {
@@ -30,7 +53,9 @@ export function modalHost(): HTMLElement {
 
 /** Empties the host and lets the page scroll again. */
 export function releaseHost(): void {
-  modalHost().textContent = '';
+  const host = modalHost();
+  endHostDialogs(host);
+  host.textContent = '';
   document.body.classList.remove('modal-open');
 }
 
@@ -39,6 +64,8 @@ export function releaseHost(): void {
  * Returns the dialog element and a `close` that runs its closer.
  */
 export function openHostDialog(options: HostDialogOptions) {
+  const life = options.life ?? new AbortController();
+  const { signal } = life;
   const dialog = el('div', { className: 'modal host-modal', id: options.id, attrs: { role: 'dialog', 'aria-modal': 'true' } });
   const closeBtn = el('button', { className: 'close', type: 'button', attrs: { 'aria-label': '关闭' } }, '×');
   const content = el(
@@ -50,21 +77,31 @@ export function openHostDialog(options: HostDialogOptions) {
   );
   dialog.appendChild(content);
   const close = () => {
+    if (signal.aborted) return;
     if (options.close === 'hide') {
       dialog.style.display = 'none';
+      endDialog(dialog);
     } else {
       if (dialog.isConnected) releaseHost();
+      endDialog(dialog);
       options.onClose?.();
     }
   };
-  closeBtn.addEventListener('click', close);
+  closeBtn.addEventListener('click', close, { signal });
   if (options.close === 'own') {
-    dialog.addEventListener('click', (event) => {
-      if (event.target === dialog) close();
-    });
+    dialog.addEventListener(
+      'click',
+      (event) => {
+        if (event.target === dialog) close();
+      },
+      { signal },
+    );
     document.body.classList.add('modal-open');
   }
-  replaceChildren(modalHost(), dialog);
+  const host = modalHost();
+  endHostDialogs(host);
+  lives.set(dialog, life);
+  replaceChildren(host, dialog);
   dialog.style.display = 'flex';
-  return { dialog, content, close };
+  return { dialog, content, close, signal };
 }

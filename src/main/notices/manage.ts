@@ -1,4 +1,5 @@
 // The two notice management dialogs: publish, hide or show, pin or unpin, delete.
+import { delegateActions } from '../../common/actions';
 import { logText } from '../../common/error-text';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
@@ -74,7 +75,7 @@ function noticeRow(n: Notice): HTMLElement {
   const pinned = n.is_pinned === true;
   // The row's values as drawn travel with its buttons; the dialog is redrawn after each write.
   const button = (className: string, action: string, label: string, current = false) =>
-    el('button', { type: 'button', className: `btn btn-sm ${className}`, dataset: { action, noticeId: id, current: current ? 1 : 0 } }, label);
+    el('button', { type: 'button', className: `btn btn-sm ${className}`, dataset: { action, id, current: current ? 1 : 0 } }, label);
   return el(
     'div',
     { className: `notice-item-row${pinned ? ' pinned' : ''}`, dataset: { noticeId: id } },
@@ -116,10 +117,12 @@ async function fillList(list: HTMLElement, board: Board): Promise<void> {
 
 async function openManageDialog(app: StudyApp, board: Board): Promise<void> {
   const { ids } = board;
+  const life = new AbortController();
+  const { signal } = life;
   const tick = (id: string, label: string, checked: boolean) =>
     el('label', { className: 'form-check form-check-inline notice-tick' }, el('input', { type: 'checkbox', id, className: 'form-check-input', checked }), el('span', { className: 'form-check-label' }, label));
   const publish = el('button', { type: 'button', className: 'btn btn-primary btn-publish-notice' }, '发布通知');
-  publish.addEventListener('click', () => void board.publish());
+  publish.addEventListener('click', () => void board.publish(), { signal });
   const createBlock = el(
     'div',
     { className: 'notice-create-block' },
@@ -131,23 +134,25 @@ async function openManageDialog(app: StudyApp, board: Board): Promise<void> {
     el('div', { className: 'notice-create-footer' }, tick(ids.pinned, '置顶', false), tick(ids.active, '启用', true), publish),
   );
   const list = el('div', { id: ids.list, className: 'notice-list-container' });
-  list.addEventListener('click', (event) => {
-    const target = (event.target as HTMLElement).closest<HTMLButtonElement>('button[data-action]');
-    if (!target) return;
-    const noticeId = Number(target.dataset.noticeId);
-    if (!Number.isInteger(noticeId)) return;
-    const current = target.dataset.current === '1';
-    if (target.dataset.action === 'delete') void board.remove(noticeId);
-    else if (target.dataset.action === 'active') void board.toggleActive(noticeId, current);
-    else if (target.dataset.action === 'pinned') void board.togglePinned(noticeId, current);
-  });
+  // The row's drawn state travels in data-current; the dialog is redrawn after each write.
+  const drawn = (target: HTMLElement) => target.dataset.current === '1';
+  delegateActions(
+    list,
+    {
+      delete: ({ id }) => (id === null ? undefined : board.remove(id)),
+      active: ({ id, target }) => (id === null ? undefined : board.toggleActive(id, drawn(target))),
+      pinned: ({ id, target }) => (id === null ? undefined : board.togglePinned(id, drawn(target))),
+    },
+    { signal },
+  );
   const close = el('button', { type: 'button', className: 'btn btn-secondary' }, '关闭');
-  close.addEventListener('click', () => app.closeModal(board.dialogId));
+  close.addEventListener('click', () => app.closeModal(board.dialogId), { signal });
   openHostDialog({
     id: board.dialogId,
     title: board.title,
     close: 'hide',
     size: 'lg',
+    life,
     body: [createBlock, el('hr'), board.listCaption && el('h4', { className: 'notice-block-caption' }, '📋 通知列表'), list],
     footer: [close],
   });

@@ -1,5 +1,6 @@
 // What every notice view shares (time and text helpers) and the page's own controls of the
 // school bar and its full view.
+import { delegateActions } from '../../common/actions';
 import { escapeHtml } from '../../common/escape';
 import { StudyApp } from '../frame/app';
 import { formatNoticeTime } from './notice-rules';
@@ -21,10 +22,7 @@ StudyApp.prototype.escapeHtml = function (text: unknown) {
 };
 
 // The page's own controls around the school bar and the full view (no inline handlers).
-document.addEventListener('click', (event) => {
-  const target = event.target as HTMLElement | null;
-  const app = window.studyApp;
-  if (!target || !app) return;
-  if (target.closest('[data-action="show-all-school-notices"]')) void app.showAllSchoolNotices();
-  if (target.closest('[data-action="close-all-school-notices"]')) app.closeModal('allSchoolNoticesModal');
+delegateActions(document, {
+  'show-all-school-notices': () => window.studyApp?.showAllSchoolNotices(),
+  'close-all-school-notices': () => window.studyApp?.closeModal('allSchoolNoticesModal'),
 });

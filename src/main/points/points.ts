@@ -1,5 +1,6 @@
 // The points tab (yearly ranking and streak heroes with their filters) and the
 // student's points card on the profile tab.
+import { onceFor } from '../../common/once';
 import { logText } from '../../common/error-text';
 import { auth, StudyApp } from '../frame/app';
 import { el, replaceChildren } from '../../common/dom';
@@ -50,11 +51,8 @@ declare module '../frame/app' {
 const select = (id: string) => document.getElementById(id) as HTMLSelectElement | null;
 
 // Each filter select gets one change listener for its table, however often the tab is entered.
-const wired = new WeakSet<HTMLSelectElement>();
 function onChangeOnce(node: HTMLSelectElement | null, reload: () => void) {
-  if (!node || wired.has(node)) return;
-  wired.add(node);
-  node.addEventListener('change', reload);
+  onceFor(node, 'points-filter', () => node?.addEventListener('change', reload));
 }
 
 // Only the newest load of a table may draw it, so an older answer arriving late cannot

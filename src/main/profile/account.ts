@@ -73,11 +73,13 @@ StudyApp.prototype.openChangeEmailModal = async function () {
 };
 
 StudyApp.prototype.showChangeEmailModal = function (userInfo: UserInfo) {
+  const life = new AbortController();
+  const { signal } = life;
   if (!document.getElementById('modalContainer')) return;
   const sendBtn = el('button', { type: 'button', id: 'sendCodeBtn', className: 'btn btn-outline-primary btn-send-code' }, '发送验证码');
-  sendBtn.addEventListener('click', () => void this.sendEmailVerificationCode());
+  sendBtn.addEventListener('click', () => void this.sendEmailVerificationCode(), { signal });
   const cancel = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');
-  cancel.addEventListener('click', () => this.closeChangeEmailModal());
+  cancel.addEventListener('click', () => this.closeChangeEmailModal(), { signal });
   const form = el(
     'form',
     { id: 'changeEmailForm', className: 'account-form' },
@@ -91,8 +93,8 @@ StudyApp.prototype.showChangeEmailModal = function (userInfo: UserInfo) {
     ),
     el('div', { className: 'form-actions' }, cancel, el('button', { type: 'submit', className: 'btn btn-primary' }, '确认修改')),
   );
-  form.addEventListener('submit', (event) => void this.changeEmail(event));
-  openHostDialog({ id: 'changeEmailModal', title: '修改邮箱', body: [form], close: 'own', size: 'sm' });
+  form.addEventListener('submit', (event) => void this.changeEmail(event), { signal });
+  openHostDialog({ id: 'changeEmailModal', title: '修改邮箱', body: [form], close: 'own', size: 'sm', life });
 };
 
 StudyApp.prototype.sendEmailVerificationCode = async function () {
@@ -135,16 +137,18 @@ StudyApp.prototype.openChangePasswordModal = async function () {
 };
 
 StudyApp.prototype.showChangePasswordModal = function (userInfo: UserInfo) {
+  const life = new AbortController();
+  const { signal } = life;
   if (!document.getElementById('modalContainer')) return;
   const password = (id: string, placeholder: string, autocomplete: string, extra: Record<string, unknown> = {}) =>
     textInput({ id, name: id, type: 'password', required: true, placeholder, attrs: { autocomplete }, ...extra });
   const newPassword = password('newPassword', '请输入新密码（至少6位）', 'new-password', { minLength: 6 });
   const confirm = password('confirmPassword', '请再次输入新密码', 'new-password');
-  confirm.addEventListener('input', () => confirm.setCustomValidity(confirmationMessage(confirm.value, newPassword.value)));
+  confirm.addEventListener('input', () => confirm.setCustomValidity(confirmationMessage(confirm.value, newPassword.value)), { signal });
   const sendBtn = el('button', { type: 'button', className: 'btn btn-outline-primary btn-send-code' }, '发送验证码');
-  sendBtn.addEventListener('click', () => void this.sendPasswordVerificationCode());
+  sendBtn.addEventListener('click', () => void this.sendPasswordVerificationCode(), { signal });
   const cancel = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');
-  cancel.addEventListener('click', () => this.closeChangePasswordModal());
+  cancel.addEventListener('click', () => this.closeChangePasswordModal(), { signal });
   const form = el(
     'form',
     { id: 'changePasswordForm', className: 'account-form' },
@@ -159,9 +163,9 @@ StudyApp.prototype.showChangePasswordModal = function (userInfo: UserInfo) {
     ),
     el('div', { className: 'form-actions' }, el('button', { type: 'submit', className: 'btn btn-primary' }, '确认修改'), cancel),
   );
-  form.addEventListener('submit', (event) => void this.changePasswordWithEmail(event));
+  form.addEventListener('submit', (event) => void this.changePasswordWithEmail(event), { signal });
   // Closed through its mark, "取消" or a backdrop click, the dialog always releases the page.
-  openHostDialog({ id: 'changePasswordModal', title: '修改密码', body: [form], close: 'own', size: 'sm' });
+  openHostDialog({ id: 'changePasswordModal', title: '修改密码', body: [form], close: 'own', size: 'sm', life });
 };
 
 StudyApp.prototype.sendPasswordVerificationCode = async function () {

@@ -1,4 +1,6 @@
 // The profile tab and the edit-profile dialog (name and avatar).
+import { onceFor } from '../../common/once';
+import { delegateActions } from '../../common/actions';
 import { logText, errorText } from '../../common/error-text';
 import { auth, StudyApp } from '../frame/app';
 import { el, replaceChildren } from '../../common/dom';
@@ -33,16 +35,13 @@ const uploadedFor = new WeakMap<File, string>();
 
 function wireProfileActions(app: StudyApp) {
   const pane = document.getElementById('profile-content');
-  if (!pane || pane.dataset.actionsWired) return;
-  pane.dataset.actionsWired = '1';
-  pane.addEventListener('click', (event) => {
-    const button = (event.target as HTMLElement).closest<HTMLElement>('[data-profile-action]');
-    if (!button) return;
-    const action = button.dataset.profileAction;
-    if (action === 'edit') window.editProfile();
-    else if (action === 'email') void app.openChangeEmailModal();
-    else if (action === 'password') void window.changePassword();
-  });
+  onceFor(pane, 'profile-actions', () =>
+    delegateActions(pane as HTMLElement, {
+      'edit-profile': () => window.editProfile(),
+      'change-email': () => app.openChangeEmailModal(),
+      'change-password': () => window.changePassword(),
+    }),
+  );
 }
 
 StudyApp.prototype.loadProfile = async function () {
@@ -85,6 +84,8 @@ StudyApp.prototype.editProfile = async function () {
 };
 
 StudyApp.prototype.showEditProfileModal = function (userInfo: UserInfo) {
+  const life = new AbortController();
+  const { signal } = life;
   if (!document.getElementById('modalContainer')) return;
   const avatar = safeUrl(userInfo?.avatar);
   const nameField = el('input', {
@@ -110,18 +111,18 @@ StudyApp.prototype.showEditProfileModal = function (userInfo: UserInfo) {
   const preview = el('div', { id: 'avatarPreview', className: 'avatar-preview', attrs: { role: 'button', tabindex: 0, 'aria-label': '选择头像' } }, previewImg, placeholder);
   const fileField = el('input', { id: 'avatarFile', type: 'file', accept: 'image/*', hidden: true });
   const choose = () => fileField.click();
-  preview.addEventListener('click', choose);
+  preview.addEventListener('click', choose, { signal });
   preview.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       choose();
     }
-  });
-  fileField.addEventListener('change', () => this.handleAvatarChange(fileField));
+  }, { signal });
+  fileField.addEventListener('change', () => this.handleAvatarChange(fileField), { signal });
   const chooseBtn = el('button', { type: 'button', className: 'btn btn-outline-primary btn-sm' }, el('i', { className: 'bi bi-image' }), ' 选择头像');
-  chooseBtn.addEventListener('click', choose);
+  chooseBtn.addEventListener('click', choose, { signal });
   const removeBtn = el('button', { type: 'button', className: 'btn btn-outline-danger btn-sm' }, el('i', { className: 'bi bi-trash' }), ' 移除头像');
-  removeBtn.addEventListener('click', () => this.removeAvatar());
+  removeBtn.addEventListener('click', () => this.removeAvatar(), { signal });
 
   const form = el(
     'form',
@@ -143,13 +144,13 @@ StudyApp.prototype.showEditProfileModal = function (userInfo: UserInfo) {
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void this.saveProfile();
-  });
+  }, { signal });
   const cancelBtn = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');
-  cancelBtn.addEventListener('click', () => this.closeEditProfileModal());
+  cancelBtn.addEventListener('click', () => this.closeEditProfileModal(), { signal });
   const saveBtn = el('button', { type: 'button', className: 'btn btn-primary', id: 'saveProfileBtn' }, '保存');
-  saveBtn.addEventListener('click', () => void this.saveProfile());
+  saveBtn.addEventListener('click', () => void this.saveProfile(), { signal });
 
-  openHostDialog({ id: 'editProfileModal', title: '编辑资料', body: [form], footer: [cancelBtn, saveBtn], close: 'own', size: 'sm' });
+  openHostDialog({ id: 'editProfileModal', title: '编辑资料', body: [form], footer: [cancelBtn, saveBtn], close: 'own', size: 'sm', life });
 };
 
 StudyApp.prototype.handleAvatarChange = function (input: HTMLInputElement) {

@@ -138,9 +138,11 @@ StudyApp.prototype.showGradeModal_full = function (submission: SingleSubmission)
   );
   const cancel = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');
   const send = el('button', { type: 'submit', className: 'btn btn-primary', attrs: { form: 'gradeForm' } }, '提交评分');
-  cancel.addEventListener('click', () => this.closeGradeModal());
-  form.addEventListener('submit', (event) => void this.handleGradeSubmit_full(event));
-  openHostDialog({ id: 'gradeModal', title: '批改作业', body: [form], footer: [cancel, send], close: 'own' });
+  const life = new AbortController();
+  const { signal } = life;
+  cancel.addEventListener('click', () => this.closeGradeModal(), { signal });
+  form.addEventListener('submit', (event) => void this.handleGradeSubmit_full(event), { signal });
+  openHostDialog({ id: 'gradeModal', title: '批改作业', body: [form], footer: [cancel, send], close: 'own', life });
   this.initStarRating_full();
 };
 

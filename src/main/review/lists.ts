@@ -1,5 +1,6 @@
 // The teacher's review lists: every hand-in of one task, and every hand-in still ungraded,
 // each row with its own stars, comment box and save button.
+import { delegateActions } from '../../common/actions';
 import { errorText } from '../../common/error-text';
 import { el } from '../../common/dom';
 import { storedFileUrl } from '../../common/safe-url';
@@ -105,7 +106,7 @@ function reviewRow(s: Submission, kind: ReviewListKind): HTMLElement {
       el(
         'div',
         { className: 'grading-actions' },
-        el('button', { type: 'button', id: `grade_btn_${id}`, className: 'btn btn-success btn-sm', dataset: { gradeSubmission: id } }, score ? '✏️ 修改评分' : '💾 保存评分'),
+        el('button', { type: 'button', id: `grade_btn_${id}`, className: 'btn btn-success btn-sm', dataset: { action: 'grade', id } }, score ? '✏️ 修改评分' : '💾 保存评分'),
       ),
     ),
   );
@@ -116,15 +117,12 @@ function showReviewList(app: StudyApp, kind: ReviewListKind, items: Submission[]
   const list = el('div', { id: kind.bodyId, className: 'review-list' });
   if (items.length === 0) list.appendChild(el('div', { className: 'empty-state' }, kind.empty));
   else for (const s of items) list.appendChild(reviewRow(s, kind));
+  const life = new AbortController();
   // One listener for every save button of the list; ids travel as integers.
-  list.addEventListener('click', (event) => {
-    const button = (event.target as HTMLElement).closest<HTMLElement>('[data-grade-submission]');
-    const id = validId(button?.dataset.gradeSubmission);
-    if (id !== null) void (window.studyApp ?? app).submitGrade_full(id);
-  });
-  const { dialog, content } = openHostDialog({ id: kind.dialogId, title: kind.title, body: [list], close: 'own' });
+  delegateActions(list, { grade: ({ id }) => (id === null ? undefined : (window.studyApp ?? app).submitGrade_full(id)) }, { signal: life.signal });
+  const { dialog, content, signal } = openHostDialog({ id: kind.dialogId, title: kind.title, body: [list], close: 'own', life });
   content.classList.add('large-modal');
-  holdPageStill(dialog, content);
+  holdPageStill(dialog, content, signal);
   app.initStarRating_full();
 }
 
@@ -132,7 +130,7 @@ function showReviewList(app: StudyApp, kind: ReviewListKind, items: Submission[]
  * A touch drag on the backdrop or the header leaves the page where it is; inside the
  * content box only the box scrolls.
  */
-export function holdPageStill(dialog: HTMLElement, content: HTMLElement): void {
+export function holdPageStill(dialog: HTMLElement, content: HTMLElement, signal: AbortSignal): void {
   dialog.addEventListener(
     'touchmove',
     (event) => {
@@ -140,7 +138,7 @@ export function holdPageStill(dialog: HTMLElement, content: HTMLElement): void {
       const header = content.querySelector('.modal-header');
       if (!content.contains(target) || (header && header.contains(target))) event.preventDefault();
     },
-    { passive: false },
+    { passive: false, signal },
   );
 }
 

@@ -1,4 +1,5 @@
 // The student's own hand-ins sheet and the classmates' hand-ins sheet of a task.
+import { delegateActions } from '../../common/actions';
 import { el } from '../../common/dom';
 import { storedFileUrl } from '../../common/safe-url';
 import { auth, StudyApp } from '../frame/app';
@@ -99,11 +100,7 @@ async function openSheet(app: StudyApp, kind: SheetKind, taskId: number | null, 
     onClose: () => (kind === OWN_SHEET ? app.closeMySubmissionsModal() : app.closePublicSubmissionsModal()),
   });
   // One listener for every like button of the sheet; ids travel as integers.
-  sheetBody.addEventListener('click', (event) => {
-    const button = (event.target as HTMLElement).closest<HTMLElement>('.like-btn');
-    const id = validId(button?.dataset.submissionId);
-    if (id !== null) void (window.studyApp ?? app).toggleSubmissionLike(id);
-  });
+  delegateActions(sheetBody, { like: ({ id }) => (id === null ? undefined : (window.studyApp ?? app).toggleSubmissionLike(id)) });
 }
 
 StudyApp.prototype.viewMySubmission_full = async function (taskId?: number) {

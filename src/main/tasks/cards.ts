@@ -51,8 +51,8 @@ function cardButton(b: CardButton, taskId: number): HTMLButtonElement {
   button.className = `btn ${b.style}${b.small ? ' btn-sm' : ''}`;
   button.textContent = b.text;
   if (b.action) {
-    button.dataset.taskAction = b.action;
-    button.dataset.taskId = String(taskId);
+    button.dataset.action = b.action;
+    button.dataset.id = String(taskId);
   }
   if (b.disabled) {
     button.disabled = true;

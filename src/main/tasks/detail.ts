@@ -126,9 +126,11 @@ StudyApp.prototype.showEditTaskModal_full = async function (task) {
     ),
     el('div', { className: 'task-form-buttons' }, cancelButton, saveButton),
   );
-  form.addEventListener('submit', (event) => void this.handleEditTaskSubmit_full(event));
-  cancelButton.addEventListener('click', () => this.closeEditTaskModal());
-  openHostDialog({ id: 'editTaskModal', title: '编辑任务', body: [form], close: 'own', size: 'lg' });
+  const life = new AbortController();
+  const { signal } = life;
+  form.addEventListener('submit', (event) => void this.handleEditTaskSubmit_full(event), { signal });
+  cancelButton.addEventListener('click', () => this.closeEditTaskModal(), { signal });
+  openHostDialog({ id: 'editTaskModal', title: '编辑任务', body: [form], close: 'own', size: 'lg', life });
   await this.loadTaskConfigs();
   await new Promise<void>((resolve) =>
     setTimeout(() => {
