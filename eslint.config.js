@@ -14,4 +14,13 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  // Promise rules need type information, so they run on the TypeScript sources only.
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts', 'test/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 );

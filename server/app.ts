@@ -10,7 +10,7 @@ import compress from '@fastify/compress';
 import zlib from 'node:zlib';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { HttpError, makeAuth, type App, type Area, type ServerContext } from './http';
-import { validationDetail } from './schemas';
+import { compileValidator, validationDetail } from './schemas';
 import { storedFileRoutes } from './files';
 import { seedStore } from './seed/index';
 import { Store } from './store';
@@ -139,6 +139,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
 
 /** What both listeners share: JSON bodies on bodiless requests, multipart, the error shapes. */
 async function configure(app: App) {
+  app.setValidatorCompiler(compileValidator);
   // The pages send `Content-Type: application/json` on every call, also without a body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -111,16 +111,5 @@ export function makeAuth(store: Store, settings: ServerSettings) {
   return { requireUser, requireRole, signedIn, onlyRoles, optionalUser, me, userOfToken };
 }
 
-/** Reads an integer path parameter; anything else is a 422 like a typed route would answer. */
-export function intParam(value: unknown, name = 'id'): number {
-  const text = String(value ?? '');
-  if (!/^\d+$/.test(text)) fail(422, [{ loc: ['path', name], msg: '必须是整数', type: 'int_parsing' }]);
-  return Number(text);
-}
-
-export function notFound(reply: FastifyReply, detail = '未找到') {
-  return reply.code(404).send({ detail });
-}
-
 /** Current time as the server writes it. */
 export const nowIso = () => new Date().toISOString();

@@ -1,6 +1,8 @@
 // The in-memory store of the local study server. Records keep the server's own field
 // names; routes turn them into the answers the pages read. Feature areas may add
-// fields to these records with `declare module './store'` in their own files.
+// fields to these records, and collections to the store itself, with
+// `declare module './store'` in their own files; a collection gets its starting value
+// from `whenStoreMade`.
 
 export type Role = 'ADMIN' | 'TEACHER' | 'STUDENT' | string;
 
@@ -116,6 +118,16 @@ export interface StoredFile {
   fileName?: string;
 }
 
+const initialisers: ((store: Store) => void)[] = [];
+
+/**
+ * Gives the fields an area adds to the store their starting value in every store made from
+ * now on; the area calls it once when its module loads.
+ */
+export function whenStoreMade(init: (store: Store) => void): void {
+  initialisers.push(init);
+}
+
 export class Store {
   users: UserRec[] = [];
   classrooms: ClassroomRec[] = [];
@@ -129,10 +141,11 @@ export class Store {
   files = new Map<string, StoredFile>();
   /** Token ids ended by logout. */
   revokedTokens = new Set<string>();
-  /** Free-form per-area state (verification codes and the like). */
-  extra = new Map<string, unknown>();
-
   private counters = new Map<string, number>();
+
+  constructor() {
+    for (const init of initialisers) init(this);
+  }
 
   /** Next id for a kind of record, starting above any seeded id. */
   nextId(kind: string): number {

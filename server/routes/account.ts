@@ -3,8 +3,9 @@
 // printed to its console, addressed to the mailbox it would have been mailed to.
 import { randomInt } from 'node:crypto';
 import { fail, type App, type ServerContext } from '../http';
+import { Type } from '../schemas';
 import { checkPassword, hashPassword } from '../passwords';
-import type { Store, UserRec } from '../store';
+import { whenStoreMade, type Store, type UserRec } from '../store';
 import { userView } from '../views';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -22,16 +23,17 @@ export interface PendingCode {
   expiresAt: number;
 }
 
-const CODES_KEY = 'account:codes';
-
-function codes(store: Store): Map<string, PendingCode> {
-  let map = store.extra.get(CODES_KEY) as Map<string, PendingCode> | undefined;
-  if (!map) {
-    map = new Map();
-    store.extra.set(CODES_KEY, map);
+declare module '../store' {
+  interface Store {
+    /** Verification codes waiting to be used, by "user id:purpose". */
+    accountCodes: Map<string, PendingCode>;
   }
-  return map;
 }
+whenStoreMade((store) => {
+  store.accountCodes = new Map();
+});
+
+const codes = (store: Store) => store.accountCodes;
 
 /** The code waiting for a user's change, if any (tests read it here instead of a mailbox). */
 export function pendingCode(store: Store, userId: number, purpose: CodePurpose): PendingCode | undefined {
@@ -54,16 +56,16 @@ function issueCode(store: Store, user: UserRec, purpose: CodePurpose, email: str
 }
 
 /** Accepts a code once; a wrong, missing or expired one is refused with the reason. */
-function useCode(store: Store, user: UserRec, purpose: CodePurpose, given: unknown, email?: string, now = Date.now()): void {
+function useCode(store: Store, user: UserRec, purpose: CodePurpose, given: string | undefined, email?: string, now = Date.now()): void {
   const key = `${user.id}:${purpose}`;
   const pending = codes(store).get(key);
   if (!pending) fail(400, '请先获取验证码');
-  if (now > pending!.expiresAt) {
+  if (now > pending.expiresAt) {
     codes(store).delete(key);
     fail(400, '验证码已过期，请重新获取');
   }
-  if (typeof given !== 'string' || given.trim() !== pending!.code) fail(400, '验证码错误');
-  if (email !== undefined && email.toLowerCase() !== pending!.email.toLowerCase()) fail(400, '验证码与新邮箱不匹配，请重新获取');
+  if (given?.trim() !== pending.code) fail(400, '验证码错误');
+  if (email !== undefined && email.toLowerCase() !== pending.email.toLowerCase()) fail(400, '验证码与新邮箱不匹配，请重新获取');
   codes(store).delete(key);
 }
 
@@ -71,8 +73,8 @@ function emailInUse(store: Store, email: string, self: UserRec): boolean {
   return store.users.some((u) => u.id !== self.id && u.email.toLowerCase() === email.toLowerCase());
 }
 
-function newEmailOf(store: Store, user: UserRec, value: unknown): string {
-  const email = typeof value === 'string' ? value.trim() : '';
+function newEmailOf(store: Store, user: UserRec, value: string | undefined): string {
+  const email = (value ?? '').trim();
   if (!EMAIL_PATTERN.test(email)) fail(422, '请输入有效的邮箱地址');
   if (email.toLowerCase() === user.email.toLowerCase()) fail(400, '新邮箱不能与当前邮箱相同');
   if (emailInUse(store, email, user)) fail(400, '该邮箱已被使用');
@@ -80,76 +82,90 @@ function newEmailOf(store: Store, user: UserRec, value: unknown): string {
 }
 
 /** An avatar address the pages may show: a path on this site or an http(s) address. */
-function avatarAddress(value: unknown): string {
+function avatarAddress(value: string | null): string {
   if (value === null || value === '') return '';
-  if (typeof value !== 'string') fail(422, '头像地址无效');
-  const text = (value as string).trim();
+  const text = value.trim();
   const ok = (text.startsWith('/') && !text.startsWith('//')) || /^https?:\/\//i.test(text);
   if (!ok || text.length > 500) fail(422, '头像地址无效');
   return text;
 }
 
+const ProfileBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+  avatar: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+});
+const Code = Type.Optional(Type.String({ maxLength: 20 }));
+const NewEmail = Type.Optional(Type.String({ maxLength: 320 }));
+const SendEmailCodeBody = Type.Object({ new_email: NewEmail });
+const EmailBody = Type.Object({ new_email: NewEmail, verification_code: Code });
+const PasswordBody = Type.Object({
+  current_password: Type.Optional(Type.String({ maxLength: 200 })),
+  new_password: Type.Optional(Type.String({ maxLength: 200 })),
+  verification_code: Code,
+});
+
 export default function accountRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
+  const own = { onRequest: ctx.signedIn };
 
-  app.put('/api/users/profile', async (req) => {
-    const user = ctx.requireUser(req);
-    const body = (req.body ?? {}) as { name?: unknown; avatar?: unknown };
-    const name = typeof body.name === 'string' ? body.name.trim() : '';
+  app.put('/api/users/profile', { schema: { body: ProfileBody }, ...own }, async (req) => {
+    const user = ctx.me(req);
+    const body = req.body;
+    const name = (body.name ?? '').trim();
     if (Array.from(name).length < 2 || Array.from(name).length > 50) fail(422, '姓名长度需在2到50个字符之间');
-    const avatar = 'avatar' in body ? avatarAddress(body.avatar) : user.avatar;
+    const avatar = body.avatar !== undefined ? avatarAddress(body.avatar) : user.avatar;
     user.name = name;
     user.avatar = avatar;
     return userView(user);
   });
 
-  app.post('/api/users/avatar', async (req) => {
-    const user = ctx.requireUser(req);
+  // A multipart upload: the file part is read here, not by a schema.
+  app.post('/api/users/avatar', own, async (req) => {
+    const user = ctx.me(req);
     if (!req.isMultipart()) fail(422, '请以表单方式上传头像文件');
     const part = await req.file();
     if (!part || part.fieldname !== 'file') fail(422, '缺少头像文件');
-    const ext = AVATAR_TYPES[part!.mimetype];
+    const ext = AVATAR_TYPES[part.mimetype];
     if (!ext) fail(400, '头像只支持 JPG、PNG、GIF 或 WebP 图片');
-    const data = await part!.toBuffer();
+    const data = await part.toBuffer();
     if (data.length === 0) fail(400, '头像文件为空');
     if (data.length > AVATAR_MAX_BYTES) fail(413, '头像文件不能超过5MB');
     const path = `uploads/avatars/${user.id}-${Date.now()}-${store.nextId('avatar')}.${ext}`;
-    store.files.set(path, { contentType: part!.mimetype, data });
+    store.files.set(path, { contentType: part.mimetype, data });
     return { avatar_url: `/${path}` };
   });
 
-  app.post('/api/users/email/send-verification', async (req) => {
-    const user = ctx.requireUser(req);
-    const email = newEmailOf(store, user, (req.body as { new_email?: unknown } | undefined)?.new_email);
+  app.post('/api/users/email/send-verification', { schema: { body: SendEmailCodeBody }, ...own }, async (req) => {
+    const user = ctx.me(req);
+    const email = newEmailOf(store, user, req.body.new_email);
     issueCode(store, user, 'email', email);
     return { message: '验证码已发送' };
   });
 
-  app.put('/api/users/email', async (req) => {
-    const user = ctx.requireUser(req);
-    const body = (req.body ?? {}) as { new_email?: unknown; verification_code?: unknown };
-    const email = newEmailOf(store, user, body.new_email);
-    useCode(store, user, 'email', body.verification_code, email);
+  app.put('/api/users/email', { schema: { body: EmailBody }, ...own }, async (req) => {
+    const user = ctx.me(req);
+    const email = newEmailOf(store, user, req.body.new_email);
+    useCode(store, user, 'email', req.body.verification_code, email);
     user.email = email;
     return userView(user);
   });
 
-  app.post('/api/users/password/send-verification', async (req) => {
-    const user = ctx.requireUser(req);
+  app.post('/api/users/password/send-verification', own, async (req) => {
+    const user = ctx.me(req);
     if (!user.email) fail(400, '账户未设置邮箱，无法发送验证码');
     issueCode(store, user, 'password', user.email);
     return { message: '验证码已发送' };
   });
 
   // Passwords are taken exactly as typed: blanks are part of a password.
-  app.put('/api/users/password-with-email', async (req) => {
-    const user = ctx.requireUser(req);
-    const body = (req.body ?? {}) as { current_password?: unknown; new_password?: unknown; verification_code?: unknown };
-    if (typeof body.current_password !== 'string' || !body.current_password) fail(422, '请输入当前密码');
-    if (typeof body.new_password !== 'string' || body.new_password.length < 6) fail(422, '新密码至少需要6位');
-    if (!checkPassword(body.current_password as string, user.password_hash)) fail(400, '当前密码错误');
-    useCode(store, user, 'password', body.verification_code);
-    user.password_hash = hashPassword(body.new_password as string);
+  app.put('/api/users/password-with-email', { schema: { body: PasswordBody }, ...own }, async (req) => {
+    const user = ctx.me(req);
+    const { current_password: current, new_password: next, verification_code: code } = req.body;
+    if (!current) fail(422, '请输入当前密码');
+    if (next === undefined || next.length < 6) fail(422, '新密码至少需要6位');
+    if (!checkPassword(current, user.password_hash)) fail(400, '当前密码错误');
+    useCode(store, user, 'password', code);
+    user.password_hash = hashPassword(next);
     return { message: '密码修改成功' };
   });
 }

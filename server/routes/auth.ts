@@ -1,20 +1,26 @@
 import { bearerToken, fail, nowIso, type App, type ServerContext } from '../http';
 import { checkPassword } from '../passwords';
+import { Type } from '../schemas';
 import { issueToken, verifyToken } from '../tokens';
 import { userView } from '../views';
+
+// Both fields stay optional in the schema: a missing or empty one is answered with the
+// sign-in form's own message below.
+const LoginBody = Type.Object({
+  username: Type.Optional(Type.String({ maxLength: 150 })),
+  password: Type.Optional(Type.String({ maxLength: 200 })),
+});
 
 export default function authRoutes(app: App, ctx: ServerContext) {
   const { store, settings } = ctx;
 
-  app.post('/api/auth/login', async (req) => {
-    const body = (req.body ?? {}) as { username?: unknown; password?: unknown };
-    if (typeof body.username !== 'string' || typeof body.password !== 'string' || !body.username) {
-      fail(422, '请输入用户名和密码');
-    }
-    const user = store.users.find((u) => u.username === body.username);
-    if (!user || !checkPassword(body.password as string, user.password_hash)) fail(401, '用户名或密码错误');
-    user!.last_login_at = nowIso();
-    return { access_token: issueToken(user!.id, user!.role, settings.tokenSecret, settings.tokenLifetime), token_type: 'bearer' };
+  app.post('/api/auth/login', { schema: { body: LoginBody } }, async (req) => {
+    const { username, password } = req.body;
+    if (!username || password === undefined) fail(422, '请输入用户名和密码');
+    const user = store.users.find((u) => u.username === username);
+    if (!user || !checkPassword(password, user.password_hash)) fail(401, '用户名或密码错误');
+    user.last_login_at = nowIso();
+    return { access_token: issueToken(user.id, user.role, settings.tokenSecret, settings.tokenLifetime), token_type: 'bearer' };
   });
 
   // A token with a good signature may be exchanged shortly after it expired, so that a page
@@ -22,15 +28,15 @@ export default function authRoutes(app: App, ctx: ServerContext) {
   app.post('/api/auth/refresh', async (req) => {
     const token = bearerToken(req);
     if (!token) fail(401, '未提供认证信息');
-    const check = verifyToken(token!, settings.tokenSecret);
+    const check = verifyToken(token, settings.tokenSecret);
     if (!check.ok || store.revokedTokens.has(check.claims.jti)) fail(401, '认证失败，请重新登录');
-    if (check.ok && check.claims.exp * 1000 + settings.refreshGrace * 1000 <= Date.now()) fail(401, '登录已过期');
-    const user = check.ok ? store.user(check.claims.sub) : undefined;
+    if (check.claims.exp * 1000 + settings.refreshGrace * 1000 <= Date.now()) fail(401, '登录已过期');
+    const user = store.user(check.claims.sub);
     if (!user) fail(401, '用户不存在');
-    return { access_token: issueToken(user!.id, user!.role, settings.tokenSecret, settings.tokenLifetime), token_type: 'bearer' };
+    return { access_token: issueToken(user.id, user.role, settings.tokenSecret, settings.tokenLifetime), token_type: 'bearer' };
   });
 
-  app.get('/api/auth/me', async (req) => userView(ctx.requireUser(req)));
+  app.get('/api/auth/me', { onRequest: ctx.signedIn }, async (req) => userView(ctx.me(req)));
 
   app.post('/api/auth/logout', async (req) => {
     const token = bearerToken(req);
@@ -41,5 +47,5 @@ export default function authRoutes(app: App, ctx: ServerContext) {
     return { message: '已退出登录' };
   });
 
-  app.get('/api/users/me', async (req) => userView(ctx.requireUser(req)));
+  app.get('/api/users/me', { onRequest: ctx.signedIn }, async (req) => userView(ctx.me(req)));
 }

@@ -1,6 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
+import { fail, nowIso, type App, type ServerContext } from '../http';
+import { Id, IdParams, Type, type Static } from '../schemas';
 import type { ClassroomRec, Store, UserRec } from '../store';
 
 /** A classroom as lists give it. */
@@ -45,58 +45,50 @@ function detailView(store: Store, c: ClassroomRec) {
   };
 }
 
-const bodyOf = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
+const CreateBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+  description: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+  max_students: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  teacher_ids: Type.Optional(Type.Array(Type.Integer(), { maxItems: 200 })),
+});
+const JoinBody = Type.Object({ invite_code: Type.Optional(Type.String({ maxLength: 64 })) });
+const StudentParams = Type.Object({ id: Id, studentId: Id });
+// Any target that is no whole number gets the transfer dialog's own message, whatever its type.
+const TransferBody = Type.Object({ target_classroom_id: Type.Optional(Type.Unknown()) });
 
 export default function classroomsRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
+  const staff = ctx.onlyRoles('ADMIN', 'TEACHER');
 
-  app.get('/api/classrooms/', async (req) => {
-    const user = ctx.requireUser(req);
-    return store.classroomsOf(user).map(classroomView);
-  });
+  app.get('/api/classrooms/', { onRequest: ctx.signedIn }, async (req) => store.classroomsOf(ctx.me(req)).map(classroomView));
 
-  /** A classroom the user belongs to (or any, for an administrator); 404 otherwise. */
-  function visibleClassroom(user: UserRec, rawId: unknown): ClassroomRec {
-    const id = intParam(rawId);
-    const c = store.classroomsOf(user).find((x) => x.id === id);
+  app.get('/api/classrooms/:id', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+    // A classroom the user belongs to (or any, for an administrator); 404 otherwise.
+    const c = store.classroomsOf(ctx.me(req)).find((x) => x.id === req.params.id);
     if (!c) fail(404, '班级不存在');
-    return c!;
-  }
-
-  app.get('/api/classrooms/:id', async (req) => {
-    const user = ctx.requireUser(req);
-    const c = visibleClassroom(user, (req.params as { id: string }).id);
     return detailView(store, c);
   });
 
-  app.get('/api/users/teachers', async (req) => {
-    ctx.requireRole(req, 'ADMIN', 'TEACHER');
-    return store.users.filter((u) => u.role === 'TEACHER').map((u) => ({ id: u.id, name: u.name, email: u.email }));
-  });
+  app.get('/api/users/teachers', { onRequest: staff }, async () =>
+    store.users.filter((u) => u.role === 'TEACHER').map((u) => ({ id: u.id, name: u.name, email: u.email })),
+  );
 
-  app.post('/api/classrooms/', async (req) => {
-    const admin = ctx.requireRole(req, 'ADMIN');
-    const body = bodyOf(req);
-    const name = typeof body.name === 'string' ? body.name.trim() : '';
+  app.post('/api/classrooms/', { schema: { body: CreateBody }, onRequest: ctx.onlyRoles('ADMIN') }, async (req) => {
+    const admin = ctx.me(req);
+    const body = req.body;
+    const name = (body.name ?? '').trim();
     if (!name) fail(422, '班级名称不能为空');
     if (name.length > 50) fail(422, '班级名称不能超过50个字符');
     if (store.classrooms.some((c) => c.name === name)) fail(400, '班级名称已存在');
-    const description = typeof body.description === 'string' ? body.description : '';
-    const cap = body.max_students;
-    if (cap !== null && cap !== undefined && (!Number.isInteger(cap) || (cap as number) < 1 || (cap as number) > 200)) {
-      fail(422, '最大学生人数必须在1到200之间');
-    }
-    let teacherIds: number[] = [];
-    if (body.teacher_ids !== undefined) {
-      if (!Array.isArray(body.teacher_ids) || !body.teacher_ids.every((id) => Number.isInteger(id))) fail(422, '授课老师格式不正确');
-      teacherIds = [...new Set(body.teacher_ids as number[])];
-      if (!teacherIds.every((id) => store.user(id)?.role === 'TEACHER')) fail(400, '授课老师不存在');
-    }
+    const cap = body.max_students ?? null;
+    if (cap !== null && (cap < 1 || cap > 200)) fail(422, '最大学生人数必须在1到200之间');
+    const teacherIds = [...new Set(body.teacher_ids ?? [])];
+    if (!teacherIds.every((id) => store.user(id)?.role === 'TEACHER')) fail(400, '授课老师不存在');
     const classroom: ClassroomRec = {
       id: store.nextId('classroom'),
       name,
-      description,
-      max_students: (cap as number | null | undefined) ?? null,
+      description: body.description ?? '',
+      max_students: cap,
       created_at: nowIso(),
       creator_id: admin.id,
       teacher_ids: teacherIds,
@@ -108,59 +100,60 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
     return classroomView(classroom);
   });
 
-  app.post('/api/classrooms/join', async (req) => {
-    const student = ctx.requireRole(req, 'STUDENT');
-    const raw = bodyOf(req).invite_code;
-    const code = typeof raw === 'string' ? raw.trim() : '';
+  app.post('/api/classrooms/join', { schema: { body: JoinBody }, onRequest: ctx.onlyRoles('STUDENT') }, async (req) => {
+    const student = ctx.me(req);
+    const code = (req.body.invite_code ?? '').trim();
     if (!code) fail(422, '请输入邀请码');
     const c = store.classrooms.find((x) => x.invite_code !== null && x.invite_code.toUpperCase() === code.toUpperCase());
     if (!c) fail(404, '邀请码无效');
-    if (c!.invite_code_expires_at && Date.now() > Date.parse(c!.invite_code_expires_at)) fail(400, '邀请码已过期，请联系老师获取新的邀请码');
-    if (c!.student_ids.includes(student.id)) fail(400, '您已经是该班级的学生');
-    if (c!.max_students !== null && c!.student_ids.length >= c!.max_students) fail(400, '班级人数已满');
-    c!.student_ids.push(student.id);
-    return { message: `已成功加入班级 ${c!.name}`, classroom: classroomView(c!) };
+    if (c.invite_code_expires_at && Date.now() > Date.parse(c.invite_code_expires_at)) fail(400, '邀请码已过期，请联系老师获取新的邀请码');
+    if (c.student_ids.includes(student.id)) fail(400, '您已经是该班级的学生');
+    if (c.max_students !== null && c.student_ids.length >= c.max_students) fail(400, '班级人数已满');
+    c.student_ids.push(student.id);
+    return { message: `已成功加入班级 ${c.name}`, classroom: classroomView(c) };
   });
 
-  app.post('/api/classrooms/:id/refresh-invite-code', async (req) => {
-    const user = ctx.requireRole(req, 'ADMIN', 'TEACHER');
-    const id = intParam((req.params as { id: string }).id);
-    const c = store.classroom(id);
+  app.post('/api/classrooms/:id/refresh-invite-code', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
+    const c = store.classroom(req.params.id);
     if (!c) fail(404, '班级不存在');
-    if (!store.canManageClassroom(user, id)) fail(403, '无权管理该班级');
+    if (!store.canManageClassroom(ctx.me(req), c.id)) fail(403, '无权管理该班级');
     // The new code replaces the old one: the old code stops working at once.
-    c!.invite_code = newInviteCode(store);
-    c!.invite_code_expires_at = inviteExpiry();
-    return { invite_code: c!.invite_code, invite_code_expires_at: c!.invite_code_expires_at };
+    c.invite_code = newInviteCode(store);
+    c.invite_code_expires_at = inviteExpiry();
+    return { invite_code: c.invite_code, invite_code_expires_at: c.invite_code_expires_at };
   });
 
-  function studentIn(req: FastifyRequest) {
-    ctx.requireRole(req, 'ADMIN');
-    const params = req.params as { id: string; studentId: string };
-    const c = store.classroom(intParam(params.id));
-    if (!c) fail(404, '班级不存在');
-    const studentId = intParam(params.studentId, 'student_id');
-    if (!c!.student_ids.includes(studentId)) fail(404, '该学生不在此班级中');
-    return { classroom: c!, student: store.user(studentId)! };
+  function studentIn(params: Static<typeof StudentParams>): { classroom: ClassroomRec; student: UserRec } {
+    const classroom = store.classroom(params.id);
+    if (!classroom) fail(404, '班级不存在');
+    const student = classroom.student_ids.includes(params.studentId) ? store.user(params.studentId) : undefined;
+    if (!student) fail(404, '该学生不在此班级中');
+    return { classroom, student };
   }
 
-  app.delete('/api/classrooms/:id/students/:studentId', async (req) => {
-    const { classroom, student } = studentIn(req);
+  const admins = ctx.onlyRoles('ADMIN');
+
+  app.delete('/api/classrooms/:id/students/:studentId', { schema: { params: StudentParams }, onRequest: admins }, async (req) => {
+    const { classroom, student } = studentIn(req.params);
     classroom.student_ids = classroom.student_ids.filter((id) => id !== student.id);
     return { message: `已将学生 ${student.name} 移出班级 ${classroom.name}` };
   });
 
-  app.post('/api/classrooms/:id/students/:studentId/transfer', async (req) => {
-    const { classroom, student } = studentIn(req);
-    const targetId = bodyOf(req).target_classroom_id;
-    if (!Number.isInteger(targetId)) fail(422, '目标班级格式不正确');
-    const target = store.classroom(targetId as number);
-    if (!target) fail(404, '目标班级不存在');
-    if (target!.id === classroom.id) fail(400, '目标班级不能是当前班级');
-    if (target!.student_ids.includes(student.id)) fail(400, '该学生已在目标班级中');
-    if (target!.max_students !== null && target!.student_ids.length >= target!.max_students) fail(400, '目标班级人数已满');
-    classroom.student_ids = classroom.student_ids.filter((id) => id !== student.id);
-    target!.student_ids.push(student.id);
-    return { message: `已将学生 ${student.name} 从 ${classroom.name} 换到 ${target!.name}` };
-  });
+  app.post(
+    '/api/classrooms/:id/students/:studentId/transfer',
+    { schema: { params: StudentParams, body: TransferBody }, onRequest: admins },
+    async (req) => {
+      const { classroom, student } = studentIn(req.params);
+      const targetId = req.body.target_classroom_id;
+      if (typeof targetId !== 'number' || !Number.isInteger(targetId)) fail(422, '目标班级格式不正确');
+      const target = store.classroom(targetId);
+      if (!target) fail(404, '目标班级不存在');
+      if (target.id === classroom.id) fail(400, '目标班级不能是当前班级');
+      if (target.student_ids.includes(student.id)) fail(400, '该学生已在目标班级中');
+      if (target.max_students !== null && target.student_ids.length >= target.max_students) fail(400, '目标班级人数已满');
+      classroom.student_ids = classroom.student_ids.filter((id) => id !== student.id);
+      target.student_ids.push(student.id);
+      return { message: `已将学生 ${student.name} 从 ${classroom.name} 换到 ${target.name}` };
+    },
+  );
 }

@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify';
-import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
+import { fail, nowIso, type App, type ServerContext } from '../http';
+import { Id, IdParams, Type, type Static } from '../schemas';
 import type { NoticeRec, Store, UserRec } from '../store';
 
 function noticeView(store: Store, n: NoticeRec) {
@@ -19,36 +19,39 @@ function noticeView(store: Store, n: NoticeRec) {
 /** Pinned first, then newest first. */
 const boardOrder = (a: NoticeRec, b: NoticeRec) => Number(b.is_pinned) - Number(a.is_pinned) || Date.parse(b.created_at) - Date.parse(a.created_at);
 
-function limitOf(req: FastifyRequest): number {
-  const raw = (req.query as { limit?: string }).limit;
-  if (raw === undefined || raw === '') return 20;
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 100) fail(422, 'limit 必须是1到100之间的整数');
-  return Number(raw);
+const ListQuery = Type.Object({ limit: Type.Optional(Type.Integer()) });
+
+function limitOf(query: Static<typeof ListQuery>): number {
+  const limit = query.limit ?? 20;
+  if (limit < 1 || limit > 100) fail(422, 'limit 必须是1到100之间的整数');
+  return limit;
 }
 
-const bodyOf = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
+const NewBody = Type.Object({
+  title: Type.Optional(Type.String({ maxLength: 500 })),
+  content: Type.Optional(Type.String({ maxLength: 20000 })),
+  is_pinned: Type.Optional(Type.Boolean()),
+  is_active: Type.Optional(Type.Boolean()),
+});
 
-function readNew(req: FastifyRequest) {
-  const body = bodyOf(req);
-  const title = typeof body.title === 'string' ? body.title.trim() : '';
-  const content = typeof body.content === 'string' ? body.content.trim() : '';
+/** A change carries `is_active` and/or `is_pinned`, each a boolean. */
+const ChangeBody = Type.Object({ is_active: Type.Optional(Type.Boolean()), is_pinned: Type.Optional(Type.Boolean()) });
+
+const SchoolNoticeParams = Type.Object({ noticeId: Id });
+const ClassNoticeParams = Type.Object({ id: Id, noticeId: Id });
+
+function readNew(body: Static<typeof NewBody>) {
+  const title = (body.title ?? '').trim();
+  const content = (body.content ?? '').trim();
   if (!title || !content) fail(422, '通知标题和内容不能为空');
   if (title.length > 100) fail(422, '通知标题不能超过100个字符');
-  for (const key of ['is_pinned', 'is_active']) {
-    if (body[key] !== undefined && typeof body[key] !== 'boolean') fail(422, `${key} 必须是布尔值`);
-  }
   return { title, content, is_pinned: body.is_pinned === true, is_active: body.is_active !== false };
 }
 
-/** A change carries `is_active` and/or `is_pinned`, each a boolean. */
-function readChange(req: FastifyRequest) {
-  const body = bodyOf(req);
+function readChange(body: Static<typeof ChangeBody>) {
   const change: Partial<Pick<NoticeRec, 'is_active' | 'is_pinned'>> = {};
-  for (const key of ['is_active', 'is_pinned'] as const) {
-    if (body[key] === undefined) continue;
-    if (typeof body[key] !== 'boolean') fail(422, `${key} 必须是布尔值`);
-    change[key] = body[key] as boolean;
-  }
+  if (body.is_active !== undefined) change.is_active = body.is_active;
+  if (body.is_pinned !== undefined) change.is_pinned = body.is_pinned;
   if (Object.keys(change).length === 0) fail(422, '没有要修改的内容');
   return change;
 }
@@ -61,17 +64,16 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
     return { notifications: all.slice(0, limit).map((n) => noticeView(store, n)), total: all.length };
   }
 
-  function create(classroomId: number | null, user: UserRec, req: FastifyRequest) {
-    const notice: NoticeRec = { id: store.nextId('notice'), classroom_id: classroomId, creator_id: user.id, created_at: nowIso(), ...readNew(req) };
+  function create(classroomId: number | null, user: UserRec, body: Static<typeof NewBody>) {
+    const notice: NoticeRec = { id: store.nextId('notice'), classroom_id: classroomId, creator_id: user.id, created_at: nowIso(), ...readNew(body) };
     store.notices.push(notice);
     return noticeView(store, notice);
   }
 
-  function findNotice(classroomId: number | null, rawId: unknown): NoticeRec {
-    const id = intParam(rawId, 'notification_id');
+  function findNotice(classroomId: number | null, id: number): NoticeRec {
     const n = store.notices.find((x) => x.id === id && x.classroom_id === classroomId);
     if (!n) fail(404, '通知不存在');
-    return n!;
+    return n;
   }
 
   function remove(n: NoticeRec) {
@@ -79,27 +81,24 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
     return { message: '通知已删除' };
   }
 
+  const admins = ctx.onlyRoles('ADMIN');
+
   // School-wide board: everyone reads, administrators write.
-  app.get('/api/school/notifications', async (req) => {
-    const user = ctx.requireUser(req);
-    return list(null, user.role === 'ADMIN', limitOf(req));
-  });
-  app.post('/api/school/notifications', async (req) => create(null, ctx.requireRole(req, 'ADMIN'), req));
-  app.put('/api/school/notifications/:noticeId', async (req) => {
-    ctx.requireRole(req, 'ADMIN');
-    const n = findNotice(null, (req.params as { noticeId: string }).noticeId);
-    Object.assign(n, readChange(req));
+  app.get('/api/school/notifications', { schema: { querystring: ListQuery }, onRequest: ctx.signedIn }, async (req) =>
+    list(null, ctx.me(req).role === 'ADMIN', limitOf(req.query)),
+  );
+  app.post('/api/school/notifications', { schema: { body: NewBody }, onRequest: admins }, async (req) => create(null, ctx.me(req), req.body));
+  app.put('/api/school/notifications/:noticeId', { schema: { params: SchoolNoticeParams, body: ChangeBody }, onRequest: admins }, async (req) => {
+    const n = findNotice(null, req.params.noticeId);
+    Object.assign(n, readChange(req.body));
     return noticeView(store, n);
   });
-  app.delete('/api/school/notifications/:noticeId', async (req) => {
-    ctx.requireRole(req, 'ADMIN');
-    return remove(findNotice(null, (req.params as { noticeId: string }).noticeId));
-  });
+  app.delete('/api/school/notifications/:noticeId', { schema: { params: SchoolNoticeParams }, onRequest: admins }, async (req) =>
+    remove(findNotice(null, req.params.noticeId)),
+  );
 
   // Classroom boards: members read, the classroom's teachers and administrators write.
-  function classroomFor(req: FastifyRequest, write: boolean) {
-    const user = ctx.requireUser(req);
-    const id = intParam((req.params as { id: string }).id);
+  function classroomFor(user: UserRec, id: number, write: boolean) {
     const c = store.classroom(id);
     if (!c || !store.classroomsOf(user).some((x) => x.id === id)) fail(404, '班级不存在');
     const manages = store.canManageClassroom(user, id);
@@ -107,22 +106,34 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
     return { user, id, manages };
   }
 
-  app.get('/api/classrooms/:id/notifications', async (req) => {
-    const { id, manages } = classroomFor(req, false);
-    return list(id, manages, limitOf(req));
+  app.get(
+    '/api/classrooms/:id/notifications',
+    { schema: { params: IdParams, querystring: ListQuery }, onRequest: ctx.signedIn },
+    async (req) => {
+      const { id, manages } = classroomFor(ctx.me(req), req.params.id, false);
+      return list(id, manages, limitOf(req.query));
+    },
+  );
+  app.post('/api/classrooms/:id/notifications', { schema: { params: IdParams, body: NewBody }, onRequest: ctx.signedIn }, async (req) => {
+    const { user, id } = classroomFor(ctx.me(req), req.params.id, true);
+    return create(id, user, req.body);
   });
-  app.post('/api/classrooms/:id/notifications', async (req) => {
-    const { user, id } = classroomFor(req, true);
-    return create(id, user, req);
-  });
-  app.put('/api/classrooms/:id/notifications/:noticeId', async (req) => {
-    const { id } = classroomFor(req, true);
-    const n = findNotice(id, (req.params as { noticeId: string }).noticeId);
-    Object.assign(n, readChange(req));
-    return noticeView(store, n);
-  });
-  app.delete('/api/classrooms/:id/notifications/:noticeId', async (req) => {
-    const { id } = classroomFor(req, true);
-    return remove(findNotice(id, (req.params as { noticeId: string }).noticeId));
-  });
+  app.put(
+    '/api/classrooms/:id/notifications/:noticeId',
+    { schema: { params: ClassNoticeParams, body: ChangeBody }, onRequest: ctx.signedIn },
+    async (req) => {
+      const { id } = classroomFor(ctx.me(req), req.params.id, true);
+      const n = findNotice(id, req.params.noticeId);
+      Object.assign(n, readChange(req.body));
+      return noticeView(store, n);
+    },
+  );
+  app.delete(
+    '/api/classrooms/:id/notifications/:noticeId',
+    { schema: { params: ClassNoticeParams }, onRequest: ctx.signedIn },
+    async (req) => {
+      const { id } = classroomFor(ctx.me(req), req.params.id, true);
+      return remove(findNotice(id, req.params.noticeId));
+    },
+  );
 }

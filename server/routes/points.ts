@@ -3,7 +3,8 @@
 // task level's point multiplier. Streak points: every day that continues a run of
 // check-in days earns STREAK_DAY_POINTS. Bonus and penalty points come from adjustments.
 import { fail, type App, type ServerContext } from '../http';
-import type { Store, UserRec } from '../store';
+import { Type } from '../schemas';
+import { whenStoreMade, type Store, type UserRec } from '../store';
 
 export const POINTS_PER_STAR = 10;
 export const STREAK_DAY_POINTS = 2;
@@ -24,16 +25,21 @@ export interface PointsAdjustment {
   at: string;
 }
 
-export const ARCHIVE_KEY = 'points:archive';
-export const ADJUSTMENTS_KEY = 'points:adjustments';
-
-export function archivedHandIns(store: Store): ArchivedHandIn[] {
-  return (store.extra.get(ARCHIVE_KEY) as ArchivedHandIn[] | undefined) ?? [];
+declare module '../store' {
+  interface Store {
+    /** Hand-ins of earlier terms that still count for points. */
+    archivedHandIns: ArchivedHandIn[];
+    /** Bonus and penalty points. */
+    pointsAdjustments: PointsAdjustment[];
+  }
 }
+whenStoreMade((store) => {
+  store.archivedHandIns = [];
+  store.pointsAdjustments = [];
+});
 
-export function adjustments(store: Store): PointsAdjustment[] {
-  return (store.extra.get(ADJUSTMENTS_KEY) as PointsAdjustment[] | undefined) ?? [];
-}
+export const archivedHandIns = (store: Store): ArchivedHandIn[] => store.archivedHandIns;
+export const adjustments = (store: Store): PointsAdjustment[] => store.pointsAdjustments;
 
 /** A moment's calendar day in a zone ('' = the machine's zone), as y, m and a day number. */
 export function calendarDay(iso: string, timeZone = ''): { year: number; month: number; day: number } {
@@ -82,11 +88,11 @@ interface Graded {
 function gradedHandIns(store: Store, studentId: number): Graded[] {
   const multiplier = (levelId: number) => store.taskLevels.find((l) => l.id === levelId)?.point_multiplier ?? 1;
   const live = store.submissions
-    .filter((s) => s.student_id === studentId && s.score != null)
-    .map((s) => ({ score: s.score!, multiplier: multiplier(store.task(s.task_id)?.task_level_id ?? 0), when: s.submitted_at }));
+    .filter((s): s is typeof s & { score: number } => s.student_id === studentId && s.score != null)
+    .map((s) => ({ score: s.score, multiplier: multiplier(store.task(s.task_id)?.task_level_id ?? 0), when: s.submitted_at }));
   const old = archivedHandIns(store)
-    .filter((a) => a.student_id === studentId && a.score != null)
-    .map((a) => ({ score: a.score!, multiplier: multiplier(a.task_level_id), when: a.submitted_at }));
+    .filter((a): a is ArchivedHandIn & { score: number } => a.student_id === studentId && a.score != null)
+    .map((a) => ({ score: a.score, multiplier: multiplier(a.task_level_id), when: a.submitted_at }));
   return [...live, ...old];
 }
 
@@ -143,7 +149,7 @@ function studentsOf(store: Store, classroomId: number | undefined): UserRec[] {
   if (classroomId === undefined) return students;
   const room = store.classroom(classroomId);
   if (!room) fail(404, '班级不存在');
-  return students.filter((u) => room!.student_ids.includes(u.id));
+  return students.filter((u) => room.student_ids.includes(u.id));
 }
 
 function classroomNameOf(store: Store, student: UserRec, classroomId: number | undefined): string {
@@ -161,27 +167,28 @@ export function ranking(store: Store, period: Period, classroomId: number | unde
 
 // ----- query parameters -----
 
-function optionalInt(value: unknown, name: string, min: number, max: number): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  const text = String(value);
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    fail(422, [{ loc: ['query', name], msg: `${name} 必须是 ${min} 到 ${max} 之间的整数`, type: 'value_error' }]);
-  }
-  return Number(text);
-}
+const Year = Type.Integer({ minimum: 1970, maximum: 9999 });
+const Limit = Type.Integer({ minimum: 1, maximum: 200 });
+const ClassroomId = Type.Integer({ minimum: 1 });
+const RankingQuery = Type.Object({
+  classroom_id: Type.Optional(ClassroomId),
+  year: Type.Optional(Year),
+  month: Type.Optional(Type.Integer({ minimum: 1, maximum: 12 })),
+  limit: Type.Optional(Limit),
+});
+const HeroesQuery = Type.Object({ classroom_id: Type.Optional(ClassroomId), year: Type.Optional(Year), limit: Type.Optional(Limit) });
+const YearQuery = Type.Object({ year: Type.Optional(Year) });
 
-type Query = Record<string, unknown>;
-const limitOf = (q: Query) => optionalInt(q.limit, 'limit', 1, 200) ?? 10;
+const limitOf = (q: { limit?: number }) => q.limit ?? 10;
 
 export default function pointsRoutes(app: App, ctx: ServerContext) {
   const { store, settings } = ctx;
   const thisYear = () => calendarDay(new Date().toISOString(), settings.timeZone).year;
 
-  app.get('/api/points/ranking', async (req) => {
-    ctx.requireUser(req);
-    const q = req.query as Query;
-    const classroomId = optionalInt(q.classroom_id, 'classroom_id', 1, Number.MAX_SAFE_INTEGER);
-    const period = { year: optionalInt(q.year, 'year', 1970, 9999), month: optionalInt(q.month, 'month', 1, 12) };
+  app.get('/api/points/ranking', { schema: { querystring: RankingQuery }, onRequest: ctx.signedIn }, async (req) => {
+    const q = req.query;
+    const classroomId = q.classroom_id;
+    const period = { year: q.year, month: q.month };
     return ranking(store, period, classroomId, settings.timeZone)
       .slice(0, limitOf(q))
       .map(({ user, points }) => ({
@@ -195,11 +202,10 @@ export default function pointsRoutes(app: App, ctx: ServerContext) {
       }));
   });
 
-  app.get('/api/points/streak-heroes', async (req) => {
-    ctx.requireUser(req);
-    const q = req.query as Query;
-    const classroomId = optionalInt(q.classroom_id, 'classroom_id', 1, Number.MAX_SAFE_INTEGER);
-    const period = { year: optionalInt(q.year, 'year', 1970, 9999) };
+  app.get('/api/points/streak-heroes', { schema: { querystring: HeroesQuery }, onRequest: ctx.signedIn }, async (req) => {
+    const q = req.query;
+    const classroomId = q.classroom_id;
+    const period = { year: q.year };
     return studentsOf(store, classroomId)
       .map((u) => ({ user: u, points: studentPoints(store, u.id, period, settings.timeZone) }))
       .filter((r) => r.points.max_streak > 0)
@@ -214,9 +220,9 @@ export default function pointsRoutes(app: App, ctx: ServerContext) {
       }));
   });
 
-  app.get('/api/points/stats', async (req) => {
-    const me = ctx.requireRole(req, 'STUDENT');
-    const year = optionalInt((req.query as Query).year, 'year', 1970, 9999) ?? thisYear();
+  app.get('/api/points/stats', { schema: { querystring: YearQuery }, onRequest: ctx.onlyRoles('STUDENT') }, async (req) => {
+    const me = ctx.me(req);
+    const year = req.query.year ?? thisYear();
     const mine = studentPoints(store, me.id, { year }, settings.timeZone);
     const board = ranking(store, { year }, undefined, settings.timeZone);
     const place = board.findIndex((r) => r.user.id === me.id);
@@ -234,8 +240,7 @@ export default function pointsRoutes(app: App, ctx: ServerContext) {
     };
   });
 
-  app.get('/api/points/available-years', async (req) => {
-    ctx.requireUser(req);
+  app.get('/api/points/available-years', { onRequest: ctx.signedIn }, async () => {
     const years = new Set<number>();
     for (const s of store.submissions) if (s.score != null) years.add(calendarDay(s.submitted_at, settings.timeZone).year);
     for (const a of archivedHandIns(store)) if (a.score != null) years.add(calendarDay(a.submitted_at, settings.timeZone).year);

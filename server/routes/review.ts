@@ -1,7 +1,7 @@
 // Reading and grading hand-ins: the review lists, one hand-in, the grade, the student's own
 // hand-ins, the classmates' hand-ins of a task and likes.
-import type { FastifyRequest } from 'fastify';
-import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
+import { fail, nowIso, type App, type ServerContext } from '../http';
+import { Id, IdParams, Type, type Static } from '../schemas';
 import type { Store, SubmissionRec, TaskRec, UserRec } from '../store';
 import { canWriteTask } from '../views';
 
@@ -75,45 +75,49 @@ export function singleSubmissionView(store: Store, s: SubmissionRec) {
   };
 }
 
+// Any score that is not a whole 1 to 3 gets the grading dialog's own message, whatever its type.
+const GradeBody = Type.Object({
+  score: Type.Optional(Type.Unknown()),
+  feedback: Type.Optional(Type.Union([Type.String({ maxLength: 5000 }), Type.Null()])),
+});
+const MineQuery = Type.Object({ task_id: Type.Optional(Id) });
+
 /** Reads the grade body: a whole score of 1 to 3 and an optional comment text. */
-export function readGrade(body: unknown): { score: number; feedback: string } {
-  const b = (body ?? {}) as Record<string, unknown>;
-  if (typeof b.score !== 'number' || !Number.isInteger(b.score) || b.score < 1 || b.score > 3) {
-    fail(422, '评分必须是1到3之间的整数');
-  }
-  if (b.feedback !== undefined && b.feedback !== null && typeof b.feedback !== 'string') fail(422, '点评必须是文字');
-  return { score: b.score as number, feedback: typeof b.feedback === 'string' ? b.feedback : '' };
+export function readGrade(body: Static<typeof GradeBody>): { score: number; feedback: string } {
+  const score = body.score;
+  if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 3) fail(422, '评分必须是1到3之间的整数');
+  return { score, feedback: body.feedback ?? '' };
 }
 
 export default function reviewRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
-  type Req = FastifyRequest<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>;
+  const withId = { schema: { params: IdParams }, onRequest: ctx.signedIn };
 
   function taskOf(s: SubmissionRec): TaskRec {
     const task = store.task(s.task_id);
     if (!task) fail(404, '任务不存在');
-    return task!;
+    return task;
   }
 
-  function submissionFor(req: Req): SubmissionRec {
-    const s = store.submission(intParam(req.params.id));
+  function submissionFor(id: number): SubmissionRec {
+    const s = store.submission(id);
     if (!s) fail(404, '提交不存在');
-    return s!;
+    return s;
   }
 
-  app.get('/api/tasks/:id/submissions', async (req: Req) => {
-    const user = ctx.requireUser(req);
-    const task = store.task(intParam(req.params.id));
+  app.get('/api/tasks/:id/submissions', withId, async (req) => {
+    const user = ctx.me(req);
+    const task = store.task(req.params.id);
     if (!task) fail(404, '任务不存在');
-    if (!canReview(store, user, task!)) fail(403, '只有本班老师或管理员可以查看提交');
+    if (!canReview(store, user, task)) fail(403, '只有本班老师或管理员可以查看提交');
     return store.submissions
-      .filter((s) => s.task_id === task!.id)
+      .filter((s) => s.task_id === task.id)
       .sort(byNewest)
       .map((s) => submissionView(store, s, user));
   });
 
-  app.get('/api/submissions/ungraded', async (req) => {
-    const user = ctx.requireRole(req, 'TEACHER', 'ADMIN');
+  app.get('/api/submissions/ungraded', { onRequest: ctx.onlyRoles('TEACHER', 'ADMIN') }, async (req) => {
+    const user = ctx.me(req);
     return store.submissions
       .filter((s) => s.score == null)
       .filter((s) => {
@@ -124,40 +128,39 @@ export default function reviewRoutes(app: App, ctx: ServerContext) {
       .map((s) => submissionView(store, s, user));
   });
 
-  app.get('/api/submissions/my', async (req: Req) => {
-    const user = ctx.requireUser(req);
-    const raw = req.query.task_id;
-    const taskId = raw === undefined || raw === '' ? null : intParam(raw, 'task_id');
+  app.get('/api/submissions/my', { schema: { querystring: MineQuery }, onRequest: ctx.signedIn }, async (req) => {
+    const user = ctx.me(req);
+    const taskId = req.query.task_id ?? null;
     return store.submissions
       .filter((s) => s.student_id === user.id && (taskId === null || s.task_id === taskId))
       .sort(byNewest)
       .map((s) => submissionView(store, s, user));
   });
 
-  app.get('/api/submissions/task/:id/public', async (req: Req) => {
-    const user = ctx.requireUser(req);
-    const task = store.task(intParam(req.params.id));
+  app.get('/api/submissions/task/:id/public', withId, async (req) => {
+    const user = ctx.me(req);
+    const task = store.task(req.params.id);
     if (!task) fail(404, '任务不存在');
-    const room = store.classroom(task!.classroom_id);
+    const room = store.classroom(task.classroom_id);
     const classmate = user.role === 'STUDENT' && !!room?.student_ids.includes(user.id);
     if (!classmate) fail(403, '只能查看本班同学的提交');
-    if (!task!.is_published) fail(404, '任务不存在');
+    if (!task.is_published) fail(404, '任务不存在');
     return store.submissions
-      .filter((s) => s.task_id === task!.id && s.student_id !== user.id)
+      .filter((s) => s.task_id === task.id && s.student_id !== user.id)
       .sort(byNewest)
       .map((s) => submissionView(store, s, user));
   });
 
-  app.get('/api/submissions/:id/', async (req: Req) => {
-    const user = ctx.requireUser(req);
-    const s = submissionFor(req);
+  app.get('/api/submissions/:id/', withId, async (req) => {
+    const user = ctx.me(req);
+    const s = submissionFor(req.params.id);
     if (s.student_id !== user.id && !canReview(store, user, taskOf(s))) fail(403, '无权查看该提交');
     return singleSubmissionView(store, s);
   });
 
-  app.put('/api/submissions/:id/grade', async (req: Req) => {
-    const user = ctx.requireUser(req);
-    const s = submissionFor(req);
+  app.put('/api/submissions/:id/grade', { schema: { params: IdParams, body: GradeBody }, onRequest: ctx.signedIn }, async (req) => {
+    const user = ctx.me(req);
+    const s = submissionFor(req.params.id);
     if (!canReview(store, user, taskOf(s))) fail(403, '只有本班老师或管理员可以批改');
     const { score, feedback } = readGrade(req.body);
     s.score = score;
@@ -168,9 +171,9 @@ export default function reviewRoutes(app: App, ctx: ServerContext) {
     return singleSubmissionView(store, s);
   });
 
-  app.post('/api/submissions/:id/like', async (req: Req) => {
-    const user = ctx.requireUser(req);
-    const s = submissionFor(req);
+  app.post('/api/submissions/:id/like', withId, async (req) => {
+    const user = ctx.me(req);
+    const s = submissionFor(req.params.id);
     const task = taskOf(s);
     const room = store.classroom(task.classroom_id);
     const member = !!room?.student_ids.includes(user.id) || canReview(store, user, task);

@@ -3,7 +3,8 @@
 // task card offers "重新提交" until the hand-in is graded, also after the deadline), while a
 // first hand-in after the deadline is refused.
 import type { FastifyRequest } from 'fastify';
-import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
+import { fail, nowIso, type App, type ServerContext } from '../http';
+import { IdParams } from '../schemas';
 import type { FileKind, Store, SubmissionRec, UserRec } from '../store';
 import { prerequisiteMet, visibleTasks } from '../views';
 
@@ -72,12 +73,12 @@ export function acceptHandIn(store: Store, user: UserRec, taskId: number, input:
   if (user.role !== 'STUDENT') fail(403, '只有学生可以提交作业');
   const task = visibleTasks(store, user).find((t) => t.id === taskId);
   if (!task) fail(404, '任务不存在');
-  const start = Date.parse(task!.start_time);
-  const end = Date.parse(task!.end_time);
+  const start = Date.parse(task.start_time);
+  const end = Date.parse(task.end_time);
   if (Number.isFinite(start) && start > now) fail(400, '任务尚未开始，暂不能提交');
-  if (!prerequisiteMet(store, task!, user)) {
-    const before = store.task(task!.prerequisite_task_id!);
-    fail(400, `请先完成前置任务「${before?.title ?? task!.prerequisite_task_id}」`);
+  if (!prerequisiteMet(store, task, user)) {
+    const before = task.prerequisite_task_id ? store.task(task.prerequisite_task_id) : undefined;
+    fail(400, `请先完成前置任务「${before?.title ?? task.prerequisite_task_id}」`);
   }
   const earlier = store.submissions.find((s) => s.task_id === taskId && s.student_id === user.id);
   if (Number.isFinite(end) && end < now && !earlier) fail(400, '任务已截止，无法提交');
@@ -122,8 +123,9 @@ export function submissionView(store: Store, s: SubmissionRec) {
 export default function submissionsRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
 
-  app.post('/api/submissions/', async (req, reply) => {
-    const user = ctx.requireUser(req);
+  // Multipart bodies are read part by part, so their fields are checked here rather than by a schema.
+  app.post('/api/submissions/', { onRequest: ctx.signedIn }, async (req, reply) => {
+    const user = ctx.me(req);
     const form = await readForm(req, SUBMISSION_FILE_LIMIT);
     const raw = (form.fields.task_id ?? '').trim();
     if (!/^\d+$/.test(raw)) fail(422, 'task_id 必须是整数');
@@ -132,11 +134,10 @@ export default function submissionsRoutes(app: App, ctx: ServerContext) {
     return reply.code(replaced ? 200 : 201).send(submissionView(store, record));
   });
 
-  app.post('/api/tasks/:id/submit/', async (req) => {
-    const user = ctx.requireUser(req);
-    const taskId = intParam((req.params as { id: string }).id);
+  app.post('/api/tasks/:id/submit/', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+    const user = ctx.me(req);
     const form = await readForm(req, LEGACY_FILE_LIMIT);
-    const { record } = acceptHandIn(store, user, taskId, form);
+    const { record } = acceptHandIn(store, user, req.params.id, form);
     return { message: '作业提交成功', submission_id: record.id, submitted_at: nowIso() };
   });
 }

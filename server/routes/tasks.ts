@@ -1,56 +1,51 @@
-import type { FastifyRequest } from 'fastify';
-import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
+import { fail, nowIso, type App, type ServerContext } from '../http';
+import { IdParams, Type } from '../schemas';
 import type { TaskRec, UserRec } from '../store';
 import { isReadableTaskTime, readTaskTime } from '../task-times';
 import { canWriteTask, prerequisiteMet, taskView, visibleTasks } from '../views';
 
-const DIFFICULTIES = ['easy', 'medium', 'hard'];
 const MAX_PAGE_SIZE = 1000;
 
-type Body = Record<string, unknown>;
+const ListQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+  classroom_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  student_status: Type.Optional(Type.String({ maxLength: 50 })),
+  teacher_status: Type.Optional(Type.String({ maxLength: 50 })),
+});
 
-/** A whole-number query value, or the default when absent; anything else is refused. */
-function intQuery(value: unknown, name: string, fallback: number | null, min = 1, max = Number.MAX_SAFE_INTEGER): number | null {
-  if (value === undefined || value === '') return fallback;
-  const text = String(value);
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    fail(422, [{ loc: ['query', name], msg: `必须是 ${min} 到 ${max} 之间的整数`, type: 'int_parsing' }]);
-  }
-  return Number(text);
-}
-
-const bodyOf = (req: FastifyRequest): Body => {
-  const body = req.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) fail(422, '请求体必须是JSON对象');
-  return body as Body;
+const RecordId = Type.Integer({ minimum: 1 });
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
+const Difficulty = Type.Enum(['easy', 'medium', 'hard']);
+// Titles and times stay loose enough here that the form's own messages answer a missing or
+// blank one; the texts carry their limits.
+const TaskFields = {
+  title: Type.Optional(Type.String({ maxLength: 500 })),
+  description: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
+  content: Type.Optional(Nullable(Type.String({ maxLength: 50000 }))),
+  difficulty: Type.Optional(Difficulty),
+  start_time: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
+  end_time: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
+  classroom_id: Type.Optional(Nullable(RecordId)),
 };
-
-/** An id field: a whole number, or null where none is allowed. */
-function idField(body: Body, name: string, allowNull: boolean): number | null | undefined {
-  const value = body[name];
-  if (value === undefined) return undefined;
-  if (value === null) {
-    if (!allowNull) fail(422, `${name} 不能为空`);
-    return null;
-  }
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) fail(422, `${name} 必须是整数`);
-  return value as number;
-}
-
-function textField(body: Body, name: string): string | null | undefined {
-  const value = body[name];
-  if (value === undefined || value === null) return value as null | undefined;
-  if (typeof value !== 'string') fail(422, `${name} 必须是文本`);
-  return value as string;
-}
+const CreateBody = Type.Object({
+  ...TaskFields,
+  task_type_id: Type.Optional(Nullable(RecordId)),
+  task_level_id: Type.Optional(Nullable(RecordId)),
+  status: Type.Optional(Type.Enum(['draft', 'published'])),
+});
+const ChangeBody = Type.Object({
+  ...TaskFields,
+  task_type_id: Type.Optional(RecordId),
+  task_level_id: Type.Optional(RecordId),
+});
 
 export default function taskRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
   const zone = () => ctx.settings.timeZone;
 
-  app.get('/api/tasks/stats', async (req) => {
-    const user = ctx.requireUser(req);
-    const tasks = visibleTasks(store, user);
+  app.get('/api/tasks/stats', { onRequest: ctx.signedIn }, async (req) => {
+    const tasks = visibleTasks(store, ctx.me(req));
     const ids = new Set(tasks.map((t) => t.id));
     const weekAgo = Date.now() - 7 * 24 * 60 * 60 * 1000;
     return {
@@ -62,14 +57,14 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
   });
 
   // One page of the tasks the user may see, newest first, with the filters asked for.
-  app.get('/api/tasks/', async (req) => {
-    const user = ctx.requireUser(req);
-    const q = req.query as Record<string, unknown>;
-    const page = intQuery(q.page, 'page', 1) as number;
-    const pageSize = intQuery(q.page_size, 'page_size', 12, 1, MAX_PAGE_SIZE) as number;
-    const classroomId = intQuery(q.classroom_id, 'classroom_id', null);
-    const studentStatus = typeof q.student_status === 'string' && q.student_status ? q.student_status : null;
-    const teacherStatus = typeof q.teacher_status === 'string' && q.teacher_status ? q.teacher_status : null;
+  app.get('/api/tasks/', { schema: { querystring: ListQuery }, onRequest: ctx.signedIn }, async (req) => {
+    const user = ctx.me(req);
+    const q = req.query;
+    const page = q.page ?? 1;
+    const pageSize = q.page_size ?? 12;
+    const classroomId = q.classroom_id ?? null;
+    const studentStatus = q.student_status || null;
+    const teacherStatus = q.teacher_status || null;
     let views = visibleTasks(store, user)
       .filter((t) => classroomId === null || t.classroom_id === classroomId)
       .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id)
@@ -86,35 +81,36 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     };
   });
 
-  function findVisible(req: FastifyRequest, rawId: unknown) {
-    const user = ctx.requireUser(req);
-    const id = intParam(rawId);
+  function findVisible(user: UserRec, id: number) {
     const task = visibleTasks(store, user).find((t) => t.id === id);
     if (!task) fail(404, '任务不存在');
-    return { user, task: task! };
+    return { user, task };
   }
 
-  function findWritable(req: FastifyRequest) {
-    const user = ctx.requireRole(req, 'TEACHER', 'ADMIN');
-    const { task } = findVisible(req, (req.params as { id: string }).id);
+  function findWritable(user: UserRec, id: number) {
+    const { task } = findVisible(user, id);
     if (!canWriteTask(store, task, user)) fail(403, '只有该班级的老师或管理员可以修改此任务');
     return { user, task };
   }
+
+  const staff = ctx.onlyRoles('TEACHER', 'ADMIN');
+  const seeOne = { schema: { params: IdParams }, onRequest: ctx.signedIn };
+  const writeOne = { schema: { params: IdParams }, onRequest: staff };
 
   function checkClassroom(user: UserRec, classroomId: number) {
     if (!store.classroom(classroomId)) fail(404, '班级不存在');
     if (!store.canManageClassroom(user, classroomId)) fail(403, '您不是该班级的老师');
   }
 
-  function checkTime(value: unknown, label: string): string {
-    if (typeof value !== 'string' || !value.trim()) fail(422, `${label}不能为空`);
+  function checkTime(value: string | null | undefined, label: string): string {
+    if (!value?.trim()) fail(422, `${label}不能为空`);
     if (!isReadableTaskTime(value, zone())) fail(422, `${label}格式无效`);
-    return value as string;
+    return value;
   }
 
-  function checkTitle(value: unknown): string {
-    if (typeof value !== 'string' || value.trim().length < 2) fail(422, '任务标题至少需要2个字符');
-    const title = (value as string).trim();
+  function checkTitle(value: string | undefined): string {
+    const title = (value ?? '').trim();
+    if (title.length < 2) fail(422, '任务标题至少需要2个字符');
     if (title.length > 100) fail(422, '任务标题不能超过100个字符');
     return title;
   }
@@ -127,28 +123,25 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
   };
 
   // Two exact routes: the one without the slash also carries the type's hand-in settings.
-  app.get('/api/tasks/:id', async (req) => {
-    const { user, task } = findVisible(req, (req.params as { id: string }).id);
+  app.get('/api/tasks/:id', seeOne, async (req) => {
+    const { user, task } = findVisible(ctx.me(req), req.params.id);
     const type = store.taskTypes.find((t) => t.id === task.task_type_id) ?? null;
     return { ...taskView(store, task, user), task_type_config: type };
   });
 
-  app.get('/api/tasks/:id/', async (req) => {
-    const { user, task } = findVisible(req, (req.params as { id: string }).id);
+  app.get('/api/tasks/:id/', seeOne, async (req) => {
+    const { user, task } = findVisible(ctx.me(req), req.params.id);
     return taskView(store, task, user);
   });
 
-  app.post('/api/tasks/', async (req, reply) => {
-    const user = ctx.requireRole(req, 'TEACHER', 'ADMIN');
-    const body = bodyOf(req);
+  app.post('/api/tasks/', { schema: { body: CreateBody }, onRequest: staff }, async (req, reply) => {
+    const user = ctx.me(req);
+    const body = req.body;
     const title = checkTitle(body.title);
-    const classroomId = idField(body, 'classroom_id', true) ?? null;
-    const typeId = idField(body, 'task_type_id', true) ?? null;
-    const levelId = idField(body, 'task_level_id', true) ?? null;
-    const difficulty = body.difficulty ?? 'medium';
-    if (typeof difficulty !== 'string' || !DIFFICULTIES.includes(difficulty)) fail(422, '难度等级无效');
+    const classroomId = body.classroom_id ?? null;
+    const typeId = body.task_type_id ?? null;
+    const levelId = body.task_level_id ?? null;
     const status = body.status ?? 'draft';
-    if (status !== 'draft' && status !== 'published') fail(422, '任务状态无效');
     if (classroomId !== null) checkClassroom(user, classroomId);
     else if (status === 'published') fail(422, '请选择班级');
     if (typeId !== null) checkType(typeId);
@@ -156,12 +149,12 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     const task: TaskRec = {
       id: store.nextId('task'),
       title,
-      description: textField(body, 'description')?.trim() || null,
-      content: textField(body, 'content') ?? '',
+      description: body.description?.trim() || null,
+      content: body.content ?? '',
       classroom_id: classroomId ?? 0,
       task_type_id: typeId ?? 0,
       task_level_id: levelId ?? 0,
-      difficulty: difficulty as TaskRec['difficulty'],
+      difficulty: (body.difficulty ?? 'medium') as TaskRec['difficulty'],
       start_time: checkTime(body.start_time, '开始时间'),
       end_time: checkTime(body.end_time, '截止时间'),
       teacher_id: user.id,
@@ -173,8 +166,8 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     return reply.code(201).send(taskView(store, task, user));
   });
 
-  app.post('/api/tasks/:id/publish', async (req) => {
-    const { task } = findWritable(req);
+  app.post('/api/tasks/:id/publish', writeOne, async (req) => {
+    const { task } = findWritable(ctx.me(req), req.params.id);
     if (task.is_published) fail(400, '任务已经发布');
     if (!task.classroom_id) fail(400, '请先为任务选择班级');
     if (!task.content.trim()) fail(400, '请先填写经文内容');
@@ -182,33 +175,26 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     return { message: '任务发布成功' };
   });
 
-  app.put('/api/tasks/:id/', async (req) => {
-    const { user, task } = findWritable(req);
-    const body = bodyOf(req);
+  app.put('/api/tasks/:id/', { schema: { params: IdParams, body: ChangeBody }, onRequest: staff }, async (req) => {
+    const { user, task } = findWritable(ctx.me(req), req.params.id);
+    const body = req.body;
     const next: Partial<TaskRec> = {};
     if (body.title !== undefined) next.title = checkTitle(body.title);
-    const description = textField(body, 'description');
-    if (description !== undefined) next.description = description;
-    const content = textField(body, 'content');
-    if (content !== undefined) next.content = content ?? '';
-    const typeId = idField(body, 'task_type_id', false);
-    if (typeId) {
-      checkType(typeId);
-      next.task_type_id = typeId;
+    if (body.description !== undefined) next.description = body.description;
+    if (body.content !== undefined) next.content = body.content ?? '';
+    if (body.task_type_id !== undefined) {
+      checkType(body.task_type_id);
+      next.task_type_id = body.task_type_id;
     }
-    const levelId = idField(body, 'task_level_id', false);
-    if (levelId) {
-      checkLevel(levelId);
-      next.task_level_id = levelId;
+    if (body.task_level_id !== undefined) {
+      checkLevel(body.task_level_id);
+      next.task_level_id = body.task_level_id;
     }
-    if (body.difficulty !== undefined) {
-      if (typeof body.difficulty !== 'string' || !DIFFICULTIES.includes(body.difficulty)) fail(422, '难度等级无效');
-      next.difficulty = body.difficulty as TaskRec['difficulty'];
-    }
+    if (body.difficulty !== undefined) next.difficulty = body.difficulty as TaskRec['difficulty'];
     if (body.start_time !== undefined) next.start_time = checkTime(body.start_time, '开始时间');
     if (body.end_time !== undefined) next.end_time = checkTime(body.end_time, '截止时间');
     // Moving a task is open to drafts only: published work stays with its classroom.
-    const classroomId = idField(body, 'classroom_id', true);
+    const classroomId = body.classroom_id;
     if (classroomId !== undefined && classroomId !== (task.classroom_id || null)) {
       if (task.is_published) fail(400, '已发布的任务不能更换班级');
       if (classroomId !== null) checkClassroom(user, classroomId);
@@ -218,8 +204,8 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     return taskView(store, task, user);
   });
 
-  app.delete('/api/tasks/:id', async (req) => {
-    const { task } = findWritable(req);
+  app.delete('/api/tasks/:id', writeOne, async (req) => {
+    const { task } = findWritable(ctx.me(req), req.params.id);
     for (const s of store.submissions.filter((x) => x.task_id === task.id)) if (s.file_path) store.files.delete(s.file_path);
     store.submissions = store.submissions.filter((s) => s.task_id !== task.id);
     store.tasks = store.tasks.filter((t) => t.id !== task.id);
@@ -227,12 +213,12 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     return { message: '任务删除成功' };
   });
 
-  app.get('/api/tasks/:id/check-prerequisites', async (req) => {
-    const { user, task } = findVisible(req, (req.params as { id: string }).id);
+  app.get('/api/tasks/:id/check-prerequisites', seeOne, async (req) => {
+    const { user, task } = findVisible(ctx.me(req), req.params.id);
     if (user.role !== 'STUDENT') return { can_submit: false, message: '只有学生可以提交作业' };
     if (!task.is_published) return { can_submit: false, message: '任务尚未发布' };
     if (!prerequisiteMet(store, task, user)) {
-      const before = store.task(task.prerequisite_task_id!);
+      const before = task.prerequisite_task_id ? store.task(task.prerequisite_task_id) : undefined;
       return { can_submit: false, message: before ? `请先完成前置任务「${before.title}」` : '请先完成前置任务' };
     }
     const now = Date.now();

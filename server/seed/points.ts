@@ -1,6 +1,6 @@
 // Graded hand-ins of earlier terms (their tasks are no longer listed) and a few point
 // adjustments, spread over days, months and years so rankings and streaks have shape.
-import { ADJUSTMENTS_KEY, ARCHIVE_KEY, type ArchivedHandIn, type PointsAdjustment } from '../routes/points';
+import type { ArchivedHandIn, PointsAdjustment } from '../routes/points';
 import type { Store } from '../store';
 import { at } from './core';
 
@@ -33,6 +33,6 @@ export function seedPoints(store: Store, now: number) {
     { student_id: 4, kind: 'bonus', points: 5, at: at(-10, now) },
     { student_id: 6, kind: 'penalty', points: 2, at: at(-15, now) },
   ];
-  store.extra.set(ARCHIVE_KEY, archive);
-  store.extra.set(ADJUSTMENTS_KEY, adjustments);
+  store.archivedHandIns = archive;
+  store.pointsAdjustments = adjustments;
 }

@@ -38,6 +38,8 @@ export function delegateActions<E extends Event = Event>(
     const action = target.dataset.action ?? '';
     const handler = Object.prototype.hasOwnProperty.call(handlers, action) ? handlers[action] : undefined;
     if (!handler) return;
+    // A disabled control (a busy save button) takes no action, also when its click is dispatched.
+    if ((target as HTMLButtonElement).disabled === true) return;
     const id = toId(target.dataset.id);
     const needsId = Array.isArray(options.requireId) ? options.requireId.includes(action) : options.requireId !== false;
     if (needsId && 'id' in target.dataset && id === null) return;

@@ -61,3 +61,8 @@ export class RefusalError extends Error {
     this.name = 'RefusalError';
   }
 }
+
+/** The text of a failure for a console line: its readable text, or the raw failure when it has none. */
+export function logText(err: unknown): string {
+  return errorText(err, String(err));
+}

@@ -1,9 +1,8 @@
 // The main page script: the application object and every feature area on it.
-import { StudyApp } from './app';
-import './toast';
-import './env';
-import './task-configs';
-import './dashboard';
+import './frame/toast';
+import './frame/env';
+import './frame/task-configs';
+import './dashboard/index';
 import './classrooms/index';
 import './notices/index';
 import './tasks/index';
@@ -13,25 +12,6 @@ import './review/index';
 import './submissions/index';
 import './points/index';
 import './profile/index';
-import { loadNativeShell } from './env';
-import { installPageGlobals } from './globals';
-import { setupShareAtStart } from './share';
+import { startMainPage } from './frame/start';
 
-loadNativeShell();
-setupShareAtStart();
-installPageGlobals();
-
-function start() {
-  const app = new StudyApp();
-  window.studyApp = app;
-  app.initToastContainer();
-  document.getElementById('logoutButton')?.addEventListener('click', () => window.logout());
-  // Closers of the dialogs the page itself provides.
-  document.addEventListener('click', (event) => {
-    const closer = (event.target as Element | null)?.closest?.('[data-close-dialog]');
-    if (closer) app.closeModal(closer.getAttribute('data-close-dialog') ?? '');
-  });
-}
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+startMainPage();

@@ -313,7 +313,7 @@ test.describe('removing and moving students', () => {
     await expect(studentRow.locator('.student-name')).toHaveText(name);
     await expect(studentRow.locator('b')).toHaveCount(0);
     // The buttons carry only the integer id.
-    await expect(studentRow.getByRole('button', { name: '🗑️删除' })).toHaveAttribute('data-student-id', '4');
+    await expect(studentRow.getByRole('button', { name: '🗑️删除' })).toHaveAttribute('data-id', '4');
     await studentRow.getByRole('button', { name: '🔄 换班级' }).click();
     await expect(page.locator('#transferModal strong')).toHaveText(name);
     await page.locator('#transferModal').getByRole('button', { name: '取消' }).click();

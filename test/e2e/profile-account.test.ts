@@ -6,7 +6,7 @@ import { recordToasts } from './support/toasts';
 test('a user changes the e-mail address with the code the server printed', async ({ page, server, signIn }) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
   await expect(page.locator('#profileEmail')).toHaveText('chen@lumaro.test');
-  await page.locator('[data-profile-action="email"]').click();
+  await page.locator('[data-action="change-email"]').click();
   await expect(page.locator('#changeEmailModal')).toBeVisible();
   await expect(page.locator('#currentEmail')).toHaveValue('chen@lumaro.test');
   await expect(page.locator('#currentEmail')).toHaveJSProperty('readOnly', true);
@@ -47,7 +47,7 @@ test('a user changes the e-mail address with the code the server printed', async
 
 test('wrong, expired and too-early codes show the server\'s reason', async ({ page, server, signIn }) => {
   await signIn(page, 'student_lin', '/main?tab=profile');
-  await page.locator('[data-profile-action="email"]').click();
+  await page.locator('[data-action="change-email"]').click();
   const toastError = page.locator('.toast.error').last();
 
   // not an address: refused before anything is sent
@@ -86,7 +86,7 @@ test('wrong, expired and too-early codes show the server\'s reason', async ({ pa
 
 test('a user changes the password, is signed out and signs in with the new one', async ({ page, server, signIn }) => {
   await signIn(page, 'student_tom', '/main?tab=profile');
-  await page.locator('[data-profile-action="password"]').click();
+  await page.locator('[data-action="change-password"]').click();
   await expect(page.locator('#changePasswordModal')).toBeVisible();
   await expect(page.locator('#changePasswordModal .account-hint')).toHaveText('验证码将发送到您的邮箱：tom@lumaro.test');
   await page.locator('#changePasswordModal .btn-send-code').click();
@@ -124,7 +124,7 @@ test('a user changes the password, is signed out and signs in with the new one',
 
 test('the password form: its own checks, the server\'s reasons and non-JSON failures', async ({ page, server, signIn }) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
-  await page.locator('[data-profile-action="password"]').click();
+  await page.locator('[data-action="change-password"]').click();
   const toastError = page.locator('.toast.error').last();
   await page.locator('#newPassword').fill('secret7');
   await page.locator('#confirmPassword').fill('secret8');
@@ -184,7 +184,7 @@ for (const way of ['backdrop', 'mark', 'cancel'] as const) {
 for (const way of ['backdrop', 'mark', 'cancel'] as const) {
   test(`closing the e-mail dialog by ${way} releases the page`, async ({ page, signIn }) => {
     await signIn(page, 'student_chen', '/main?tab=profile');
-    await page.locator('[data-profile-action="email"]').click();
+    await page.locator('[data-action="change-email"]').click();
     await expect(page.locator('#changeEmailModal')).toBeVisible();
     await expect(page.locator('body')).toHaveClass(/modal-open/);
     // a click inside the content keeps it open

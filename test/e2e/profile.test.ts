@@ -55,7 +55,7 @@ async function dominantColours(page: Page, url: string, points: [number, number]
 
 /** Opens the edit-profile dialog from the profile tab. */
 async function openEditProfile(page: Page) {
-  await page.locator('[data-profile-action="edit"]').click();
+  await page.locator('[data-action="edit-profile"]').click();
   await page.locator('#editProfileModal').waitFor();
 }
 

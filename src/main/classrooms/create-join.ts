@@ -1,10 +1,12 @@
 // Creating a classroom (administrators) and joining one by invite code (students).
+import { holdBusy } from '../../common/busy';
+import { logText, errorText } from '../../common/error-text';
 import { byId, el } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import { openHostDialog } from '../dialogs';
+import { auth, StudyApp } from '../frame/app';
+import { openHostDialog } from '../frame/dialogs';
 import { createClassroomBody, type TeacherChoice } from './classroom-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     showCreateClassroomModal(): Promise<void>;
     createClassroom(): Promise<void>;
@@ -16,22 +18,11 @@ declare module '../app' {
 const field = (label: string, forId: string, control: HTMLElement, hint?: string) =>
   el('div', { className: 'mb-3' }, el('label', { className: 'form-label', htmlFor: forId }, label), control, hint && el('div', { className: 'form-text' }, hint));
 
-const footerButton = (label: string, className: string, onClick: () => void) => {
+const footerButton = (label: string, className: string, onClick: () => void, signal: AbortSignal) => {
   const button = el('button', { type: 'button', className: `btn ${className}` }, label);
-  button.addEventListener('click', onClick);
+  button.addEventListener('click', onClick, { signal });
   return button;
 };
-
-/** Runs a request with its button held, so a second press cannot send it again. */
-async function holding(button: HTMLButtonElement | null, run: () => Promise<void>) {
-  if (button?.disabled) return;
-  if (button) button.disabled = true;
-  try {
-    await run();
-  } finally {
-    if (button) button.disabled = false;
-  }
-}
 
 StudyApp.prototype.showCreateClassroomModal = async function () {
   const boxes = el('div', { id: 'teachersCheckboxList', className: 'teachers-checkbox-list' });
@@ -49,7 +40,7 @@ StudyApp.prototype.showCreateClassroomModal = async function () {
       );
     }
   } catch (err) {
-    console.error('[classrooms] 获取老师列表失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 获取老师列表失败', logText(err));
     boxes.replaceChildren(el('div', { className: 'text-danger small' }, '获取老师列表失败'));
   }
   const form = el(
@@ -65,14 +56,20 @@ StudyApp.prototype.showCreateClassroomModal = async function () {
       '建议设置为1-200人之间',
     ),
   );
+  const life = new AbortController();
+  const { signal } = life;
   // Enter in a field would submit the form and reload the page.
-  form.addEventListener('submit', (event) => event.preventDefault());
+  form.addEventListener('submit', (event) => event.preventDefault(), { signal });
   openHostDialog({
+    life,
     id: 'createClassroomModal',
     title: '创建新班级',
     close: 'hide',
     body: [form],
-    footer: [footerButton('取消', 'btn-secondary', () => this.closeModal('createClassroomModal')), footerButton('创建', 'btn-primary btn-create-classroom', () => void this.createClassroom())],
+    footer: [
+      footerButton('取消', 'btn-secondary', () => this.closeModal('createClassroomModal'), signal),
+      footerButton('创建', 'btn-primary btn-create-classroom', () => void this.createClassroom(), signal),
+    ],
   });
 };
 
@@ -84,11 +81,11 @@ StudyApp.prototype.createClassroom = async function () {
     maxStudents: byId<HTMLInputElement>('maxStudents')?.value ?? '',
     teacherIds: ticked,
   });
-  await holding(document.querySelector<HTMLButtonElement>('#createClassroomModal .btn-create-classroom'), async () => {
+  await holdBusy(document.querySelector<HTMLButtonElement>('#createClassroomModal .btn-create-classroom'), async () => {
     try {
       await auth().apiRequest('/api/classrooms/', { method: 'POST', body: JSON.stringify(body) });
     } catch (err) {
-      console.error('[classrooms] 创建班级失败', err instanceof Error ? err.message : err);
+      console.error('[classrooms] 创建班级失败', logText(err));
       this.showToast('创建班级失败，请稍后重试', 'error');
       return;
     }
@@ -104,16 +101,26 @@ StudyApp.prototype.showJoinClassroomModal = function () {
     { id: 'joinClassroomForm' },
     field('邀请码:', 'inviteCode', el('input', { type: 'text', id: 'inviteCode', name: 'invite_code', className: 'form-control', placeholder: '请输入班级邀请码', autocomplete: 'off' })),
   );
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    void this.joinClassroom();
-  });
+  const life = new AbortController();
+  const { signal } = life;
+  form.addEventListener(
+    'submit',
+    (event) => {
+      event.preventDefault();
+      void this.joinClassroom();
+    },
+    { signal },
+  );
   openHostDialog({
+    life,
     id: 'joinClassroomModal',
     title: '加入班级',
     close: 'hide',
     body: [form],
-    footer: [footerButton('取消', 'btn-secondary', () => this.closeModal('joinClassroomModal')), footerButton('加入', 'btn-success btn-join-classroom', () => void this.joinClassroom())],
+    footer: [
+      footerButton('取消', 'btn-secondary', () => this.closeModal('joinClassroomModal'), signal),
+      footerButton('加入', 'btn-success btn-join-classroom', () => void this.joinClassroom(), signal),
+    ],
   });
   byId('inviteCode')?.focus();
 };
@@ -124,11 +131,11 @@ StudyApp.prototype.joinClassroom = async function () {
     this.showToast('请输入邀请码', 'warning');
     return;
   }
-  await holding(document.querySelector<HTMLButtonElement>('#joinClassroomModal .btn-join-classroom'), async () => {
+  await holdBusy(document.querySelector<HTMLButtonElement>('#joinClassroomModal .btn-join-classroom'), async () => {
     try {
       await auth().apiRequest('/api/classrooms/join', { method: 'POST', body: JSON.stringify({ invite_code: code }) });
     } catch (err) {
-      const reason = err instanceof Error ? err.message : '';
+      const reason = errorText(err, '');
       this.showToast(reason ? `加入班级失败：${reason}` : '网络错误，请稍后重试', 'error');
       return;
     }

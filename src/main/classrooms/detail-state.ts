@@ -1,5 +1,5 @@
 // What the open classroom detail holds beyond its markup.
-import type { ClassroomStudent } from '../types';
+import type { ClassroomStudent } from '../frame/types';
 
 export interface DetailState {
   classroomId: number;

@@ -1,14 +1,16 @@
 // The classroom detail overlay: basic information, teachers, invite code, students.
+import { delegateActions } from '../../common/actions';
+import { logText } from '../../common/error-text';
 import { parseServerDate } from '../../common/dates';
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { auth, StudyApp } from '../app';
-import { avatarInitial } from '../frame-rules';
-import type { Classroom, ClassroomStudent } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import { avatarInitial } from '../frame/frame-rules';
+import type { Classroom, ClassroomStudent } from '../frame/types';
 import { expireLine } from './invite';
 import { detailState, recordScroll, setDetailState, takeRecordedScroll } from './detail-state';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     viewClassroomDetails(classroomId: number): Promise<void>;
     showClassroomDetailModal(classroom: Classroom): void;
@@ -26,7 +28,7 @@ StudyApp.prototype.viewClassroomDetails = async function (classroomId: number) {
     detail = await auth().apiRequest<Classroom>(`/api/classrooms/${Math.trunc(classroomId)}`);
     if (!detail || typeof detail !== 'object') throw new Error('班级详情格式不正确');
   } catch (err) {
-    console.error('[classrooms] 获取班级详情失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 获取班级详情失败', logText(err));
     this.showToast('获取班级详情失败，请稍后重试', 'error');
     return;
   }
@@ -74,8 +76,8 @@ function studentRow(s: ClassroomStudent, isAdmin: boolean): HTMLElement {
       el(
         'div',
         { className: 'student-actions' },
-        el('button', { type: 'button', className: 'btn btn-sm btn-outline-primary', title: '换班级', dataset: { action: 'transfer', studentId: id } }, '🔄 换班级'),
-        el('button', { type: 'button', className: 'btn btn-sm btn-outline-danger', title: '删除学生', dataset: { action: 'remove', studentId: id } }, '🗑️删除'),
+        el('button', { type: 'button', className: 'btn btn-sm btn-outline-primary', title: '换班级', dataset: { action: 'transfer', id } }, '🔄 换班级'),
+        el('button', { type: 'button', className: 'btn btn-sm btn-outline-danger', title: '删除学生', dataset: { action: 'remove', id } }, '🗑️删除'),
       ),
   );
 }
@@ -143,13 +145,16 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
       el('div', { className: 'empty-state' }, el('p', null, '暂无学生加入此班级'), staff && el('p', { className: 'share-hint' }, '分享邀请码给学生，让他们加入班级吧！')),
     );
   }
-  studentList.addEventListener('click', (event) => {
-    const target = (event.target as HTMLElement).closest<HTMLElement>('button[data-action]');
-    const studentId = Number(target?.dataset.studentId);
-    const student = students.find((s) => s.id === studentId);
-    if (!target || !student) return;
-    if (target.dataset.action === 'remove') void this.removeStudent(classroomId, studentId, student.name);
-    else if (target.dataset.action === 'transfer') void this.transferStudent(classroomId, studentId, student.name);
+  const studentOf = (id: number | null) => students.find((s) => s.id === id);
+  delegateActions(studentList, {
+    remove: ({ id }) => {
+      const student = studentOf(id);
+      if (student) return this.removeStudent(classroomId, student.id, student.name);
+    },
+    transfer: ({ id }) => {
+      const student = studentOf(id);
+      if (student) return this.transferStudent(classroomId, student.id, student.name);
+    },
   });
 
   const footer = el(

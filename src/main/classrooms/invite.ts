@@ -1,7 +1,8 @@
 // Invite codes: the card block, expiry texts, copying with its fallbacks, renewal.
+import { logText } from '../../common/error-text';
 import { el } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import type { Classroom } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import type { Classroom } from '../frame/types';
 import { copyableCode, expireTimeInfo, isExpiredAt } from './invite-rules';
 import { detailState } from './detail-state';
 
@@ -10,7 +11,7 @@ export interface InviteCodeResponse {
   invite_code_expires_at: string | null;
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     formatExpireTime(expiresAt: string | null | undefined): HTMLElement;
     isInviteCodeExpiredSync(expiresAt: string | null | undefined): boolean;
@@ -42,7 +43,7 @@ StudyApp.prototype.isInviteCodeExpired = async function (classroomId: number) {
     const c = await auth().apiRequest<Classroom>(`/api/classrooms/${Math.trunc(classroomId)}`);
     return isExpiredAt(c?.invite_code_expires_at);
   } catch (err) {
-    console.error('[classrooms] 检查邀请码有效期失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 检查邀请码有效期失败', logText(err));
     return false;
   }
 };
@@ -94,13 +95,13 @@ async function writeCode(app: StudyApp, code: string): Promise<void> {
     app.showToast(' 邀请码已复制到剪贴板！', 'success');
     return;
   } catch (err) {
-    console.warn('[classrooms] 剪贴板写入失败，改用复制命令', err instanceof Error ? err.message : err);
+    console.warn('[classrooms] 剪贴板写入失败，改用复制命令', logText(err));
   }
   try {
     app.fallbackCopyToClipboard(code);
     app.showToast(' 邀请码已复制到剪贴板！', 'success');
   } catch (err) {
-    console.error('[classrooms] 复制失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 复制失败', logText(err));
     app.showToast(' 复制失败，请手动复制邀请码', 'error');
   }
 }
@@ -163,7 +164,7 @@ StudyApp.prototype.refreshInviteCode = async function (classroomId: number) {
     answer = await auth().apiRequest<InviteCodeResponse>(`/api/classrooms/${Math.trunc(classroomId)}/refresh-invite-code`, { method: 'POST' });
     if (!answer || typeof answer.invite_code !== 'string') throw new Error('邀请码格式不正确');
   } catch (err) {
-    console.error('[classrooms] 刷新邀请码失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 刷新邀请码失败', logText(err));
     this.showToast('刷新邀请码失败，请稍后重试', 'error');
     return false;
   }

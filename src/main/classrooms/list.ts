@@ -1,10 +1,13 @@
 // The classrooms tab: the action area by role and the classroom cards.
+import { onceFor } from '../../common/once';
+import { delegateActions } from '../../common/actions';
+import { logText } from '../../common/error-text';
 import { parseServerDate } from '../../common/dates';
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import type { Classroom } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import type { Classroom } from '../frame/types';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     loadClassrooms(): Promise<void>;
     setupClassroomActions(): Promise<void>;
@@ -47,7 +50,7 @@ StudyApp.prototype.setupClassroomActions = async function () {
     const list = await auth().apiRequest<Classroom[]>('/api/classrooms/');
     hasClassroom = Array.isArray(list) && list.length > 0;
   } catch (err) {
-    console.error('[classrooms] 获取班级失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 获取班级失败', logText(err));
   }
   if (hasClassroom) area.textContent = '';
   else replaceChildren(area, actionButton('🎯 加入班级', 'btn-success', () => this.showJoinClassroomModal()));
@@ -88,24 +91,20 @@ function classroomCard(app: StudyApp, c: Classroom, canManageNotices: boolean): 
     el(
       'div',
       { className: 'classroom-card-actions' },
-      el('button', { type: 'button', className: 'btn btn-primary btn-sm', dataset: { action: 'detail', classroomId: id } }, '👁️ 查看详情'),
-      canManageNotices && el('button', { type: 'button', className: 'btn btn-outline-secondary btn-sm', dataset: { action: 'notices', classroomId: id } }, '⚙️ 管理通知'),
+      el('button', { type: 'button', className: 'btn btn-primary btn-sm', dataset: { action: 'detail', id } }, '👁️ 查看详情'),
+      canManageNotices && el('button', { type: 'button', className: 'btn btn-outline-secondary btn-sm', dataset: { action: 'notices', id } }, '⚙️ 管理通知'),
     ),
   );
 }
 
 /** One delegated listener for the card buttons; they carry only integer ids. */
 function wireList(app: StudyApp, list: HTMLElement) {
-  if (list.dataset.wired) return;
-  list.dataset.wired = '1';
-  list.addEventListener('click', (event) => {
-    const button = (event.target as HTMLElement).closest<HTMLElement>('button[data-action]');
-    if (!button || !list.contains(button)) return;
-    const id = Number(button.dataset.classroomId);
-    if (!Number.isInteger(id)) return;
-    if (button.dataset.action === 'detail') void app.viewClassroomDetails(id);
-    else if (button.dataset.action === 'notices') void app.manageClassroomNotices(id);
-  });
+  onceFor(list, 'classroom-actions', () =>
+    delegateActions(list, {
+      detail: ({ id }) => (id === null ? undefined : app.viewClassroomDetails(id)),
+      notices: ({ id }) => (id === null ? undefined : app.manageClassroomNotices(id)),
+    }),
+  );
 }
 
 StudyApp.prototype.loadClassroomsList = async function () {
@@ -130,7 +129,7 @@ StudyApp.prototype.loadClassroomsList = async function () {
       void this.loadClassroomNotifications(c.id).catch((err) => console.error('[classrooms] 通知栏加载失败', err));
     }
   } catch (err) {
-    console.error('[classrooms] 加载班级列表失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 加载班级列表失败', logText(err));
     replaceChildren(list, el('div', { className: 'error' }, '加载班级列表失败，请稍后重试'));
   }
 };

@@ -1,9 +1,10 @@
 // Removing a student from a classroom and moving one to another classroom.
+import { logText } from '../../common/error-text';
 import { byId, el } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import type { Classroom, MessageResponse } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import type { Classroom, MessageResponse } from '../frame/types';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     removeStudent(classroomId: number, studentId: number, studentName: string): Promise<void>;
     transferStudent(classroomId: number, studentId: number, studentName: string): Promise<void>;
@@ -21,7 +22,7 @@ StudyApp.prototype.removeStudent = async function (classroomId, studentId, stude
     const answer = await auth().apiRequest<MessageResponse>(studentPath(classroomId, studentId), { method: 'DELETE' });
     this.showToast(answer?.message ?? '', 'success');
   } catch (err) {
-    console.error('[classrooms] 删除学生失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 删除学生失败', logText(err));
     this.showToast('删除学生失败，请稍后重试', 'error');
     return;
   }
@@ -34,7 +35,7 @@ StudyApp.prototype.transferStudent = async function (classroomId, studentId, stu
     const all = await auth().apiRequest<Classroom[]>('/api/classrooms/');
     targets = (Array.isArray(all) ? all : []).filter((c) => c.id !== classroomId);
   } catch (err) {
-    console.error('[classrooms] 获取班级列表失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 获取班级列表失败', logText(err));
     this.showToast('换班级失败，请稍后重试', 'error');
     return;
   }
@@ -107,7 +108,7 @@ StudyApp.prototype.confirmTransfer = async function (classroomId, studentId, _st
     });
     this.showToast(answer?.message ?? '', 'success');
   } catch (err) {
-    console.error('[classrooms] 换班级失败', err instanceof Error ? err.message : err);
+    console.error('[classrooms] 换班级失败', logText(err));
     this.showToast('换班级失败，请稍后重试', 'error');
     if (button) button.disabled = false;
     return;

@@ -1,4 +1,4 @@
-import type { TaskStats } from '../types';
+import type { TaskStats } from '../frame/types';
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 

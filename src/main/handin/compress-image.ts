@@ -1,8 +1,8 @@
 // Shrinks a picture for the hand-in: at most the given box, JPEG at the given quality.
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { fitWithin } from './handin-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     compressSubmissionImage(fileOrBlob: Blob, maxWidth?: number, maxHeight?: number, quality?: number): Promise<Blob>;
   }

@@ -1,8 +1,9 @@
 // The hand-in dialog: the modes a task's type allows, the file picker, the record section
 // (driven by the recording window) and the text area, in the one dialog host.
-import { auth, StudyApp } from '../app';
+import { logText } from '../../common/error-text';
+import { auth, StudyApp } from '../frame/app';
 import { el } from '../../common/dom';
-import type { TaskTypeConfig } from '../types';
+import type { TaskTypeConfig } from '../frame/types';
 import {
   enabledModes,
   fileHint,
@@ -20,7 +21,7 @@ declare global {
   }
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     currentTaskId?: number | null;
     submitHomework_full(taskId: number): Promise<void>;
@@ -154,7 +155,7 @@ StudyApp.prototype.submitHomework_full = async function (taskId: number) {
     const task = await auth().apiRequest<{ task_type_config?: TaskTypeConfig | null }>(`/api/tasks/${id}`);
     config = task?.task_type_config;
   } catch (err) {
-    console.error('[Handin] 获取任务配置失败', err instanceof Error ? err.message : err);
+    console.error('[Handin] 获取任务配置失败', logText(err));
     this.showToast('获取任务配置失败', 'error');
     return;
   }

@@ -1,7 +1,7 @@
 // Rules of the hand-in dialog and its upload: modes, accepted file kinds, type tests,
 // file names, size texts and the failure reasons of the upload request.
 import { recordingExtension } from '../recording/recorder-config-rules';
-import type { TaskTypeConfig } from '../types';
+import type { TaskTypeConfig } from '../frame/types';
 
 export type SubmissionMode = 'record' | 'file' | 'text';
 

@@ -1,11 +1,12 @@
 // A hand-in form that the page supplies itself (fields taskId, submitFile, …) and the
 // preview of a picked file.
-import { auth, StudyApp } from '../app';
+import { logText } from '../../common/error-text';
+import { auth, StudyApp } from '../frame/app';
 import { el, replaceChildren } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import { isOversize, LEGACY_MAX_BYTES, taskIdOf } from './handin-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     handleSubmitHomework_full(event: Event): Promise<void>;
     previewFile_full(input: HTMLInputElement | null | undefined): void;
@@ -35,7 +36,7 @@ StudyApp.prototype.handleSubmitHomework_full = async function (event: Event) {
     document.getElementById('submitModal')?.remove();
     if (typeof this.loadTasks_full === 'function') void this.loadTasks_full();
   } catch (err) {
-    console.error('[Handin] 提交作业失败', err instanceof Error ? err.message : err);
+    console.error('[Handin] 提交作业失败', logText(err));
     this.showToast('提交作业失败', 'error');
   }
 };

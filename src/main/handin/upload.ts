@@ -1,6 +1,7 @@
 // Submitting the hand-in dialog: checks, picture compression, the video switches, the
 // multipart upload with its progress bar, and closing the dialog.
-import { StudyApp } from '../app';
+import { errorText } from '../../common/error-text';
+import { StudyApp } from '../frame/app';
 import { byId } from '../../common/dom';
 import {
   compressionToast,
@@ -18,7 +19,7 @@ import { recordingExtension } from '../recording/recorder-config-rules';
 import { sendSubmission } from './send';
 import { clearVideo } from '../recording/playback';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     handleSubmitWork(event: Event): Promise<void>;
     closeSubmitWorkModal(): void;
@@ -96,7 +97,7 @@ StudyApp.prototype.prepareSubmissionFile = async function (file: File, progress:
       progress.text(`压缩视频中... ${p}%`);
     });
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err, '未知错误');
     this.showToast(`视频压缩失败(${message})，将上传原文件`, 'warning');
     return file;
   }

@@ -1,9 +1,10 @@
 // The notice bars: the school bar on the dashboard and one bar per classroom card.
+import { logText } from '../../common/error-text';
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
+import { auth, StudyApp } from '../frame/app';
 import { activeNotices, formatNoticeTime, noticeAuthor, noticesOf, type Notice } from './notice-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     loadSchoolNotifications(): Promise<void>;
     loadClassroomNotifications(classroomId: number): Promise<void>;
@@ -39,7 +40,7 @@ export async function fillBar(area: Element, url: string): Promise<void> {
     if (notices.length === 0) replaceChildren(area, single('暂无通知', 'empty-state'));
     else replaceChildren(area, ...notices.map(noticeItem));
   } catch (err) {
-    console.error('[notices] 通知加载失败', url, err instanceof Error ? err.message : err);
+    console.error('[notices] 通知加载失败', url, logText(err));
     replaceChildren(area, single('通知加载失败，请稍后重试', 'empty-state'));
   }
 }

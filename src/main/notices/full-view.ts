@@ -1,10 +1,11 @@
 // The full view of every active school notice, in the page's own dialog.
+import { logText } from '../../common/error-text';
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
+import { auth, StudyApp } from '../frame/app';
 import { activeNotices, formatNoticeTime, fullNoticeTime, noticeAuthor, noticesOf, orderForFullView, type Notice } from './notice-rules';
 import { SCHOOL_BASE } from './bars';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     showAllSchoolNotices(): Promise<void>;
   }
@@ -50,7 +51,7 @@ StudyApp.prototype.showAllSchoolNotices = async function () {
     if (notices.length === 0) replaceChildren(content, el('div', { className: 'no-notices-message' }, '暂无通知'));
     else replaceChildren(content, el('div', { className: 'all-notices-container' }, ...notices.map(fullItem)));
   } catch (err) {
-    console.error('[notices] 全部通知加载失败', err instanceof Error ? err.message : err);
+    console.error('[notices] 全部通知加载失败', logText(err));
     replaceChildren(content, el('div', { className: 'no-notices-message error' }, '通知加载失败，请稍后重试'));
   }
 };

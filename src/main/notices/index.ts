@@ -1,32 +1,5 @@
 // School and classroom notices: bars, management dialogs and the full school view.
-import { escapeHtml } from '../../common/escape';
-import { StudyApp } from '../app';
-import { formatNoticeTime } from './notice-rules';
+import './notices';
 import './bars';
 import './manage';
 import './full-view';
-
-declare module '../app' {
-  interface StudyApp {
-    formatNoticeTime(date: string | Date): string;
-    escapeHtml(text: unknown): string;
-  }
-}
-
-StudyApp.prototype.formatNoticeTime = function (date: string | Date) {
-  return formatNoticeTime(date);
-};
-
-// Quotes are escaped too, so the text is also safe inside attribute values.
-StudyApp.prototype.escapeHtml = function (text: unknown) {
-  return escapeHtml(text);
-};
-
-// The page's own controls around the school bar and the full view (no inline handlers).
-document.addEventListener('click', (event) => {
-  const target = event.target as HTMLElement | null;
-  const app = window.studyApp;
-  if (!target || !app) return;
-  if (target.closest('[data-action="show-all-school-notices"]')) void app.showAllSchoolNotices();
-  if (target.closest('[data-action="close-all-school-notices"]')) app.closeModal('allSchoolNoticesModal');
-});

@@ -1,11 +1,13 @@
 // The two notice management dialogs: publish, hide or show, pin or unpin, delete.
+import { delegateActions } from '../../common/actions';
+import { logText } from '../../common/error-text';
 import { byId, el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import { openHostDialog } from '../dialogs';
+import { auth, StudyApp } from '../frame/app';
+import { openHostDialog } from '../frame/dialogs';
 import { formatNoticeTime, noticeAuthor, noticesOf, type Notice } from './notice-rules';
 import { classroomBase, SCHOOL_BASE } from './bars';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     manageSchoolNotices(): Promise<void>;
     manageClassroomNotices(classroomId: number): Promise<void>;
@@ -73,7 +75,7 @@ function noticeRow(n: Notice): HTMLElement {
   const pinned = n.is_pinned === true;
   // The row's values as drawn travel with its buttons; the dialog is redrawn after each write.
   const button = (className: string, action: string, label: string, current = false) =>
-    el('button', { type: 'button', className: `btn btn-sm ${className}`, dataset: { action, noticeId: id, current: current ? 1 : 0 } }, label);
+    el('button', { type: 'button', className: `btn btn-sm ${className}`, dataset: { action, id, current: current ? 1 : 0 } }, label);
   return el(
     'div',
     { className: `notice-item-row${pinned ? ' pinned' : ''}`, dataset: { noticeId: id } },
@@ -108,17 +110,19 @@ async function fillList(list: HTMLElement, board: Board): Promise<void> {
     if (notices.length === 0) replaceChildren(list, el('div', { className: 'empty-state' }, '暂无通知'));
     else replaceChildren(list, ...notices.map(noticeRow));
   } catch (err) {
-    console.error('[notices] 通知列表加载失败', err instanceof Error ? err.message : err);
+    console.error('[notices] 通知列表加载失败', logText(err));
     replaceChildren(list, el('div', { className: 'error' }, '通知列表加载失败'));
   }
 }
 
 async function openManageDialog(app: StudyApp, board: Board): Promise<void> {
   const { ids } = board;
+  const life = new AbortController();
+  const { signal } = life;
   const tick = (id: string, label: string, checked: boolean) =>
     el('label', { className: 'form-check form-check-inline notice-tick' }, el('input', { type: 'checkbox', id, className: 'form-check-input', checked }), el('span', { className: 'form-check-label' }, label));
   const publish = el('button', { type: 'button', className: 'btn btn-primary btn-publish-notice' }, '发布通知');
-  publish.addEventListener('click', () => void board.publish());
+  publish.addEventListener('click', () => void board.publish(), { signal });
   const createBlock = el(
     'div',
     { className: 'notice-create-block' },
@@ -130,23 +134,25 @@ async function openManageDialog(app: StudyApp, board: Board): Promise<void> {
     el('div', { className: 'notice-create-footer' }, tick(ids.pinned, '置顶', false), tick(ids.active, '启用', true), publish),
   );
   const list = el('div', { id: ids.list, className: 'notice-list-container' });
-  list.addEventListener('click', (event) => {
-    const target = (event.target as HTMLElement).closest<HTMLButtonElement>('button[data-action]');
-    if (!target) return;
-    const noticeId = Number(target.dataset.noticeId);
-    if (!Number.isInteger(noticeId)) return;
-    const current = target.dataset.current === '1';
-    if (target.dataset.action === 'delete') void board.remove(noticeId);
-    else if (target.dataset.action === 'active') void board.toggleActive(noticeId, current);
-    else if (target.dataset.action === 'pinned') void board.togglePinned(noticeId, current);
-  });
+  // The row's drawn state travels in data-current; the dialog is redrawn after each write.
+  const drawn = (target: HTMLElement) => target.dataset.current === '1';
+  delegateActions(
+    list,
+    {
+      delete: ({ id }) => (id === null ? undefined : board.remove(id)),
+      active: ({ id, target }) => (id === null ? undefined : board.toggleActive(id, drawn(target))),
+      pinned: ({ id, target }) => (id === null ? undefined : board.togglePinned(id, drawn(target))),
+    },
+    { signal },
+  );
   const close = el('button', { type: 'button', className: 'btn btn-secondary' }, '关闭');
-  close.addEventListener('click', () => app.closeModal(board.dialogId));
+  close.addEventListener('click', () => app.closeModal(board.dialogId), { signal });
   openHostDialog({
     id: board.dialogId,
     title: board.title,
     close: 'hide',
     size: 'lg',
+    life,
     body: [createBlock, el('hr'), board.listCaption && el('h4', { className: 'notice-block-caption' }, '📋 通知列表'), list],
     footer: [close],
   });
@@ -178,7 +184,7 @@ async function publishNotice(board: Board): Promise<void> {
       }),
     });
   } catch (err) {
-    console.error('[notices] 发布通知失败', err instanceof Error ? err.message : err);
+    console.error('[notices] 发布通知失败', logText(err));
     publishing.delete(board.base);
     if (button) button.disabled = false;
     alert('发布通知失败');
@@ -200,7 +206,7 @@ async function writeNotice(board: Board, path: string, init: RequestInit, failur
   try {
     await auth().apiRequest(path, init);
   } catch (err) {
-    console.error('[notices]', failure, err instanceof Error ? err.message : err);
+    console.error('[notices]', failure, logText(err));
     rowButtons.forEach((b) => (b.disabled = false));
     alert(failure);
     return;

@@ -88,19 +88,3 @@ export function isEntryList(answer: unknown, nameKey: 'student_name' | 'username
   return Array.isArray(answer) && answer.every(isNamed(nameKey));
 }
 
-/**
- * Hands out numbers for the loads of one table; only the newest may draw it, so an
- * older answer that arrives late cannot overwrite the newer one.
- */
-export function latestOnly() {
-  let newest = 0;
-  return {
-    begin(): number {
-      newest += 1;
-      return newest;
-    },
-    isLatest(ticket: number): boolean {
-      return ticket === newest;
-    },
-  };
-}

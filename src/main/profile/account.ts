@@ -1,13 +1,14 @@
 // Changing the account's e-mail address or password, each confirmed with a code that the
 // study server mails (to the new address, or to the current one for the password).
 // These four requests carry the stored token themselves and read every reply as JSON.
-import { auth, StudyApp } from '../app';
+import { logText } from '../../common/error-text';
+import { auth, StudyApp } from '../frame/app';
 import { el } from '../../common/dom';
-import { openHostDialog, releaseHost } from '../dialogs';
-import type { UserInfo } from '../types';
+import { openHostDialog, releaseHost } from '../frame/dialogs';
+import type { UserInfo } from '../frame/types';
 import { confirmationMessage, emailFormProblem, failureDetail, looksLikeEmail, passwordChangeBody, passwordFormProblem } from './account-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     openChangeEmailModal(): Promise<void>;
     showChangeEmailModal(userInfo: UserInfo): void;
@@ -36,7 +37,7 @@ async function accountRequest(method: string, url: string, body: unknown, fallba
     if (res.ok) return { ok: true };
     return { ok: false, text: failureDetail(data, fallback) };
   } catch (err) {
-    console.error('[account] 请求失败', url, err instanceof Error ? err.message : err);
+    console.error('[account] 请求失败', url, logText(err));
     return { ok: false, text: fallback };
   }
 }
@@ -60,7 +61,7 @@ async function fetchUser(app: StudyApp): Promise<UserInfo | null> {
   try {
     return await auth().apiRequest<UserInfo>('/api/users/me');
   } catch (err) {
-    console.error('[account] 获取用户信息失败', err instanceof Error ? err.message : err);
+    console.error('[account] 获取用户信息失败', logText(err));
     app.showToast('获取用户信息失败，请稍后重试', 'error');
     return null;
   }
@@ -72,11 +73,13 @@ StudyApp.prototype.openChangeEmailModal = async function () {
 };
 
 StudyApp.prototype.showChangeEmailModal = function (userInfo: UserInfo) {
+  const life = new AbortController();
+  const { signal } = life;
   if (!document.getElementById('modalContainer')) return;
   const sendBtn = el('button', { type: 'button', id: 'sendCodeBtn', className: 'btn btn-outline-primary btn-send-code' }, '发送验证码');
-  sendBtn.addEventListener('click', () => void this.sendEmailVerificationCode());
+  sendBtn.addEventListener('click', () => void this.sendEmailVerificationCode(), { signal });
   const cancel = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');
-  cancel.addEventListener('click', () => this.closeChangeEmailModal());
+  cancel.addEventListener('click', () => this.closeChangeEmailModal(), { signal });
   const form = el(
     'form',
     { id: 'changeEmailForm', className: 'account-form' },
@@ -90,8 +93,8 @@ StudyApp.prototype.showChangeEmailModal = function (userInfo: UserInfo) {
     ),
     el('div', { className: 'form-actions' }, cancel, el('button', { type: 'submit', className: 'btn btn-primary' }, '确认修改')),
   );
-  form.addEventListener('submit', (event) => void this.changeEmail(event));
-  openHostDialog({ id: 'changeEmailModal', title: '修改邮箱', body: [form], close: 'own', size: 'sm' });
+  form.addEventListener('submit', (event) => void this.changeEmail(event), { signal });
+  openHostDialog({ id: 'changeEmailModal', title: '修改邮箱', body: [form], close: 'own', size: 'sm', life });
 };
 
 StudyApp.prototype.sendEmailVerificationCode = async function () {
@@ -134,16 +137,18 @@ StudyApp.prototype.openChangePasswordModal = async function () {
 };
 
 StudyApp.prototype.showChangePasswordModal = function (userInfo: UserInfo) {
+  const life = new AbortController();
+  const { signal } = life;
   if (!document.getElementById('modalContainer')) return;
   const password = (id: string, placeholder: string, autocomplete: string, extra: Record<string, unknown> = {}) =>
     textInput({ id, name: id, type: 'password', required: true, placeholder, attrs: { autocomplete }, ...extra });
   const newPassword = password('newPassword', '请输入新密码（至少6位）', 'new-password', { minLength: 6 });
   const confirm = password('confirmPassword', '请再次输入新密码', 'new-password');
-  confirm.addEventListener('input', () => confirm.setCustomValidity(confirmationMessage(confirm.value, newPassword.value)));
+  confirm.addEventListener('input', () => confirm.setCustomValidity(confirmationMessage(confirm.value, newPassword.value)), { signal });
   const sendBtn = el('button', { type: 'button', className: 'btn btn-outline-primary btn-send-code' }, '发送验证码');
-  sendBtn.addEventListener('click', () => void this.sendPasswordVerificationCode());
+  sendBtn.addEventListener('click', () => void this.sendPasswordVerificationCode(), { signal });
   const cancel = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');
-  cancel.addEventListener('click', () => this.closeChangePasswordModal());
+  cancel.addEventListener('click', () => this.closeChangePasswordModal(), { signal });
   const form = el(
     'form',
     { id: 'changePasswordForm', className: 'account-form' },
@@ -158,9 +163,9 @@ StudyApp.prototype.showChangePasswordModal = function (userInfo: UserInfo) {
     ),
     el('div', { className: 'form-actions' }, el('button', { type: 'submit', className: 'btn btn-primary' }, '确认修改'), cancel),
   );
-  form.addEventListener('submit', (event) => void this.changePasswordWithEmail(event));
+  form.addEventListener('submit', (event) => void this.changePasswordWithEmail(event), { signal });
   // Closed through its mark, "取消" or a backdrop click, the dialog always releases the page.
-  openHostDialog({ id: 'changePasswordModal', title: '修改密码', body: [form], close: 'own', size: 'sm' });
+  openHostDialog({ id: 'changePasswordModal', title: '修改密码', body: [form], close: 'own', size: 'sm', life });
 };
 
 StudyApp.prototype.sendPasswordVerificationCode = async function () {

@@ -1,6 +1,7 @@
 // The circular avatar crop dialog and picture compression. The picture is placed and
 // zoomed under a 200 px circle; the square around the circle becomes a 200 x 200 JPEG.
-import { StudyApp } from '../app';
+import { logText } from '../../common/error-text';
+import { StudyApp } from '../frame/app';
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import {
@@ -27,7 +28,7 @@ export interface CropData {
   startY: number;
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     cropData?: CropData | null;
     cropMouseMoveHandler?: ((e: MouseEvent) => void) | null;
@@ -103,7 +104,7 @@ StudyApp.prototype.showAvatarCropModal = function (file: File, inputElement: HTM
   this.fileToBase64(file).then(
     (dataUrl) => this.createCropModal(dataUrl, file, inputElement),
     (err) => {
-      console.error('[avatar] 读取图片失败', err instanceof Error ? err.message : err);
+      console.error('[avatar] 读取图片失败', logText(err));
       dropUncroppedChoice(inputElement);
       this.showToast(UNREADABLE, 'error');
     },
@@ -340,7 +341,7 @@ StudyApp.prototype.confirmCrop = async function () {
     this.showToast(`头像已裁切并压缩：${kbText(d.originalFile.size)}KB → ${kbText(file.size)}KB`, 'success');
     this.closeCropModal();
   } catch (err) {
-    console.error('[avatar] 裁切失败', err instanceof Error ? err.message : err);
+    console.error('[avatar] 裁切失败', logText(err));
     this.showToast('裁切头像失败，请重试', 'error');
   }
 };
@@ -376,7 +377,7 @@ StudyApp.prototype.previewAvatar = async function (input: HTMLInputElement) {
     await this.showAvatarPreview(out);
     this.showToast(`图片已压缩：${kbText(file.size)}KB → ${kbText(out.size)}KB`, 'success');
   } catch (err) {
-    console.error('[avatar] 压缩失败', err instanceof Error ? err.message : err);
+    console.error('[avatar] 压缩失败', logText(err));
     this.showToast('图片压缩失败，请重试', 'error');
     input.value = '';
   }

@@ -1,7 +1,7 @@
 // Cameras of the recording window: permission, front test, the capture fallback ladder,
 // the device list with one front and one rear camera, switching and the live preview.
 // Only one stream stays live: a stream that a newer one replaces is stopped.
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { byId, el } from '../../common/dom';
 import { classifyCameras, facesWrongWay, frontByList, ladderTarget, selectLabel, wishedFacing, withVideo, type CameraType, type CaptureConstraints } from './cameras-rules';
 import { listVideoInputs, onIOS, stopStream, trackReport } from './media';
@@ -13,13 +13,11 @@ declare global {
   }
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     selectedCameraId?: string | null;
     preferredFacingMode?: string | null;
     cameraTypes?: Record<string, CameraType>;
-    /** Bumped by every preview start or stream opening; an older, slower start then gives way. */
-    previewGeneration?: number;
     checkCameraPermission(): Promise<boolean>;
     requestCameraPermission(): Promise<boolean>;
     isFrontCamera(deviceId?: string | null): Promise<boolean>;
@@ -179,7 +177,7 @@ function showLive(preview: HTMLVideoElement, stream: MediaStream) {
 
 StudyApp.prototype.startCameraPreview = async function () {
   if (!byId('recordingWindowPreview')) return;
-  const generation = (this.previewGeneration = (this.previewGeneration ?? 0) + 1);
+  const isCurrent = this.previewStarts.begin();
   const video: Record<string, unknown> = { width: { ideal: 1920 }, height: { ideal: 1080 }, frameRate: { ideal: 30 } };
   if (this.selectedCameraId) video.deviceId = { exact: this.selectedCameraId };
   let stream: MediaStream;
@@ -192,14 +190,14 @@ StudyApp.prototype.startCameraPreview = async function () {
   }
   const preview = byId<HTMLVideoElement>('recordingWindowPreview');
   // The window closed, or a newer start took over meanwhile: this camera must not stay on.
-  if (generation !== this.previewGeneration || !preview) {
+  if (!isCurrent() || !preview) {
     stopStream(stream);
     return;
   }
   adoptStream(this, stream);
   const { deviceId, facingMode } = await noteObtainedCamera(this, stream);
   await this.enumerateCameraDevices();
-  if (generation !== this.previewGeneration || !preview.isConnected) {
+  if (!isCurrent() || !preview.isConnected) {
     if (this.mediaStream !== stream) stopStream(stream);
     return;
   }
@@ -209,7 +207,7 @@ StudyApp.prototype.startCameraPreview = async function () {
 };
 
 StudyApp.prototype.openRecordingStream = async function () {
-  this.previewGeneration = (this.previewGeneration ?? 0) + 1;
+  this.previewStarts.cancel();
   const video: Record<string, unknown> = { width: { ideal: 854 }, height: { ideal: 480 }, frameRate: { ideal: 30 } };
   if (this.selectedCameraId) video.deviceId = { exact: this.selectedCameraId };
   const stream = await this.getUserMediaWithFallback({ video, audio: true });

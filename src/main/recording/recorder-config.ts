@@ -1,7 +1,7 @@
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { chooseRecorderConfig, type RecorderConfig } from './recorder-config-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     getSimpleRecorderConfig(videoBitsPerSecond?: number, audioBitsPerSecond?: number, preferredMimeType?: string | null): RecorderConfig;
   }

@@ -1,6 +1,6 @@
 // Two further recorders beside the recording window: one that records straight into the
 // hand-in dialog's record section, and a timed one over a stream the caller already holds.
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import {
   CHUNK_MS,
   formatElapsed,
@@ -30,7 +30,7 @@ declare global {
   }
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     mediaStream?: MediaStream | null;
     mediaRecorder?: MediaRecorder | null;

@@ -1,6 +1,6 @@
 // Re-encodes a video inside the page: plays it unseen, draws its frames scaled down onto an
 // opaque drawing surface, records the surface's picture plus the file's sound.
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import {
   chooseReencodePreset,
   coversWholeVideo,
@@ -18,7 +18,7 @@ import {
 } from './reencode-rules';
 import { recorderSupports } from './recorder-config';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     compressVideoWithCanvas(
       file: Blob,

@@ -1,14 +1,14 @@
 // The full-screen recording window: probe, preview, record with a timer, stop, review,
 // retake, confirm. A recording stays in the window until it is confirmed; only then does
 // it become the dialog's `recordedBlob`, which is what the hand-in sends.
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { byId } from '../../common/dom';
 import { buildRecordingWindow } from './window-ui';
 import { formatRecordingTime, probeErrorText, startErrorText } from './window-rules';
 import { chunkedRecorder, hasLiveVideo, stopStream } from './media';
 import { clearVideo, playRecording } from './playback';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     mediaStream?: MediaStream | null;
     mediaRecorder?: MediaRecorder | null;
@@ -18,8 +18,6 @@ declare module '../app' {
     recordingTimer?: ReturnType<typeof setInterval> | null;
     /** The window's finished but not yet confirmed recording. */
     windowRecordedBlob?: Blob | null;
-    /** Bumped whenever a recording is abandoned, so its late stop report is dropped. */
-    recordingSession?: number;
     createRecordingWindow(): Promise<void>;
     bindRecordingWindowEvents(): void;
     updateRecordingButtonState(): Promise<void>;
@@ -109,10 +107,10 @@ async function startRecording(app: StudyApp) {
     // A stream whose camera was stopped (a failed switch) cannot be recorded: open afresh.
     if (!hasLiveVideo(app.mediaStream)) await app.openRecordingStream();
     const stream = app.mediaStream!;
-    const session = (app.recordingSession = (app.recordingSession ?? 0) + 1);
+    const isCurrent = app.recordingSessions.begin();
     const { recorder, chunks } = chunkedRecorder(stream, app.getSimpleRecorderConfig(1000000, 128000), (recording) => {
       // A recording abandoned by closing or resetting is dropped, never handed on.
-      if (session !== app.recordingSession) return;
+      if (!isCurrent()) return;
       app.windowRecordedBlob = recording;
       app.showRecordingCompleteInWindow();
     });
@@ -189,7 +187,7 @@ StudyApp.prototype.resetRecordingStateInWindow = function () {
     clearVideo(preview);
     preview.hidden = true;
   }
-  this.recordingSession = (this.recordingSession ?? 0) + 1;
+  this.recordingSessions.cancel();
   if (this.mediaRecorder && this.mediaRecorder.state !== 'inactive') this.mediaRecorder.stop();
   stopStream(this.mediaStream);
   this.mediaStream = null;
@@ -201,8 +199,8 @@ StudyApp.prototype.resetRecordingStateInWindow = function () {
 };
 
 StudyApp.prototype.closeRecordingWindow = function () {
-  this.recordingSession = (this.recordingSession ?? 0) + 1;
-  this.previewGeneration = (this.previewGeneration ?? 0) + 1;
+  this.recordingSessions.cancel();
+  this.previewStarts.cancel();
   if (this.mediaRecorder?.state === 'recording' || this.mediaRecorder?.state === 'paused') this.mediaRecorder.stop();
   stopStream(this.mediaStream);
   this.mediaStream = null;
@@ -228,7 +226,7 @@ StudyApp.prototype.resetRecordingState = function () {
   }
   show('startRecordBtn', true);
   for (const id of ['stopRecordBtn', 'retryRecordBtn', 'recordingStatus']) show(id, false);
-  this.recordingSession = (this.recordingSession ?? 0) + 1;
+  this.recordingSessions.cancel();
   if (this.mediaRecorder && this.mediaRecorder.state !== 'inactive') this.mediaRecorder.stop();
   stopStream(this.mediaStream);
   this.mediaStream = null;

@@ -1,15 +1,15 @@
 // Saving grades: from a review row, and through the grade dialog of one hand-in.
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { auth, StudyApp } from '../app';
-import { openHostDialog, releaseHost } from '../dialogs';
+import { auth, StudyApp } from '../frame/app';
+import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { filePreview } from './file-view';
-import { badgeElement, errorText } from './lists';
+import { badgeElement, failureText } from './lists';
 import { GRADED_BADGE, gradeWord, hasText, parseRating, ratingToSave, reviewRowWord, validId } from './review-rules';
 import { buildStarWidget } from './stars';
 import type { GradeRequest, SingleSubmission } from './types';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     submitGrade_full(submissionId: number): Promise<void>;
     gradeSubmission_full(submissionId: number): Promise<void>;
@@ -66,7 +66,7 @@ StudyApp.prototype.submitGrade_full = async function (submissionId: number) {
   try {
     await sendGrade(id, { score: rating, feedback: feedback?.value ?? '', accuracy: null });
   } catch (err) {
-    this.showToast(`批改失败，请重试: ${errorText(err)}`, 'error');
+    this.showToast(`批改失败，请重试: ${failureText(err)}`, 'error');
     return;
   }
   this.showToast('批改成功！可以继续批改下一个任务', 'success');
@@ -138,9 +138,11 @@ StudyApp.prototype.showGradeModal_full = function (submission: SingleSubmission)
   );
   const cancel = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');
   const send = el('button', { type: 'submit', className: 'btn btn-primary', attrs: { form: 'gradeForm' } }, '提交评分');
-  cancel.addEventListener('click', () => this.closeGradeModal());
-  form.addEventListener('submit', (event) => void this.handleGradeSubmit_full(event));
-  openHostDialog({ id: 'gradeModal', title: '批改作业', body: [form], footer: [cancel, send], close: 'own' });
+  const life = new AbortController();
+  const { signal } = life;
+  cancel.addEventListener('click', () => this.closeGradeModal(), { signal });
+  form.addEventListener('submit', (event) => void this.handleGradeSubmit_full(event), { signal });
+  openHostDialog({ id: 'gradeModal', title: '批改作业', body: [form], footer: [cancel, send], close: 'own', life });
   this.initStarRating_full();
 };
 
@@ -165,7 +167,7 @@ StudyApp.prototype.handleGradeSubmit_full = async function (event: Event) {
   try {
     await sendGrade(id, { score: rating, feedback: String(data.get('comment') ?? ''), accuracy: null });
   } catch (err) {
-    this.showToast(`批改失败: ${errorText(err)}`, 'error');
+    this.showToast(`批改失败: ${failureText(err)}`, 'error');
     if (submit) submit.disabled = false;
     return;
   }

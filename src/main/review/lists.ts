@@ -1,15 +1,17 @@
 // The teacher's review lists: every hand-in of one task, and every hand-in still ungraded,
 // each row with its own stars, comment box and save button.
+import { delegateActions } from '../../common/actions';
+import { errorText } from '../../common/error-text';
 import { el } from '../../common/dom';
 import { storedFileUrl } from '../../common/safe-url';
-import { auth, StudyApp } from '../app';
-import { openHostDialog, releaseHost } from '../dialogs';
+import { auth, StudyApp } from '../frame/app';
+import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { fileSection } from './file-view';
 import { type Badge, fileSizeText, formatSubmittedAt, gradingBadge, hasText, reviewRowWord, validId, WAITING_BADGE } from './review-rules';
 import { buildStarWidget } from './stars';
 import type { Submission } from './types';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     viewSubmissions_full(taskId?: number): Promise<void>;
     viewSubmissions(taskId?: number): Promise<void>;
@@ -54,7 +56,8 @@ export const UNGRADED: ReviewListKind = {
   showsGrade: false,
 };
 
-export const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/** The reason a failed list or grade request names after its toast's prefix. */
+export const failureText = (err: unknown) => errorText(err, '网络错误，请检查网络连接');
 
 export function badgeElement(id: string, badge: Badge): HTMLElement {
   return el('span', { id, className: 'badge review-status-badge', style: { background: badge.color, color: '#212529' } }, badge.text);
@@ -103,7 +106,7 @@ function reviewRow(s: Submission, kind: ReviewListKind): HTMLElement {
       el(
         'div',
         { className: 'grading-actions' },
-        el('button', { type: 'button', id: `grade_btn_${id}`, className: 'btn btn-success btn-sm', dataset: { gradeSubmission: id } }, score ? '✏️ 修改评分' : '💾 保存评分'),
+        el('button', { type: 'button', id: `grade_btn_${id}`, className: 'btn btn-success btn-sm', dataset: { action: 'grade', id } }, score ? '✏️ 修改评分' : '💾 保存评分'),
       ),
     ),
   );
@@ -114,15 +117,12 @@ function showReviewList(app: StudyApp, kind: ReviewListKind, items: Submission[]
   const list = el('div', { id: kind.bodyId, className: 'review-list' });
   if (items.length === 0) list.appendChild(el('div', { className: 'empty-state' }, kind.empty));
   else for (const s of items) list.appendChild(reviewRow(s, kind));
+  const life = new AbortController();
   // One listener for every save button of the list; ids travel as integers.
-  list.addEventListener('click', (event) => {
-    const button = (event.target as HTMLElement).closest<HTMLElement>('[data-grade-submission]');
-    const id = validId(button?.dataset.gradeSubmission);
-    if (id !== null) void (window.studyApp ?? app).submitGrade_full(id);
-  });
-  const { dialog, content } = openHostDialog({ id: kind.dialogId, title: kind.title, body: [list], close: 'own' });
+  delegateActions(list, { grade: ({ id }) => (id === null ? undefined : (window.studyApp ?? app).submitGrade_full(id)) }, { signal: life.signal });
+  const { dialog, content, signal } = openHostDialog({ id: kind.dialogId, title: kind.title, body: [list], close: 'own', life });
   content.classList.add('large-modal');
-  holdPageStill(dialog, content);
+  holdPageStill(dialog, content, signal);
   app.initStarRating_full();
 }
 
@@ -130,7 +130,7 @@ function showReviewList(app: StudyApp, kind: ReviewListKind, items: Submission[]
  * A touch drag on the backdrop or the header leaves the page where it is; inside the
  * content box only the box scrolls.
  */
-export function holdPageStill(dialog: HTMLElement, content: HTMLElement): void {
+export function holdPageStill(dialog: HTMLElement, content: HTMLElement, signal: AbortSignal): void {
   dialog.addEventListener(
     'touchmove',
     (event) => {
@@ -138,7 +138,7 @@ export function holdPageStill(dialog: HTMLElement, content: HTMLElement): void {
       const header = content.querySelector('.modal-header');
       if (!content.contains(target) || (header && header.contains(target))) event.preventDefault();
     },
-    { passive: false },
+    { passive: false, signal },
   );
 }
 
@@ -147,7 +147,7 @@ async function openReviewList(app: StudyApp, kind: ReviewListKind, url: string):
   try {
     items = await auth().apiRequest<Submission[]>(url);
   } catch (err) {
-    app.showToast(kind.failure + errorText(err), 'error');
+    app.showToast(kind.failure + failureText(err), 'error');
     return;
   }
   showReviewList(app, kind, Array.isArray(items) ? items : []);

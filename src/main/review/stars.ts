@@ -1,9 +1,10 @@
 // The one-to-three star widget: markup, drawing, hover preview, click and radio fallback.
+import { onceFor } from '../../common/once';
 import { el } from '../../common/dom';
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { gradeWord, MAX_STARS, parseRating, starTitle } from './review-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     initStarRating_full(): void;
     setStarRating_full(containerId: string, rating: number): void;
@@ -62,13 +63,13 @@ function applyRating(widget: Element, rating: number): void {
   widget.setAttribute('data-rating', String(rating));
 }
 
-const wired = new WeakSet<Element>();
-
 function wire(widget: HTMLElement): void {
   const selected = widget.querySelector<HTMLInputElement>('input[type="radio"]:checked');
   if (selected) applyRating(widget, parseRating(selected.value));
-  if (wired.has(widget)) return;
-  wired.add(widget);
+  onceFor(widget, 'stars', () => wireWidget(widget));
+}
+
+function wireWidget(widget: HTMLElement): void {
   widget.querySelectorAll<HTMLLabelElement>('label').forEach((label, i) => {
     const n = i + 1;
     label.addEventListener('mouseenter', () => drawStars(widget, n));

@@ -1,12 +1,12 @@
 // Likes on classmates' hand-ins: the button and the toggle.
 import { el } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import { errorText } from '../review/lists';
+import { auth, StudyApp } from '../frame/app';
+import { failureText } from '../review/lists';
 import { validId } from '../review/review-rules';
 import type { Submission, SubmissionLikeResult } from '../review/types';
 import { likeCount, likeIcon } from './sheet-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     toggleSubmissionLike(submissionId: number): Promise<void>;
   }
@@ -16,7 +16,7 @@ export function likeButton(s: Pick<Submission, 'id' | 'is_liked' | 'likes_count'
   const liked = s.is_liked === true;
   return el(
     'button',
-    { type: 'button', className: liked ? 'like-btn liked' : 'like-btn', dataset: { submissionId: s.id }, attrs: { 'aria-pressed': liked, 'aria-label': '点赞' } },
+    { type: 'button', className: liked ? 'like-btn liked' : 'like-btn', dataset: { submissionId: s.id, action: 'like', id: s.id }, attrs: { 'aria-pressed': liked, 'aria-label': '点赞' } },
     el('span', { className: 'like-icon' }, likeIcon(liked)),
     el('span', { className: 'like-count' }, String(likeCount(s.likes_count))),
   );
@@ -42,7 +42,7 @@ StudyApp.prototype.toggleSubmissionLike = async function (submissionId: number) 
   try {
     result = await auth().apiRequest<SubmissionLikeResult>(`/api/submissions/${id}/like`, { method: 'POST' });
   } catch (err) {
-    this.showToast(`点赞操作失败: ${errorText(err)}`, 'error');
+    this.showToast(`点赞操作失败: ${failureText(err)}`, 'error');
     return;
   }
   showLikeState(id, result);

@@ -1,7 +1,7 @@
 // Submission sheets: a full-page backdrop in the dialog host with a scrolling box. The page
 // behind is held still through the body's overflow, not through `modal-open`.
 import { el, replaceChildren } from '../../common/dom';
-import { modalHost } from '../dialogs';
+import { modalHost } from '../frame/dialogs';
 
 export interface SheetOptions {
   title: string;

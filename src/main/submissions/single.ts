@@ -1,11 +1,11 @@
 // The page's own single hand-in view, filled from a hand-in in its single-record form.
 import { el, replaceChildren } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { formatSubmittedAt, gradeLine, hasText } from '../review/review-rules';
 import type { SingleSubmission } from '../review/types';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     showMySubmissionModal_full(submission: SingleSubmission): void;
     getSubmissionStatusText(status: string): string;

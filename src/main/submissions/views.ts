@@ -1,16 +1,17 @@
 // The student's own hand-ins sheet and the classmates' hand-ins sheet of a task.
+import { delegateActions } from '../../common/actions';
 import { el } from '../../common/dom';
 import { storedFileUrl } from '../../common/safe-url';
-import { auth, StudyApp } from '../app';
+import { auth, StudyApp } from '../frame/app';
 import { fileSection } from '../review/file-view';
-import { errorText } from '../review/lists';
+import { failureText } from '../review/lists';
 import { fileSizeText, formatSubmittedAt, gradingBadge, hasText, scoreStars, validId } from '../review/review-rules';
 import type { Submission } from '../review/types';
 import { likeButton } from './likes';
 import { closeSubmissionSheet, openSubmissionSheet } from './sheet';
 import { OWN_SHEET, PUBLIC_SHEET, sheetTitle, type SheetKind } from './sheet-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     viewMySubmission_full(taskId?: number): Promise<void>;
     viewSubmission(taskId?: number): Promise<void>;
@@ -86,7 +87,7 @@ async function openSheet(app: StudyApp, kind: SheetKind, taskId: number | null, 
   try {
     items = await auth().apiRequest<Submission[]>(url);
   } catch (err) {
-    app.showToast(kind.failure + errorText(err), 'error');
+    app.showToast(kind.failure + failureText(err), 'error');
     return;
   }
   const list = Array.isArray(items) ? items : [];
@@ -99,11 +100,7 @@ async function openSheet(app: StudyApp, kind: SheetKind, taskId: number | null, 
     onClose: () => (kind === OWN_SHEET ? app.closeMySubmissionsModal() : app.closePublicSubmissionsModal()),
   });
   // One listener for every like button of the sheet; ids travel as integers.
-  sheetBody.addEventListener('click', (event) => {
-    const button = (event.target as HTMLElement).closest<HTMLElement>('.like-btn');
-    const id = validId(button?.dataset.submissionId);
-    if (id !== null) void (window.studyApp ?? app).toggleSubmissionLike(id);
-  });
+  delegateActions(sheetBody, { like: ({ id }) => (id === null ? undefined : (window.studyApp ?? app).toggleSubmissionLike(id)) });
 }
 
 StudyApp.prototype.viewMySubmission_full = async function (taskId?: number) {

@@ -1,16 +1,16 @@
 // The create-task dialog: default dates by level, save as draft, create and publish,
 // and publishing a draft from its card.
 import { el } from '../../common/dom';
-import { openHostDialog, releaseHost } from '../dialogs';
-import { auth, StudyApp } from '../app';
-import type { Classroom, MessageResponse, Task } from '../types';
+import { openHostDialog, releaseHost } from '../frame/dialogs';
+import { auth, StudyApp } from '../frame/app';
+import type { Classroom, MessageResponse, Task } from '../frame/types';
 import { refusalReason } from './actions';
 import { buildCreateRequest, createWarning, defaultTaskWindow, formatDateTimeLocal, type CreateFormValues, type TaskCreateRequest } from './authoring-rules';
 import { dateTimeInput, DIFFICULTY_OPTIONS, field, holding, pair, select, textArea, textInput } from './form-parts';
 import { toTaskId } from './list-rules';
 import { placeStatsInTasksPane } from './stats';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     openCreateTaskModal(): void;
     showCreateTaskModal(): Promise<void>;
@@ -68,15 +68,23 @@ function buildCreateForm(): { form: HTMLFormElement; draftButton: HTMLButtonElem
 }
 
 /** Drags that start on the backdrop or the header move nothing; the content scrolls by itself. */
-function confineTouchScrolling(dialog: HTMLElement, header: Element | null): void {
+function confineTouchScrolling(dialog: HTMLElement, header: Element | null, signal: AbortSignal): void {
   let locked = false;
-  dialog.addEventListener('touchstart', (event) => {
-    const target = event.target as Node;
-    locked = target === dialog || (!!header && header.contains(target));
-  }, { passive: true });
-  dialog.addEventListener('touchmove', (event) => {
-    if (locked) event.preventDefault();
-  }, { passive: false });
+  dialog.addEventListener(
+    'touchstart',
+    (event) => {
+      const target = event.target as Node;
+      locked = target === dialog || (!!header && header.contains(target));
+    },
+    { passive: true, signal },
+  );
+  dialog.addEventListener(
+    'touchmove',
+    (event) => {
+      if (locked) event.preventDefault();
+    },
+    { passive: false, signal },
+  );
 }
 
 StudyApp.prototype.openCreateTaskModal = function () {
@@ -88,18 +96,22 @@ StudyApp.prototype.showCreateTaskModal = async function () {
   const { form, draftButton } = buildCreateForm();
   const state: CreateState = { ready: false, busy: false, created: null };
   states.set(form, state);
-  const { dialog, content } = openHostDialog({ id: 'createTaskModal', title: '创建新任务', body: [form], close: 'own', size: 'lg' });
-  confineTouchScrolling(dialog, content.querySelector('.modal-header'));
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    if (state.ready) void this.handleCreateTaskSubmit(event);
-  });
-  draftButton.addEventListener('click', () => void this.saveDraft());
+  const { dialog, content, signal } = openHostDialog({ id: 'createTaskModal', title: '创建新任务', body: [form], close: 'own', size: 'lg' });
+  confineTouchScrolling(dialog, content.querySelector('.modal-header'), signal);
+  form.addEventListener(
+    'submit',
+    (event) => {
+      event.preventDefault();
+      if (state.ready) void this.handleCreateTaskSubmit(event);
+    },
+    { signal },
+  );
+  draftButton.addEventListener('click', () => void this.saveDraft(), { signal });
   this.setDefaultTaskDates();
   await this.loadClassroomOptions();
   await this.loadTaskConfigs();
   // this dialog's own select, even if another dialog took the host meanwhile
-  form.querySelector('#taskLevel')?.addEventListener('change', () => this.setDefaultTaskDates());
+  form.querySelector('#taskLevel')?.addEventListener('change', () => this.setDefaultTaskDates(), { signal });
   state.ready = true;
 };
 

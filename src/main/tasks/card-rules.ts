@@ -1,6 +1,6 @@
 // Pure rules of a task card: start and overdue rules, badge, shown times, buttons.
 import { isValidDate, parseServerDate } from '../../common/dates';
-import type { Task } from '../types';
+import type { Task } from '../frame/types';
 
 /** The start of a task as the start rule reads it; null when it cannot be read or is absent. */
 export function readStartTime(value: unknown): Date | null {

@@ -2,8 +2,8 @@
 import { el, replaceChildren } from '../../common/dom';
 import { runPool } from '../../common/pool';
 import { nearestFirst, PREREQUISITE_CHECKS_AT_ONCE } from './prerequisite-rules';
-import { auth, StudyApp } from '../app';
-import type { Task } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import type { Task } from '../frame/types';
 import {
   cardBadge,
   cardButtons,
@@ -27,7 +27,7 @@ export interface PrerequisiteCheck {
   message: string;
 }
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     createTaskCard_full(task: Task, now?: number): HTMLElement;
     getStatusText_full(status: unknown, overdue: boolean, role: unknown): string;
@@ -53,8 +53,8 @@ function cardButton(b: CardButton, taskId: number): HTMLButtonElement {
   button.className = `btn ${b.style}${b.small ? ' btn-sm' : ''}`;
   button.textContent = b.text;
   if (b.action) {
-    button.dataset.taskAction = b.action;
-    button.dataset.taskId = String(taskId);
+    button.dataset.action = b.action;
+    button.dataset.id = String(taskId);
   }
   if (b.disabled) {
     button.disabled = true;

@@ -1,16 +1,16 @@
 // Task detail and edit dialogs, and deleting a task.
 import { el } from '../../common/dom';
 import { isValidDate, parseServerDate } from '../../common/dates';
-import { openHostDialog, releaseHost } from '../dialogs';
-import { auth, StudyApp } from '../app';
-import type { Task } from '../types';
+import { openHostDialog, releaseHost } from '../frame/dialogs';
+import { auth, StudyApp } from '../frame/app';
+import type { Task } from '../frame/types';
 import { refusalReason } from './actions';
 import { buildUpdateRequest, editWarning, formatDateTimeLocal, type EditFormValues } from './authoring-rules';
 import { shownTime } from './card-rules';
 import { dateTimeInput, DIFFICULTY_OPTIONS, field, holding, pair, select, textArea, textInput } from './form-parts';
 import { toTaskId } from './list-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     viewTaskDetail_full(taskId: number): Promise<void>;
     showTaskDetailModal_full(task: Task): void;
@@ -126,9 +126,11 @@ StudyApp.prototype.showEditTaskModal_full = async function (task) {
     ),
     el('div', { className: 'task-form-buttons' }, cancelButton, saveButton),
   );
-  form.addEventListener('submit', (event) => void this.handleEditTaskSubmit_full(event));
-  cancelButton.addEventListener('click', () => this.closeEditTaskModal());
-  openHostDialog({ id: 'editTaskModal', title: '编辑任务', body: [form], close: 'own', size: 'lg' });
+  const life = new AbortController();
+  const { signal } = life;
+  form.addEventListener('submit', (event) => void this.handleEditTaskSubmit_full(event), { signal });
+  cancelButton.addEventListener('click', () => this.closeEditTaskModal(), { signal });
+  openHostDialog({ id: 'editTaskModal', title: '编辑任务', body: [form], close: 'own', size: 'lg', life });
   await this.loadTaskConfigs();
   await new Promise<void>((resolve) =>
     setTimeout(() => {

@@ -1,5 +1,5 @@
 // Pure rules of the task list: query, reply defaults, count line, paging window, choices.
-import type { Task } from '../types';
+import type { Task } from '../frame/types';
 
 export const DEFAULT_PAGE_SIZE = 12;
 /** What the page size "all" asks the server for. */

@@ -1,13 +1,16 @@
 // The tasks tab: its loader, welcome line, action buttons, selects, one server page of
 // tasks, the count line, the paging buttons and the error line.
+import { onceFor } from '../../common/once';
+import { delegateActions } from '../../common/actions';
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import type { Classroom, Task, TaskPage, UserInfo } from '../types';
-import { userRole, wireCardActions, wireOnce } from './actions';
+import { LatestOnly } from '../../common/latest';
+import { auth, StudyApp } from '../frame/app';
+import type { Classroom, Task, TaskPage, UserInfo } from '../frame/types';
+import { userRole, wireCardActions } from './actions';
 import { isTaskOverdue } from './card-rules';
 import { buildTaskQuery, countLine, isStaffRole, pageSizeFromChoice, pagingItems, readTaskPage, statusChoices, type Choice } from './list-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     loadTasks(): Promise<void>;
     setupTaskActions(): void;
@@ -32,10 +35,6 @@ declare module '../app' {
     showError(message: string): void;
     openCreateTaskModal(): void;
     viewUngradedSubmissions_full(): Promise<void>;
-    /** Whether the selects were wired (once per page). */
-    taskFiltersWired?: boolean;
-    /** Number of the latest task page request; older replies are dropped. */
-    taskLoadSeq?: number;
   }
 }
 
@@ -55,16 +54,15 @@ function drawActionButtons(app: StudyApp, staff: boolean): void {
   const words: ActionWord[] = staff ? ['create', 'ungraded', 'refresh'] : ['refresh'];
   replaceChildren(
     box,
-    ...words.map((w) => el('button', { type: 'button', className: `btn ${ACTION_BUTTONS[w].style}`, dataset: { tasksAction: w } }, ACTION_BUTTONS[w].text)),
+    ...words.map((w) => el('button', { type: 'button', className: `btn ${ACTION_BUTTONS[w].style}`, dataset: { action: w } }, ACTION_BUTTONS[w].text)),
   );
-  wireOnce(box, (event) => {
-    const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('button[data-tasks-action]');
-    if (!button || !box.contains(button)) return;
-    const word = button.dataset.tasksAction;
-    if (word === 'create') app.openCreateTaskModal();
-    else if (word === 'ungraded') void app.viewUngradedSubmissions_full();
-    else if (word === 'refresh') void app.refreshTasks();
-  });
+  onceFor(box, 'task-tab-actions', () =>
+    delegateActions(box, {
+      create: () => app.openCreateTaskModal(),
+      ungraded: () => app.viewUngradedSubmissions_full(),
+      refresh: () => app.refreshTasks(),
+    }),
+  );
 }
 
 StudyApp.prototype.loadTasks = async function () {
@@ -73,7 +71,7 @@ StudyApp.prototype.loadTasks = async function () {
   await this.loadClassrooms_tasks();
   await this.loadTasks_full();
   await this.loadStats_tasks();
-  if (!this.taskFiltersWired) this.setupEventListeners_tasks();
+  this.setupEventListeners_tasks();
 };
 
 StudyApp.prototype.setupTaskActions = function () {
@@ -111,9 +109,11 @@ StudyApp.prototype.loadClassrooms_tasks = async function () {
   }
 };
 
+/** Task page loads: older replies are dropped. */
+const taskLoads = new LatestOnly();
+
 StudyApp.prototype.loadTasks_full = async function () {
-  const seq = (this.taskLoadSeq ?? 0) + 1;
-  this.taskLoadSeq = seq;
+  const isCurrent = taskLoads.begin();
   const query = buildTaskQuery({
     page: this.currentPage,
     pageSize: this.pageSize,
@@ -126,11 +126,11 @@ StudyApp.prototype.loadTasks_full = async function () {
     reply = await auth().apiRequest<TaskPage>(`/api/tasks/?${query}`);
   } catch (err) {
     console.error('[Tasks] 加载任务失败', err);
-    if (seq === this.taskLoadSeq) this.showError('加载任务失败，请稍后重试');
+    if (isCurrent()) this.showError('加载任务失败，请稍后重试');
     return;
   }
   // Only the answer to the latest request may draw the list.
-  if (seq !== this.taskLoadSeq) return;
+  if (!isCurrent()) return;
   const page = readTaskPage(reply);
   this.tasks = page.tasks;
   this.totalTasks = page.totalTasks;
@@ -214,26 +214,26 @@ StudyApp.prototype.renderPagination = function () {
         if (item.kind === 'page') {
           return el(
             'button',
-            { type: 'button', className: `pagination-btn${item.active ? ' active' : ''}`, dataset: { page: item.page }, attrs: { 'aria-current': item.active ? 'page' : null } },
+            { type: 'button', className: `pagination-btn${item.active ? ' active' : ''}`, dataset: { action: 'page', id: item.page }, attrs: { 'aria-current': item.active ? 'page' : null } },
             String(item.page),
           );
         }
         const prev = item.kind === 'prev';
         return el(
           'button',
-          { type: 'button', className: `pagination-btn ${prev ? 'pagination-prev' : 'pagination-next'}`, disabled: item.disabled, dataset: { pageStep: item.kind } },
+          { type: 'button', className: `pagination-btn ${prev ? 'pagination-prev' : 'pagination-next'}`, disabled: item.disabled, dataset: { action: item.kind } },
           prev ? '‹ 上一页' : '下一页 ›',
         );
       }),
     );
   }
-  wireOnce(area, (event) => {
-    const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('button.pagination-btn');
-    if (!button || button.disabled || !area.contains(button)) return;
-    if (button.dataset.pageStep === 'prev') this.goToPrevPage();
-    else if (button.dataset.pageStep === 'next') this.goToNextPage();
-    else if (button.dataset.page) this.goToPage(parseInt(button.dataset.page, 10));
-  });
+  onceFor(area, 'paging', () =>
+    delegateActions(area, {
+      prev: () => this.goToPrevPage(),
+      next: () => this.goToNextPage(),
+      page: ({ id }) => (id === null ? undefined : this.goToPage(id)),
+    }),
+  );
 };
 
 StudyApp.prototype.goToPage = function (page) {
@@ -282,15 +282,17 @@ StudyApp.prototype.refreshTasks = async function () {
 };
 
 StudyApp.prototype.setupEventListeners_tasks = function () {
-  if (this.taskFiltersWired) return;
-  this.taskFiltersWired = true;
   const toFirstPage = () => {
     this.currentPage = 1;
     void this.loadTasks_full();
   };
-  byId('statusFilter')?.addEventListener('change', toFirstPage);
-  byId('classroomFilter')?.addEventListener('change', toFirstPage);
-  byId('pageSizeFilter')?.addEventListener('change', () => this.changePageSize());
+  // The selects belong to the page: each gets its listener once, however often the tab is entered.
+  const status = byId('statusFilter');
+  const classroom = byId('classroomFilter');
+  const size = byId('pageSizeFilter');
+  onceFor(status, 'tasks-filter', () => status?.addEventListener('change', toFirstPage));
+  onceFor(classroom, 'tasks-filter', () => classroom?.addEventListener('change', toFirstPage));
+  onceFor(size, 'tasks-filter', () => size?.addEventListener('change', () => this.changePageSize()));
 };
 
 StudyApp.prototype.showError = function (message) {

@@ -1,9 +1,10 @@
 // The task action menu: a layer on the page body, above any open dialog.
+import { delegateActions } from '../../common/actions';
 import { el } from '../../common/dom';
-import { StudyApp } from '../app';
+import { StudyApp } from '../frame/app';
 import { toTaskId } from './list-rules';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     manageTask(taskId: number): void;
   }
@@ -32,11 +33,11 @@ function ensureMenuStyle(): void {
   document.head.appendChild(el('style', { id: 'task-action-menu-style' }, MENU_STYLE));
 }
 
-const ACTIONS: Array<{ text: string; run: (app: StudyApp, id: number) => unknown }> = [
-  { text: '查看详情', run: (app, id) => app.viewTaskDetail_full(id) },
-  { text: '编辑任务', run: (app, id) => app.editTask_full(id) },
-  { text: '查看提交', run: (app, id) => app.viewSubmissions_full(id) },
-  { text: '删除任务', run: (app, id) => app.deleteTask_full(id) },
+const ACTIONS: Array<{ name: string; text: string; run: (app: StudyApp, id: number) => unknown }> = [
+  { name: 'detail', text: '查看详情', run: (app, id) => app.viewTaskDetail_full(id) },
+  { name: 'edit', text: '编辑任务', run: (app, id) => app.editTask_full(id) },
+  { name: 'submissions', text: '查看提交', run: (app, id) => app.viewSubmissions_full(id) },
+  { name: 'delete', text: '删除任务', run: (app, id) => app.deleteTask_full(id) },
 ];
 
 StudyApp.prototype.manageTask = function (taskId) {
@@ -44,7 +45,7 @@ StudyApp.prototype.manageTask = function (taskId) {
   if (id === null) return;
   ensureMenuStyle();
   const overlay = el('div', { className: 'action-menu-overlay' });
-  const buttons = ACTIONS.map((a, index) => el('button', { type: 'button', className: 'action-btn', dataset: { action: String(index) } }, a.text));
+  const buttons = ACTIONS.map((a) => el('button', { type: 'button', className: 'action-btn', dataset: { action: a.name, id } }, a.text));
   const cancel = el('button', { type: 'button', className: 'action-btn cancel' }, '取消');
   const menu = el(
     'div',
@@ -53,16 +54,18 @@ StudyApp.prototype.manageTask = function (taskId) {
     el('div', { className: 'action-menu-content' }, el('h3', null, '任务管理'), ...buttons, cancel),
   );
   menu.addEventListener('click', (event) => {
-    const target = event.target as Element;
-    if (target === overlay || target === cancel) {
-      menu.remove();
-      return;
-    }
-    const button = target.closest<HTMLButtonElement>('button.action-btn');
-    const action = button?.dataset.action ? ACTIONS[Number(button.dataset.action)] : undefined;
-    if (!action) return;
-    menu.remove();
-    void action.run(this, id);
+    if (event.target === overlay || event.target === cancel) menu.remove();
   });
+  // Each choice closes the menu, then runs on the task its button names.
+  const choices = Object.fromEntries(
+    ACTIONS.map((a) => [
+      a.name,
+      ({ id: chosen }: { id: number | null }) => {
+        menu.remove();
+        if (chosen !== null) return a.run(this, chosen) as void | Promise<void>;
+      },
+    ]),
+  );
+  delegateActions(menu, choices);
   document.body.appendChild(menu);
 };

@@ -1,10 +1,10 @@
 // The task statistics block. One block serves the dashboard and the tasks tab: the tab that
 // shows it moves it into its own slot.
 import { el } from '../../common/dom';
-import { auth, StudyApp } from '../app';
-import type { TaskStats } from '../types';
+import { auth, StudyApp } from '../frame/app';
+import type { TaskStats } from '../frame/types';
 
-declare module '../app' {
+declare module '../frame/app' {
   interface StudyApp {
     loadStats_tasks(): Promise<void>;
     updateStatsDisplay_tasks(stats: TaskStats): void;

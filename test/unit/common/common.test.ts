@@ -63,5 +63,7 @@ describe('parseServerDate', () => {
     expect([local.getHours(), local.getMinutes()]).toEqual([8, 30]);
     expect(parseServerDate('2026-03-01T08:30:00Z').getTime()).toBe(Date.UTC(2026, 2, 1, 8, 30));
   });
-  it.each(['', 'not a date', null, undefined])('%s is invalid', (v) => expect(Number.isNaN(parseServerDate(v as never).getTime())).toBe(true));
+  it.each(['', 'not a date', null, undefined])('%s is invalid', (v) =>
+    expect(Number.isNaN(parseServerDate(v as never).getTime())).toBe(true),
+  );
 });

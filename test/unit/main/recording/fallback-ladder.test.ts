@@ -1,7 +1,7 @@
 // The capture fallback ladder against a stand-in capture service: which captures it asks
 // for, in which order, what it returns, and that a wrong-facing stream is stopped.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StudyApp as StudyAppType } from '../../../../src/main/app';
+import type { StudyApp as StudyAppType } from '../../../../src/main/frame/app';
 
 interface FakeTrack {
   deviceId: string;
@@ -62,7 +62,7 @@ beforeAll(async () => {
   vi.stubGlobal('window', globalThis);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  ({ StudyApp } = await import('../../../../src/main/app'));
+  ({ StudyApp } = await import('../../../../src/main/frame/app'));
   await import('../../../../src/main/recording/cameras');
 });
 

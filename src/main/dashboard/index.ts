@@ -1,0 +1,2 @@
+// The dashboard tab: statistics and the games.
+import './dashboard';
