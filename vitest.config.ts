@@ -1,8 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
+// Date rules are tested in one zone, set before any worker starts: a zone set inside a test
+// file has no effect in worker threads.
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   test: {
     include: ['test/unit/**/*.test.ts'],
     environment: 'node',
+    env: { TZ: 'Asia/Shanghai' },
   },
 });

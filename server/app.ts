@@ -154,14 +154,38 @@ async function configure(app: App) {
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024 } });
 
   app.setErrorHandler((err, _req, reply) => {
+    // A body refused for its size is not read to its end: the connection closes after the answer.
+    if (err instanceof HttpError && err.status === 413) reply.header('Connection', 'close');
     if (err instanceof HttpError) return reply.code(err.status).send({ detail: err.detail });
     const e = err as { validation?: unknown; validationContext?: string; statusCode?: number; message?: string };
     if (Array.isArray(e.validation)) return reply.code(422).send({ detail: validationDetail(e.validation, e.validationContext) });
+    const known = FRAMEWORK_REFUSALS[(err as { code?: string }).code ?? ''];
+    if (known) return reply.code(known[0]).send({ detail: known[1] });
     const status = e.statusCode && e.statusCode >= 400 ? e.statusCode : 500;
     if (status >= 500) console.error('[server]', err);
-    return reply.code(status).send({ detail: status >= 500 ? '服务器内部错误' : e.message });
+    return reply.code(status).send({ detail: status >= 500 ? '服务器内部错误' : '请求无效' });
+  });
+
+  // No answer may be read as another type than it says (uploads, JSON, pages alike).
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
   });
 }
+
+/** The framework's own refusals, in the words users read. */
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的内容类型'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求体不能为空'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度无效'],
+  FST_REQ_FILE_TOO_LARGE: [413, '文件过大'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '上传数据格式错误，无法读取'],
+  FST_PARTS_LIMIT: [413, '表单字段过多'],
+  FST_FILES_LIMIT: [413, '上传的文件过多'],
+  FST_FIELDS_LIMIT: [413, '表单字段过多'],
+  FST_ERR_BAD_URL: [400, '请求地址无效'],
+};
 
 /**
  * The direct API endpoint: a second listener on the same store, for the uploads that bypass

@@ -10,7 +10,8 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerSettings } from './config';
 import type { Store, UserRec } from './store';
-import { verifyToken } from './tokens';
+import { sessionRefusal } from './sessions';
+import { verifyToken, type TokenClaims } from './tokens';
 
 /** A refusal that the error handler turns into `{detail}` with its status. */
 export class HttpError extends Error {
@@ -46,6 +47,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the `signedIn`, `onlyRoles` and `optionalUser` hooks. */
     user: UserRec | null;
+    /** The claims of the token that signed the request in (its session id among them). */
+    claims: TokenClaims | null;
   }
 }
 
@@ -65,6 +68,10 @@ export interface ServerContext {
   optionalUser: Guard;
   /** The user a guard put on the request (401 when the route has no guard). */
   me(req: FastifyRequest): UserRec;
+  /** The user of a token (a socket's, say), or why it is refused. */
+  userOfToken(token: string | null): UserRec | string;
+  /** The same with the token's claims. */
+  signInOf(token: string | null): { user: UserRec; claims: TokenClaims } | string;
 }
 
 export function bearerToken(req: FastifyRequest): string | null {
@@ -74,18 +81,27 @@ export function bearerToken(req: FastifyRequest): string | null {
 }
 
 export function makeAuth(store: Store, settings: ServerSettings) {
-  /** The user of a token, or the reason it is refused. */
-  function userOfToken(token: string | null): UserRec | string {
+  /** The signed-in user of a token with its claims, or the reason it is refused. */
+  function signInOf(token: string | null): { user: UserRec; claims: TokenClaims } | string {
     if (!token) return '未提供认证信息';
     const check = verifyToken(token, settings.tokenSecret);
-    if (!check.ok || check.expired || store.revokedTokens.has(check.claims.jti)) return '认证失败，请重新登录';
-    return store.user(check.claims.sub) ?? '用户不存在';
+    if (!check.ok || check.expired) return '认证失败，请重新登录';
+    const refusal = sessionRefusal(store, check.claims);
+    if (refusal) return refusal;
+    const user = store.user(check.claims.sub);
+    return user ? { user, claims: check.claims } : '用户不存在';
+  }
+  /** The user of a token, or the reason it is refused. */
+  function userOfToken(token: string | null): UserRec | string {
+    const signIn = signInOf(token);
+    return typeof signIn === 'string' ? signIn : signIn.user;
   }
   function requireUser(req: FastifyRequest): UserRec {
-    const user = userOfToken(bearerToken(req));
-    if (typeof user === 'string') fail(401, user);
-    req.user = user;
-    return user;
+    const signIn = signInOf(bearerToken(req));
+    if (typeof signIn === 'string') fail(401, signIn);
+    req.user = signIn.user;
+    req.claims = signIn.claims;
+    return signIn.user;
   }
   function requireRole(req: FastifyRequest, ...roles: string[]): UserRec {
     const user = requireUser(req);
@@ -101,14 +117,15 @@ export function makeAuth(store: Store, settings: ServerSettings) {
       requireRole(req, ...roles);
     };
   const optionalUser: Guard = async (req) => {
-    const user = userOfToken(bearerToken(req));
-    req.user = typeof user === 'string' ? null : user;
+    const signIn = signInOf(bearerToken(req));
+    req.user = typeof signIn === 'string' ? null : signIn.user;
+    req.claims = typeof signIn === 'string' ? null : signIn.claims;
   };
   function me(req: FastifyRequest): UserRec {
     if (!req.user) fail(401, '未提供认证信息');
     return req.user;
   }
-  return { requireUser, requireRole, signedIn, onlyRoles, optionalUser, me, userOfToken };
+  return { requireUser, requireRole, signedIn, onlyRoles, optionalUser, me, userOfToken, signInOf };
 }
 
 /** Current time as the server writes it. */

@@ -7,6 +7,8 @@ export interface TokenClaims {
   iat: number;
   exp: number;
   jti: string;
+  /** The sign-in session: kept across refreshes, ended by logout or a password change. */
+  sid: string;
 }
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
@@ -19,14 +21,13 @@ export function signToken(claims: TokenClaims, secret: string): string {
   return `${head}.${body}.${sig}`;
 }
 
-export function issueToken(userId: number, role: string, secret: string, lifetime: number, now = Date.now()): string {
+/** A token for a user; `sid` continues a session (a refresh), else a new one starts. */
+export function issueToken(userId: number, role: string, secret: string, lifetime: number, now = Date.now(), sid: string = randomUUID()): string {
   const iat = Math.floor(now / 1000);
-  return signToken({ sub: userId, role, iat, exp: iat + lifetime, jti: randomUUID() }, secret);
+  return signToken({ sub: userId, role, iat, exp: iat + lifetime, jti: randomUUID(), sid }, secret);
 }
 
-export type TokenCheck =
-  | { ok: true; claims: TokenClaims; expired: boolean }
-  | { ok: false };
+export type TokenCheck = { ok: true; claims: TokenClaims; expired: boolean } | { ok: false };
 
 /** Checks the signature and reads the claims; `expired` tells whether `exp` has passed. */
 export function verifyToken(token: string, secret: string, now = Date.now()): TokenCheck {
@@ -43,7 +44,9 @@ export function verifyToken(token: string, secret: string, now = Date.now()): To
   if (got.length !== want.length || !timingSafeEqual(got, want)) return { ok: false };
   try {
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as TokenClaims;
-    if (typeof claims.sub !== 'number' || typeof claims.exp !== 'number') return { ok: false };
+    if (typeof claims.sub !== 'number' || typeof claims.exp !== 'number' || typeof claims.jti !== 'string') return { ok: false };
+    // Tokens from before sessions existed count as a session of their own.
+    if (typeof claims.sid !== 'string') claims.sid = claims.jti;
     return { ok: true, claims, expired: claims.exp * 1000 <= now };
   } catch {
     return { ok: false };

@@ -122,7 +122,7 @@ const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(bytes % (1024 * 10
  * Reads a multipart file part into memory, refusing with 413 as soon as it passes `maxBytes`
  * (the rest of the stream is dropped, never buffered).
  */
-export async function readFileLimited(part: MultipartFile, maxBytes: number): Promise<Buffer> {
+export async function readFileLimited(part: MultipartFile, maxBytes: number, tooLarge = `文件过大，最大允许 ${mb(maxBytes)} MB`): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let total = 0;
   for await (const chunk of part.file) {
@@ -130,10 +130,10 @@ export async function readFileLimited(part: MultipartFile, maxBytes: number): Pr
     if (total > maxBytes) {
       part.file.resume();
       part.file.destroy();
-      fail(413, `文件过大，最大允许 ${mb(maxBytes)} MB`);
+      fail(413, tooLarge);
     }
     chunks.push(chunk as Buffer);
   }
-  if (part.file.truncated) fail(413, `文件过大，最大允许 ${mb(maxBytes)} MB`);
+  if (part.file.truncated) fail(413, tooLarge);
   return Buffer.concat(chunks);
 }

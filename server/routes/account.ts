@@ -4,7 +4,11 @@
 import { randomInt } from 'node:crypto';
 import { fail, type App, type ServerContext } from '../http';
 import { Type } from '../schemas';
-import { checkPassword, hashPassword } from '../passwords';
+import { hashPasswordAsync, verifyPassword } from '../passwords';
+import { endOtherSessions } from '../sessions';
+import { readMultipart, visibleText } from '../multipart';
+import { sniff, storeUpload } from '../uploads';
+import { safeUrl } from '../../src/common/safe-url';
 import { whenStoreMade, type Store, type UserRec } from '../store';
 import { userView } from '../views';
 
@@ -21,7 +25,12 @@ export interface PendingCode {
   email: string;
   sentAt: number;
   expiresAt: number;
+  /** Wrong codes given so far. */
+  wrongTries?: number;
 }
+
+/** Wrong codes after which a code is void. */
+export const MAX_WRONG_TRIES = 5;
 
 declare module '../store' {
   interface Store {
@@ -64,7 +73,15 @@ function useCode(store: Store, user: UserRec, purpose: CodePurpose, given: strin
     codes(store).delete(key);
     fail(400, '验证码已过期，请重新获取');
   }
-  if (given?.trim() !== pending.code) fail(400, '验证码错误');
+  if (given?.trim() !== pending.code) {
+    // A code is six digits: after a few wrong tries it is void, so it cannot be guessed.
+    pending.wrongTries = (pending.wrongTries ?? 0) + 1;
+    if (pending.wrongTries >= MAX_WRONG_TRIES) {
+      codes(store).delete(key);
+      fail(400, '验证码错误次数过多，请重新获取');
+    }
+    fail(400, '验证码错误');
+  }
   if (email !== undefined && email.toLowerCase() !== pending.email.toLowerCase()) fail(400, '验证码与新邮箱不匹配，请重新获取');
   codes(store).delete(key);
 }
@@ -84,8 +101,9 @@ function newEmailOf(store: Store, user: UserRec, value: string | undefined): str
 /** An avatar address the pages may show: a path on this site or an http(s) address. */
 function avatarAddress(value: string | null): string {
   if (value === null || value === '') return '';
-  const text = value.trim();
-  const ok = (text.startsWith('/') && !text.startsWith('//')) || /^https?:\/\//i.test(text);
+  // The same reading as the pages' own check: tabs and line breaks dropped, "/\\" refused.
+  const text = safeUrl(value);
+  const ok = text !== null && (text.startsWith('/') || /^https?:\/\//i.test(text));
   if (!ok || text.length > 500) fail(422, '头像地址无效');
   return text;
 }
@@ -111,7 +129,7 @@ export default function accountRoutes(app: App, ctx: ServerContext) {
   app.put('/api/users/profile', { schema: { body: ProfileBody }, ...own }, async (req) => {
     const user = ctx.me(req);
     const body = req.body;
-    const name = (body.name ?? '').trim();
+    const name = visibleText(body.name);
     if (Array.from(name).length < 2 || Array.from(name).length > 50) fail(422, '姓名长度需在2到50个字符之间');
     const avatar = body.avatar !== undefined ? avatarAddress(body.avatar) : user.avatar;
     user.name = name;
@@ -121,18 +139,18 @@ export default function accountRoutes(app: App, ctx: ServerContext) {
 
   // A multipart upload: the file part is read here, not by a schema.
   app.post('/api/users/avatar', own, async (req) => {
-    const user = ctx.me(req);
     if (!req.isMultipart()) fail(422, '请以表单方式上传头像文件');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') fail(422, '缺少头像文件');
-    const ext = AVATAR_TYPES[part.mimetype];
-    if (!ext) fail(400, '头像只支持 JPG、PNG、GIF 或 WebP 图片');
-    const data = await part.toBuffer();
-    if (data.length === 0) fail(400, '头像文件为空');
-    if (data.length > AVATAR_MAX_BYTES) fail(413, '头像文件不能超过5MB');
-    const path = `uploads/avatars/${user.id}-${Date.now()}-${store.nextId('avatar')}.${ext}`;
-    store.files.set(path, { contentType: part.mimetype, data });
-    return { avatar_url: `/${path}` };
+    // Read with the 5 MB limit in force: a larger file is refused at the limit, not buffered.
+    const { files } = await readMultipart(req, { fileLimit: AVATAR_MAX_BYTES, maxFiles: 1 });
+    const part = files.find((f) => f.fieldname === 'file');
+    if (!part) fail(422, '缺少头像文件');
+    if (!AVATAR_TYPES[part.mimetype]) fail(400, '头像只支持 JPG、PNG、GIF 或 WebP 图片');
+    if (part.data.length === 0) fail(400, '头像文件为空');
+    // What the file is comes from its bytes: markup declared as a picture is refused.
+    const kind = sniff(part.data, part.mimetype, part.filename);
+    if (!Object.prototype.hasOwnProperty.call(AVATAR_TYPES, kind.contentType)) fail(400, '头像文件不是有效的图片');
+    const saved = storeUpload(store, { folder: 'avatars', fileName: part.filename, data: part.data, declaredType: part.mimetype });
+    return { avatar_url: `/${saved.path}` };
   });
 
   app.post('/api/users/email/send-verification', { schema: { body: SendEmailCodeBody }, ...own }, async (req) => {
@@ -163,9 +181,11 @@ export default function accountRoutes(app: App, ctx: ServerContext) {
     const { current_password: current, new_password: next, verification_code: code } = req.body;
     if (!current) fail(422, '请输入当前密码');
     if (next === undefined || next.length < 6) fail(422, '新密码至少需要6位');
-    if (!checkPassword(current, user.password_hash)) fail(400, '当前密码错误');
+    if (!(await verifyPassword(current, user.password_hash))) fail(400, '当前密码错误');
     useCode(store, user, 'password', code);
-    user.password_hash = hashPassword(next);
+    user.password_hash = await hashPasswordAsync(next);
+    // Every other sign-in of this user ends; the one that changed the password goes on.
+    if (req.claims) endOtherSessions(store, user.id, req.claims.sid);
     return { message: '密码修改成功' };
   });
 }

@@ -1,4 +1,5 @@
 import { fail, nowIso, type App, type ServerContext } from '../http';
+import { visibleText } from '../multipart';
 import { Id, IdParams, Type, type Static } from '../schemas';
 import type { NoticeRec, Store, UserRec } from '../store';
 
@@ -41,8 +42,8 @@ const SchoolNoticeParams = Type.Object({ noticeId: Id });
 const ClassNoticeParams = Type.Object({ id: Id, noticeId: Id });
 
 function readNew(body: Static<typeof NewBody>) {
-  const title = (body.title ?? '').trim();
-  const content = (body.content ?? '').trim();
+  const title = visibleText(body.title);
+  const content = visibleText(body.content);
   if (!title || !content) fail(422, '通知标题和内容不能为空');
   if (title.length > 100) fail(422, '通知标题不能超过100个字符');
   return { title, content, is_pinned: body.is_pinned === true, is_active: body.is_active !== false };

@@ -5,6 +5,8 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, nowIso, type App, type ServerContext } from '../http';
 import { IdParams } from '../schemas';
+import { isBlankText, readMultipart } from '../multipart';
+import { sniff, storeUpload } from '../uploads';
 import type { FileKind, Store, SubmissionRec, UserRec } from '../store';
 import { prerequisiteMet, visibleTasks } from '../views';
 
@@ -47,25 +49,25 @@ export function storedEnding(name: string, type: string): string {
   return TYPE_ENDINGS[type.split(';')[0].trim().toLowerCase()] ?? 'bin';
 }
 
+/** Longest hand-in text and note; a longer one is refused, never stored cut. */
+export const HANDIN_TEXT_LIMIT = 1024 * 1024;
+
 async function readForm(req: FastifyRequest, fileLimit: number): Promise<HandIn> {
-  if (!req.isMultipart()) fail(422, '请求必须是 multipart/form-data');
-  const fields: Record<string, string> = {};
-  let file: Upload | null = null;
-  try {
-    for await (const part of req.parts({ limits: { fileSize: fileLimit } })) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.file.truncated) fail(413, `文件大小不能超过${fileLimit / 1024 / 1024}MB`);
-        if (!file && data.length > 0) file = { filename: part.filename || 'upload', mimetype: part.mimetype || 'application/octet-stream', data };
-      } else {
-        fields[part.fieldname] = String(part.value ?? '');
-      }
-    }
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(413, `文件大小不能超过${fileLimit / 1024 / 1024}MB`);
-    throw err;
-  }
-  return { fields, file };
+  const { fields, files } = await readMultipart(req, { fileLimit, fieldLimit: HANDIN_TEXT_LIMIT, maxFiles: 1 });
+  const file = files.find((f) => f.data.length > 0);
+  return { fields, file: file ? { filename: file.filename, mimetype: file.mimetype, data: file.data } : null };
+}
+
+/** Whether the task's type takes this way of handing in (text, or a file of this kind). */
+function modeAllowed(store: Store, typeId: number, mode: 'text' | FileKind, recordedVideo: boolean): boolean {
+  const type = store.taskTypes.find((t) => t.id === typeId);
+  if (!type) return true;
+  if (mode === 'text') return type.enable_text_input !== false;
+  if (recordedVideo && type.enable_recording !== false) return true;
+  if (type.enable_file_upload === false) return false;
+  const kinds = type.allowed_file_types;
+  // No list, or an empty one, means every kind (the hand-in dialog offers them all then).
+  return !kinds || kinds.length === 0 || kinds.includes(mode);
 }
 
 /** Checks a hand-in against the task's rules and stores it (new or replacing the earlier one). */
@@ -83,8 +85,13 @@ export function acceptHandIn(store: Store, user: UserRec, taskId: number, input:
   const earlier = store.submissions.find((s) => s.task_id === taskId && s.student_id === user.id);
   if (Number.isFinite(end) && end < now && !earlier) fail(400, '任务已截止，无法提交');
   if (earlier && earlier.score != null) fail(400, '作业已评分，无法重新提交');
-  const content = (input.fields.content ?? '').trim();
+  const content = isBlankText(input.fields.content ?? '') ? '' : (input.fields.content ?? '').trim();
   if (!content && !input.file) fail(422, '请提供作业内容或文件');
+  const stored = input.file ? { sniffedKind: fileKindOfBytes(input.file) } : null;
+  if (content && !modeAllowed(store, task.task_type_id, 'text', false)) fail(400, '该任务类型不允许文字提交');
+  if (stored && !modeAllowed(store, task.task_type_id, stored.sniffedKind, stored.sniffedKind === 'video')) {
+    fail(400, '该任务类型不允许提交此类文件');
+  }
 
   const record: SubmissionRec = earlier ?? {
     id: store.nextId('submission'), task_id: taskId, student_id: user.id, content: null, file_path: null, file_name: null,
@@ -97,14 +104,21 @@ export function acceptHandIn(store: Store, user: UserRec, taskId: number, input:
   record.status = 'submitted';
   record.submitted_at = new Date(now).toISOString();
   if (input.file) {
-    const path = `uploads/submissions/${record.id}.${storedEnding(input.file.filename, input.file.mimetype)}`;
-    store.files.set(path, { contentType: input.file.mimetype, data: input.file.data });
-    Object.assign(record, { file_path: path, file_name: input.file.filename, file_size: input.file.data.length, file_type: fileKindOf(input.file.filename, input.file.mimetype) });
+    // Stored under an unguessable name with the type its bytes show; players and links
+    // fetch it without a token.
+    const saved = storeUpload(store, { folder: 'submissions', fileName: input.file.filename, data: input.file.data, declaredType: input.file.mimetype });
+    Object.assign(record, { file_path: saved.path, file_name: saved.fileName, file_size: saved.size, file_type: fileKindOfBytes(input.file) });
   } else {
     Object.assign(record, { file_path: null, file_name: null, file_size: null, file_type: 'text' });
   }
   if (!earlier) store.submissions.push(record);
   return { record, replaced: !!earlier };
+}
+
+/** What a hand-in file is, by its bytes (a file of no known kind counts as a document). */
+function fileKindOfBytes(file: Upload): FileKind {
+  const kind = sniff(file.data, file.mimetype, file.filename).kind;
+  return kind === 'file' ? 'document' : kind;
 }
 
 export function submissionView(store: Store, s: SubmissionRec) {

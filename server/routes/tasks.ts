@@ -1,4 +1,5 @@
 import { fail, nowIso, type App, type ServerContext } from '../http';
+import { visibleText } from '../multipart';
 import { IdParams, Type } from '../schemas';
 import type { TaskRec, UserRec } from '../store';
 import { isReadableTaskTime, readTaskTime } from '../task-times';
@@ -109,7 +110,7 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
   }
 
   function checkTitle(value: string | undefined): string {
-    const title = (value ?? '').trim();
+    const title = visibleText(value);
     if (title.length < 2) fail(422, '任务标题至少需要2个字符');
     if (title.length > 100) fail(422, '任务标题不能超过100个字符');
     return title;
@@ -170,7 +171,7 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     const { task } = findWritable(ctx.me(req), req.params.id);
     if (task.is_published) fail(400, '任务已经发布');
     if (!task.classroom_id) fail(400, '请先为任务选择班级');
-    if (!task.content.trim()) fail(400, '请先填写经文内容');
+    if (!visibleText(task.content)) fail(400, '请先填写经文内容');
     task.is_published = true;
     return { message: '任务发布成功' };
   });

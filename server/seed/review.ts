@@ -1,5 +1,6 @@
 import type { FileKind, Store, SubmissionRec } from '../store';
 import { at } from './core';
+import { randomPart } from '../uploads';
 import { demoPdf, demoPng, demoWav, demoWebm } from './review-files';
 
 const LIN = 5;
@@ -13,8 +14,9 @@ const TEACHER_LI = 2;
  */
 export function seedReview(store: Store, now: number) {
   const file = (id: number, ending: string, kind: FileKind, contentType: string, data: Buffer) => {
-    const path = `uploads/submissions/${id}.${ending}`;
-    store.files.set(path, { contentType, data });
+    // Stored names carry an unguessable part, as uploaded ones do.
+    const path = `uploads/submissions/${randomPart()}.${ending}`;
+    store.files.set(path, { contentType, data, fileName: `${id}.${ending}` });
     return { file_path: path, file_name: `${id}.${ending}`, file_type: kind, file_size: data.length };
   };
   const sub = (s: Partial<SubmissionRec> & { id: number; task_id: number; student_id: number }): SubmissionRec => ({

@@ -17,7 +17,16 @@ async function pickMadeFile(page: Page, make: 'transparent-png' | 'bytes', name:
         ctx.fillRect(0, 0, 1200, 1600);
         blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
       } else {
-        blob = new Blob([new Uint8Array(size)], { type });
+        // The leading bytes of the kind, as a real file has them: the server reads what a file is from them.
+        const magic: Record<string, number[]> = {
+          'application/pdf': [0x25, 0x50, 0x44, 0x46, 0x2d],
+          'video/mp4': [0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d],
+          'video/quicktime': [0, 0, 0, 0x14, 0x66, 0x74, 0x79, 0x70, 0x71, 0x74, 0x20, 0x20],
+          'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+        };
+        const bytes = new Uint8Array(size);
+        bytes.set((magic[type] ?? []).slice(0, size));
+        blob = new Blob([bytes], { type });
       }
       const dt = new DataTransfer();
       dt.items.add(new File([blob], name, { type }));

@@ -108,7 +108,7 @@ test('a user crops an avatar by dragging and zooming; the header shows it', asyn
   const reloaded = page.waitForEvent('load');
   await page.locator('#saveProfileBtn').click();
   const body = (await put).postDataJSON();
-  expect(body.avatar).toMatch(/^\/uploads\/avatars\/4-/);
+  expect(body.avatar).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.jpg$/);
   expect(body.name).toBe('陈小明');
   await expect.poll(() => toasts).toEqual(['success:头像上传成功', 'success:资料更新成功']);
   await expect(page.locator('#editProfileModal')).toHaveCount(0);
@@ -252,7 +252,7 @@ test('"取消" after an earlier crop keeps that crop, so saving uploads what the
   const put = page.waitForRequest((r) => r.url().endsWith('/api/users/profile') && r.method() === 'PUT');
   await page.locator('#saveProfileBtn').click();
   const avatar: string = (await put).postDataJSON().avatar;
-  expect(avatar).toMatch(/^\/uploads\/avatars\/5-/);
+  expect(avatar).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.jpg$/);
   // what was stored is the 200 x 200 JPEG crop, not the 300 x 300 PNG that was cancelled
   const stored = server.store.files.get(avatar.slice(1))!;
   expect(stored.contentType).toBe('image/jpeg');

@@ -85,7 +85,7 @@ test('a student records, retakes, confirms and hands the video in', async ({ pag
   expect(sub.file_size).toBe(take);
   const stored = server.store.files.get(sub.file_path)!;
   expect(stored.contentType).toMatch(/^video\/webm/);
-  expect(sub.file_path).toBe(`uploads/submissions/${sub.id}.webm`);
+  expect(sub.file_path).toMatch(/^uploads\/submissions\/[0-9a-f]{32}\.webm$/);
   // The stored file is served at "/" + file_path.
   const served = await page.request.get(`/${sub.file_path}`);
   expect(served.status()).toBe(200);

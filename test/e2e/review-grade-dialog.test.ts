@@ -36,7 +36,7 @@ test('an ungraded hand-in: no star warns and sends nothing; two stars and a comm
   await expect(page.locator('#gradeStudentName')).toHaveText('林小红');
   await expect(page.locator('#gradeContent')).toHaveText('耶和华是我的牧者，我必不致缺乏。');
   await expect(page.locator('#gradeNotes')).toHaveText('照着课本默写后拍的照片');
-  await expect(page.locator('#gradeFile img')).toHaveAttribute('src', '/uploads/submissions/61.png');
+  await expect(page.locator('#gradeFile img')).toHaveAttribute('src', `/${server.store.submission(61)!.file_path}`);
   await expect(page.locator('#gradeFile img')).toHaveAttribute('alt', '学生提交的图片');
   await expect(page.locator('#gradeStars .star.active')).toHaveCount(0);
   await expect(page.locator('#gradeStars')).toHaveAttribute('data-rating', '0');
@@ -108,11 +108,11 @@ test('a file_url with a script scheme is never linked or played', async ({ page,
   }
 });
 
-test('the video of a hand-in plays in the dialog from its own address', async ({ page, signIn }) => {
+test('the video of a hand-in plays in the dialog from its own address', async ({ page, signIn, server }) => {
   await openAsTeacher(page, signIn);
   await page.evaluate(() => window.studyApp!.gradeSubmission_full(64));
   const video = page.locator('#gradeFile video');
-  await expect(video.locator('source')).toHaveAttribute('src', '/uploads/submissions/64.webm');
+  await expect(video.locator('source')).toHaveAttribute('src', `/${server.store.submission(64)!.file_path}`);
   await expect(video.locator('source')).toHaveAttribute('type', 'video/webm');
   await expect(video).toContainText('您的浏览器不支持视频播放');
   await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 8000 }).toBeGreaterThanOrEqual(1);

@@ -275,7 +275,7 @@ test('files are shown by their ending, safely and from this site', async ({ page
   const s1 = server.store.submission(1)!;
   // A stored path that kept a leading slash, in capitals, with a size of 1.5 MB.
   Object.assign(s1, { file_path: '/uploads/submissions/61.PNG', file_size: 1.5 * MB });
-  server.store.files.set('uploads/submissions/61.PNG', server.store.files.get('uploads/submissions/61.png')!);
+  server.store.files.set('uploads/submissions/61.PNG', server.store.files.get(server.store.submission(61)!.file_path!)!);
   // Two more students of 创世纪一班, one hand-in each for the task (one per student and task).
   for (const [userId, name] of [[11, '赵小雨'], [12, '钱小乐']] as const) {
     server.store.users.push({ ...server.store.user(5)!, id: userId, username: `student_${userId}`, name, email: `s${userId}@example.com` });
@@ -313,7 +313,7 @@ test('files are shown by their ending, safely and from this site', async ({ page
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(60));
   const pdf = page.locator('.submission-item[data-submission-id="63"] a.submission-file-link');
   await expect(pdf).toHaveText('📎 查看文件');
-  await expect(pdf).toHaveAttribute('href', '/uploads/submissions/63.pdf');
+  await expect(pdf).toHaveAttribute('href', `/${server.store.submission(63)!.file_path}`);
   await expect(pdf).toHaveAttribute('rel', /noopener/);
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(6));
   // The WebM recording declares its own type and really plays.

@@ -1,5 +1,6 @@
 // Invite codes: the card block, expiry texts, copying with its fallbacks, renewal.
 import { logText } from '../../common/error-text';
+import { escapeHtml } from '../../common/escape';
 import { el } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
 import type { Classroom } from '../frame/types';
@@ -13,7 +14,7 @@ export interface InviteCodeResponse {
 
 declare module '../frame/app' {
   interface StudyApp {
-    formatExpireTime(expiresAt: string | null | undefined): HTMLElement;
+    formatExpireTime(expiresAt: string | null | undefined): string;
     isInviteCodeExpiredSync(expiresAt: string | null | undefined): boolean;
     isInviteCodeExpired(classroomId: number): Promise<boolean>;
     renderInviteCodeForList(classroom: Classroom): HTMLElement;
@@ -29,9 +30,10 @@ declare module '../frame/app' {
 
 const NO_CODE = '该班级暂无邀请码，请先刷新邀请码';
 
+/** The expiry as markup: a date and fixed words only, escaped all the same. */
 StudyApp.prototype.formatExpireTime = function (expiresAt) {
   const info = expireTimeInfo(expiresAt);
-  return el('span', { className: `expire-text expire-${info.tone}` }, info.text);
+  return `<span class="expire-text expire-${escapeHtml(info.tone)}">${escapeHtml(info.text)}</span>`;
 };
 
 StudyApp.prototype.isInviteCodeExpiredSync = function (expiresAt) {
@@ -50,7 +52,9 @@ StudyApp.prototype.isInviteCodeExpired = async function (classroomId: number) {
 
 /** "有效期：" and the expiry text, as the card and the detail show it. */
 export function expireLine(app: StudyApp, expiresAt: string | null | undefined): HTMLElement {
-  return el('div', { className: 'invite-code-expire' }, '有效期：', app.formatExpireTime(expiresAt));
+  const line = el('div', { className: 'invite-code-expire' }, '有效期：');
+  line.insertAdjacentHTML('beforeend', app.formatExpireTime(expiresAt));
+  return line;
 }
 
 StudyApp.prototype.renderInviteCodeForList = function (classroom: Classroom) {

@@ -119,9 +119,9 @@ StudyApp.prototype.showEditProfileModal = function (userInfo: UserInfo) {
     }
   }, { signal });
   fileField.addEventListener('change', () => this.handleAvatarChange(fileField), { signal });
-  const chooseBtn = el('button', { type: 'button', className: 'btn btn-outline-primary btn-sm' }, el('i', { className: 'bi bi-image' }), ' 选择头像');
+  const chooseBtn = el('button', { type: 'button', className: 'btn btn-outline-primary btn-sm' }, el('i', { className: 'bi bi-image', attrs: { 'aria-hidden': 'true' } }), ' 选择头像');
   chooseBtn.addEventListener('click', choose, { signal });
-  const removeBtn = el('button', { type: 'button', className: 'btn btn-outline-danger btn-sm' }, el('i', { className: 'bi bi-trash' }), ' 移除头像');
+  const removeBtn = el('button', { type: 'button', className: 'btn btn-outline-danger btn-sm' }, el('i', { className: 'bi bi-trash', attrs: { 'aria-hidden': 'true' } }), ' 移除头像');
   removeBtn.addEventListener('click', () => this.removeAvatar(), { signal });
 
   const form = el(

@@ -107,8 +107,12 @@ export async function installFakeCameras(page: Page, options: FakeCameraOptions 
           this.mimeType = options.mimeType ?? 'video/mp4';
           (window as any).__recorderOptions = { ...options };
         }
+        private chunks = 0;
         private emit() {
-          const data = new Blob([new Uint8Array(2048).fill(7)], { type: this.mimeType });
+          // The first chunk starts with an MP4 header, as a real recorder's does.
+          const bytes = new Uint8Array(2048).fill(7);
+          if (this.chunks++ === 0) bytes.set([0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]);
+          const data = new Blob([bytes], { type: this.mimeType });
           const event = new BlobEvent('dataavailable', { data });
           this.ondataavailable?.(event);
           this.dispatchEvent(event);

@@ -53,6 +53,9 @@ describe('failureText', () => {
     ['neither field', 404, 'Not Found', '{"error":"x"}', 'HTTP 404: Not Found'],
     ['validation list', 422, 'Unprocessable Entity', '{"detail":[{"loc":["body","name"],"msg":"字段必填"},{"msg":"长度过长"}]}', '字段必填；长度过长'],
     ['detail object', 400, 'Bad Request', '{"detail":{"message":"邀请码已过期"}}', '邀请码已过期'],
+    ['an empty detail falls to the message', 400, 'Bad Request', '{"detail":"","message":"出错了"}', '出错了'],
+    ['a null detail falls to the status', 409, 'Conflict', '{"detail":null}', 'HTTP 409: Conflict'],
+    ['an empty detail and no message', 400, 'Bad Request', '{"detail":""}', 'HTTP 400: Bad Request'],
   ])('%s', (_name, status, statusText, body, want) => expect(failureText(status, statusText, body)).toBe(want));
 
   it('never shows [object Object]', () => {

@@ -19,8 +19,19 @@ describe('tokens', () => {
     ['other key', (t: string) => t, 'other'],
     ['changed claims', (t: string) => { const [h, , s] = t.split('.'); return `${h}.${Buffer.from('{"sub":1,"exp":9999999999}').toString('base64url')}.${s}`; }, SECRET],
     ['two parts', (t: string) => t.split('.').slice(0, 2).join('.'), SECRET],
+    ['a fourth part appended', (t: string) => `${t}.${t.split('.')[2]}`, SECRET],
   ])('refuses a token with %s', (_name, change, key) => {
     expect(verifyToken(change(issueToken(4, 'STUDENT', SECRET, 60)), key).ok).toBe(false);
+  });
+
+  it('counts a token as expired from exactly its expiry second', () => {
+    const now = Date.UTC(2026, 11, 27, 8, 0, 0);
+    const token = issueToken(4, 'STUDENT', SECRET, 60, now);
+    const at = (ms: number) => {
+      const check = verifyToken(token, SECRET, ms);
+      return check.ok && check.expired;
+    };
+    expect([at(now + 59_999), at(now + 60_000), at(now + 60_001)]).toEqual([false, true, true]);
   });
 
   it('reports expiry', () => {
@@ -40,7 +51,8 @@ describe('passwords', () => {
   });
 });
 
-describe('sign-in routes', () => {
+// Sign-in hashes run off the event thread; on a busy machine they take a while.
+describe('sign-in routes', { timeout: 20_000 }, () => {
   const setup = async () => {
     const { app } = await buildServer({ tokenSecret: SECRET, refreshGrace: 3600, quiet: true });
     return app;

@@ -12,7 +12,6 @@ import {
 } from '../../../../src/main/tasks/authoring-rules';
 
 // Tables below build local times while being collected, so the zone is set first.
-process.env.TZ = 'Asia/Shanghai';
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s);
 const window = (code: string | null, now: Date) => {

@@ -16,7 +16,6 @@ import type { Task } from '../../../../src/main/frame/types';
 
 // A fixed clock in a zone eight hours ahead of UTC: 2025-01-15 10:00:00.000 local.
 // Tables below build local times while being collected, so the zone is set first.
-process.env.TZ = 'Asia/Shanghai';
 const NOW = Date.UTC(2025, 0, 15, 2, 0, 0, 0);
 
 const task = (over: Partial<Task> = {}): Task => ({

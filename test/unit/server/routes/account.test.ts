@@ -146,7 +146,7 @@ describe('profile and avatar', () => {
     });
     expect(res.statusCode).toBe(200);
     const url = res.json().avatar_url as string;
-    expect(url).toMatch(/^\/uploads\/avatars\/4-\d+-\d+\.jpg$/);
+    expect(url).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.jpg$/);
     const served = await built.app.inject({ method: 'GET', url });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');

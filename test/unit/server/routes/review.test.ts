@@ -103,7 +103,8 @@ describe('answers', () => {
     expect(late).toMatchObject({ score: 3, feedback: '理解得很深入，朗读也清晰！', is_late: true, task_title: '理解约翰福音3:16' });
     expect(list.every((s) => s.task_id !== undefined && typeof s.likes_count === 'number')).toBe(true);
     const one = JSON.parse((await call('GET', '/api/submissions/64/', 'student_lin')).body);
-    expect(one).toMatchObject({ file_url: '/uploads/submissions/64.webm', grade: null, status: 'submitted' });
+    expect(one).toMatchObject({ file_url: `/${built.store.submission(64)!.file_path}`, grade: null, status: 'submitted' });
+    expect(one.file_url).toMatch(/^\/uploads\/submissions\/[0-9a-f]{32}\.webm$/);
   });
 
   it.each(['/uploads/submissions/64.webm', '//uploads/submissions/64.webm', '/\\uploads/submissions/64.webm', '\\uploads/submissions/64.webm'])(

@@ -16,10 +16,22 @@ const tokenOf = (username: string) => {
   return issueToken(u.id, u.role, SECRET, 3600);
 };
 
-async function post(url: string, username: string | null, fields: Record<string, string>, file?: { name: string; type: string; size: number }) {
+// Leading bytes of each kind, so the server's check of what a file is sees a real one.
+const MAGIC: Record<string, number[]> = {
+  'video/webm': [0x1a, 0x45, 0xdf, 0xa3],
+  'video/mp4': [0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'application/pdf': [0x25, 0x50, 0x44, 0x46, 0x2d],
+};
+
+async function post(url: string, username: string | null, fields: Record<string, string>, file?: { name: string; type: string; size: number; bytes?: Uint8Array<ArrayBuffer> }) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append('file', new Blob([new Uint8Array(file.size).fill(1)], { type: file.type }), file.name);
+  if (file) {
+    const data = file.bytes ?? new Uint8Array(file.size).fill(0x61);
+    if (!file.bytes) data.set((MAGIC[file.type.split(';')[0]] ?? []).slice(0, file.size));
+    form.append('file', new Blob([data], { type: file.type }), file.name);
+  }
   const encoded = new Response(form);
   const payload = Buffer.from(await encoded.arrayBuffer());
   const headers: Record<string, string> = { 'content-type': encoded.headers.get('content-type')! };
@@ -48,13 +60,13 @@ describe('POST /api/submissions/', () => {
     expect(server.store.submissions.length).toBe(before);
   });
 
-  it('stores a file hand-in under its id and serves it at "/" + file_path', async () => {
+  it('stores a file hand-in under an unguessable name and serves it at "/" + file_path', async () => {
     const res = await post('/api/submissions/', 'student_chen', { task_id: '1', notes: ' 备注 ' }, { name: 'recording-x.webm', type: 'video/webm;codecs=vp8,opus', size: 300 });
     expect(res.status).toBe(201);
-    const id = res.body.id;
-    expect(res.body).toMatchObject({ task_id: 1, student_id: 4, file_path: `uploads/submissions/${id}.webm`, file_name: 'recording-x.webm', file_type: 'video', file_size: 300, notes: '备注', content: null, status: 'submitted', is_late: false });
+    expect(res.body).toMatchObject({ task_id: 1, student_id: 4, file_name: 'recording-x.webm', file_type: 'video', file_size: 300, notes: '备注', content: null, status: 'submitted', is_late: false });
     const served = await server.app.inject({ method: 'GET', url: `/${res.body.file_path}` });
     expect(served.statusCode).toBe(200);
+    expect(res.body.file_path).toMatch(/^uploads\/submissions\/[0-9a-f]{32}\.webm$/);
     expect(served.headers['content-type']).toMatch(/^video\/webm/);
     expect(served.rawPayload.length).toBe(300);
   });
