@@ -87,6 +87,14 @@ function pageConnect(page: PageRoute, settings: ServerSettings): string[] {
   return [settings.directApiOrigin, settings.directApiOrigin.replace(/^http/, 'ws')];
 }
 
+/**
+ * The request interceptor lives at /static/sw.js but serves the whole origin: the header lets the
+ * main page register it with the scope "/".
+ */
+function workerHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  if (path === join(root, 'public', 'sw.js')) reply.header('Service-Worker-Allowed', '/');
+}
+
 export interface BuiltServer {
   app: App;
   store: Store;
@@ -102,7 +110,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
   // Everything a browser reaches under /api/ is JSON, also for a missing route.
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }));
 
-  await app.register(fastifyStatic, { root: join(root, 'public'), prefix: '/static/', decorateReply: true });
+  await app.register(fastifyStatic, { root: join(root, 'public'), prefix: '/static/', decorateReply: true, setHeaders: workerHeaders });
 
   for (const page of PAGES) {
     app.get(page.path, async (_req, reply) => {

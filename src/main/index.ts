@@ -13,6 +13,7 @@ import './review/index';
 import './submissions/index';
 import './points/index';
 import './profile/index';
+import '../shell/pwa-register';
 import { loadNativeShell } from './env';
 import { installPageGlobals } from './globals';
 import { setupShareAtStart } from './share';
