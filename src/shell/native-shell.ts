@@ -76,9 +76,12 @@ export default class NativeShellManager {
     setTimeout(() => {
       const splash = this.plugins.SplashScreen;
       if (!splash) return;
-      Promise.resolve()
-        .then(() => splash.hide())
-        .catch((err) => console.error('[NativeShell] 隐藏启动画面失败', err));
+      const failed = (err: unknown) => console.error('[NativeShell] 隐藏启动画面失败', err);
+      try {
+        Promise.resolve(splash.hide()).catch(failed);
+      } catch (err) {
+        failed(err);
+      }
     }, SPLASH_DELAY_MS);
   }
 
