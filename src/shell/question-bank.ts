@@ -40,7 +40,7 @@ export function questionProblem(record: unknown, expectedId: string): string | n
   if (WITH_OPTIONS.includes(q.type as string)) {
     const options = q.options;
     if (!Array.isArray(options) || options.length !== 4 || !options.every(text)) return 'options 应为四个文本';
-    if (!options.includes(q.answer)) return 'answer 不在 options 中';
+    if (!(options as string[]).includes(q.answer as string)) return 'answer 不在 options 中';
   } else if (q.options !== undefined) return '此题型不应有 options';
   if (q.type === 'tf' && !TRUE_FALSE.includes(q.answer as string)) return '判断题答案应为"对"或"错"';
   if (q.type === 'fill' && !(q.question as string).includes(FILL_GAP)) return '填空题缺少 "__"';
