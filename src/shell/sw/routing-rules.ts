@@ -84,12 +84,15 @@ export function routeOf({ url, origin, mode }: RequestFacts): Route {
   return 'pass';
 }
 
-/** Requests after which no stored API answer may be served any more: a new sign-in or a sign-out. */
+/**
+ * Requests after which no stored API answer may be served any more: a sign-in, a sign-out, and
+ * opening the sign-in or the landing page (where signing out leads).
+ */
 export function endsSession({ url, origin, mode, method }: RequestFacts): boolean {
   const u = new URL(url);
   if (u.origin !== origin) return false;
   if (method === 'POST' && (u.pathname === '/api/auth/login' || u.pathname === '/api/auth/logout')) return true;
-  return mode === 'navigate' && u.pathname === '/login';
+  return mode === 'navigate' && (u.pathname === '/login' || u.pathname === '/');
 }
 
 /** The query key under which the signed-in user's mark is added to a stored API answer's address. */

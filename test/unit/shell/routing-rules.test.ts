@@ -91,6 +91,8 @@ describe('answers of one sign-in are never found for another', () => {
     [facts('/api/auth/login', 'cors', 'POST'), true],
     [facts('/api/auth/logout', 'cors', 'POST'), true],
     [facts('/login', 'navigate'), true],
+    [facts('/', 'navigate'), true],
+    [facts('/main', 'navigate'), false],
     [facts('/login', 'cors'), false],
     [facts('/api/auth/me'), false],
     [facts('/api/auth/refresh', 'cors', 'POST'), false],
