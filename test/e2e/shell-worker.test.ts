@@ -35,6 +35,20 @@ test('the worker installs with scope / and serves /main offline with the signed-
   await context.setOffline(false);
 });
 
+test('one precached file missing leaves every other one stored', async ({ page, signIn, context }) => {
+  await context.route('**/static/images/logo.jpg', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: '{"detail":"gone"}' }),
+  );
+  await signIn(page, 'student_chen', '/main');
+  await waitForWorker(page);
+  await expect
+    .poll(() => cachedPaths(page))
+    .toEqual(
+      expect.arrayContaining(['/', '/main', '/login', '/static/js/auth.js', '/static/images/pwa-icon-512x512.png']),
+    );
+  expect(await cachedPaths(page)).not.toContain('/static/images/logo.jpg');
+});
+
 test('after signing out and in as another user nothing of the first user is served', async ({
   page,
   signIn,
@@ -129,7 +143,7 @@ test('an administrator sees a classroom just created, with the worker on', async
   await expect(page.locator('.classroom-card .classroom-name', { hasText: '新建的约翰班' })).toBeVisible();
 });
 
-test('uploads are never stored; shipped static files are', async ({ page, signIn, server }) => {
+test('uploads are never stored; shipped static files are', async ({ page, signIn, server, context }) => {
   server.store.files.set('uploads/avatars/a.png', {
     contentType: 'image/png',
     data: Buffer.from('89504e470d0a1a0a', 'hex'),
@@ -139,9 +153,10 @@ test('uploads are never stored; shipped static files are', async ({ page, signIn
   const status = await page.evaluate(async () => (await fetch('/uploads/avatars/a.png')).status);
   expect(status).toBe(200);
   await page.evaluate(() => fetch('/static/images/default-avatar.svg'));
-  await page.goto('/uploads/avatars/a.png');
-  await page.goto('/main');
-  await waitForWorker(page);
+  // Opened as a page too (in a page of its own: the file's sandbox policy refuses the image viewer's styles).
+  const viewer = await context.newPage();
+  await viewer.goto('/uploads/avatars/a.png');
+  await viewer.close();
   const paths = await cachedPaths(page);
   expect(paths.filter((p) => p.startsWith('/uploads/'))).toEqual([]);
   expect(paths).toContain('/static/images/default-avatar.svg');
