@@ -1,5 +1,6 @@
 // Installing the application: the manifest and its icons, the installability check in a real
 // profile, the install button on a synthetic offer, and the installed-mode adapters.
+import AxeBuilder from '@axe-core/playwright';
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -123,6 +124,11 @@ test('an install offer shows one install button; using it prompts once and hides
   const viewport = page.viewportSize()!;
   expect(Math.round(viewport.width - (box.x + box.width))).toBe(20);
   expect(Math.round(viewport.height - (box.y + box.height))).toBe(20);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const axe = await new AxeBuilder({ page }).include('#pwa-install-btn').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+  }
   await button.click();
   await expect(button).toBeHidden();
   // A second offer brings the same button back; without an offer a click does nothing.
