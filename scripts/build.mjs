@@ -20,6 +20,10 @@ const BUNDLES = [
   { name: 'main', entry: 'src/main/index.ts', format: 'classic' },
   { name: 'native-shell-init', entry: 'src/shell/native-shell-init.ts', format: 'esm' },
   { name: 'native-features', entry: 'src/shell/native-features.ts', format: 'esm' },
+  { name: 'sw', entry: 'src/shell/sw/index.ts', format: 'worker', outfile: 'public/sw.js', tsconfig: 'tsconfig.sw.json' },
+  { name: 'pwa-header-manager', entry: 'src/shell/pwa-header-manager.ts', format: 'classic' },
+  { name: 'theme-manager', entry: 'src/shell/theme-manager.ts', format: 'classic' },
+  { name: 'index', entry: 'src/shell/landing/index.ts', format: 'classic' },
 ];
 
 // The icon font and its sheet are cut down to the icons in use (build-assets.mjs).

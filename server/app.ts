@@ -24,6 +24,7 @@ import submissionsRoutes from './routes/submissions';
 import reviewRoutes from './routes/review';
 import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
+import shellRoutes from './routes/shell';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,6 +40,7 @@ const AREAS: Area[] = [
   reviewRoutes,
   pointsRoutes,
   accountRoutes,
+  shellRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */

@@ -12,6 +12,7 @@ import './review/index';
 import './submissions/index';
 import './points/index';
 import './profile/index';
+import '../shell/pwa-register';
 import { startMainPage } from './frame/start';
 
 startMainPage();

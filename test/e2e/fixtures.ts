@@ -64,6 +64,10 @@ export const test = base.extend<{ server: StudyServer; signIn: (page: Page, user
       if (msg.type() === 'error' && /Content Security Policy|Refused to/.test(msg.text())) problems.push(msg.text());
     });
     page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+    // The main page's request interceptor makes the API calls itself once it controls the page,
+    // and only the context sees those: a test's page routes apply to the whole context (one page each).
+    page.route = page.context().route.bind(page.context()) as typeof page.route;
+    page.unroute = page.context().unroute.bind(page.context()) as typeof page.unroute;
     await use(page);
     expect(problems, 'page errors or policy violations').toEqual([]);
   },
