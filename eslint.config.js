@@ -17,7 +17,17 @@ export default tseslint.config(
   // Promise rules need type information, so they run on the TypeScript sources only.
   {
     files: ['src/**/*.ts', 'server/**/*.ts', 'test/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    ignores: ['src/shell/sw/**'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // The request interceptor is typed against the worker library, in its own project.
+  {
+    files: ['src/shell/sw/**/*.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.sw.json', tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',

@@ -268,7 +268,7 @@ export class NativeFeatures {
       return { success: false, error: messageOf(err, 'Simple recording failed') };
     }
     return new Promise<Result>((resolve) => {
-      setTimeout(async () => {
+      const finish = async () => {
         try {
           const info = await recorder.stopRecording();
           await recorder.destroy();
@@ -283,7 +283,8 @@ export class NativeFeatures {
         } finally {
           this.recording = false;
         }
-      }, SIMPLE_RECORDING_MS);
+      };
+      setTimeout(() => void finish(), SIMPLE_RECORDING_MS);
     });
   }
 }
