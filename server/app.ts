@@ -71,6 +71,7 @@ const PAGES: PageRoute[] = [
   { path: '/', file: 'pages/index.html' },
   { path: '/main', file: 'pages/main.html' },
   { path: '/login', file: 'server/assets/login.html' },
+  { path: '/watch', file: 'pages/watch.html' },
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */
