@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { decideAfterEnd, settleIndex, type EndState } from '../../../src/watch/playlist/end-rule';
 
-const base: EndState = { isLooping: false, isAutoplay: true, isShuffle: false, isRepeat: false, count: 4, currentIndex: 0 };
+const base: EndState = {
+  isLooping: false,
+  isAutoplay: true,
+  isShuffle: false,
+  isRepeat: false,
+  count: 4,
+  currentIndex: 0,
+};
 
 /** A seeded random source (mulberry32), so shuffled draws are the same on every run. */
 function seeded(seed: number) {
@@ -57,12 +64,18 @@ describe('end-of-video rule', () => {
 
   it('shuffle redraws when the draw hits the current entry', () => {
     const draws = [0.1, 0.1, 0.6];
-    const decision = decideAfterEnd({ ...base, isShuffle: true, currentIndex: 0, count: 2 }, () => draws.shift() ?? 0.9);
+    const decision = decideAfterEnd(
+      { ...base, isShuffle: true, currentIndex: 0, count: 2 },
+      () => draws.shift() ?? 0.9,
+    );
     expect(decision).toEqual({ kind: 'play', index: 1 });
   });
 
   it('a random source stuck on the current entry still moves on', () => {
-    expect(decideAfterEnd({ ...base, isShuffle: true, currentIndex: 1, count: 3 }, () => 0.5)).toEqual({ kind: 'play', index: 2 });
+    expect(decideAfterEnd({ ...base, isShuffle: true, currentIndex: 1, count: 3 }, () => 0.5)).toEqual({
+      kind: 'play',
+      index: 2,
+    });
   });
 });
 

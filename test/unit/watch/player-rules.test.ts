@@ -44,7 +44,12 @@ describe('resume window', () => {
   });
 
   it('reads stored records and refuses what is not one', () => {
-    expect(parseProgress(JSON.stringify({ videoId: '3', currentTime: 12.5, duration: 75, timestamp: 99 }))).toEqual({ videoId: '3', currentTime: 12.5, duration: 75, timestamp: 99 });
+    expect(parseProgress(JSON.stringify({ videoId: '3', currentTime: 12.5, duration: 75, timestamp: 99 }))).toEqual({
+      videoId: '3',
+      currentTime: 12.5,
+      duration: 75,
+      timestamp: 99,
+    });
     expect(parseProgress(null)).toBeNull();
     expect(parseProgress('{"currentTime":"12"}')).toBeNull();
     expect(() => parseProgress('not json')).toThrow();
