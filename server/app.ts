@@ -23,6 +23,8 @@ import reviewRoutes from './routes/review';
 import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
 import videoRoutes from './routes/videos';
+import videoCatalogueRoutes from './routes/video-catalogue';
+import videoCommentRoutes from './routes/video-comments';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,6 +41,8 @@ const AREAS: Area[] = [
   pointsRoutes,
   accountRoutes,
   videoRoutes,
+  videoCatalogueRoutes,
+  videoCommentRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
@@ -71,6 +75,10 @@ const PAGES: PageRoute[] = [
   { path: '/', file: 'pages/index.html' },
   { path: '/main', file: 'pages/main.html' },
   { path: '/login', file: 'server/assets/login.html' },
+  { path: '/videos', file: 'pages/videos.html' },
+  { path: '/videos/login', file: 'server/assets/videos-login.html' },
+  { path: '/videos/login/', file: 'server/assets/videos-login.html' },
+  { path: '/videos/register/', file: 'server/assets/videos-register.html' },
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */
