@@ -41,7 +41,13 @@ function matches(video: VideoRec, q: string): boolean {
 
 function videoPage(store: Store, list: VideoRec[], page = 1, pageSize = 20) {
   const p = pageOf(list, page, pageSize);
-  return { videos: p.items.map((v) => videoAnswer(store, v)), total: p.total, total_pages: p.total_pages, has_next: p.has_next, page };
+  return {
+    videos: p.items.map((v) => videoAnswer(store, v)),
+    total: p.total,
+    total_pages: p.total_pages,
+    has_next: p.has_next,
+    page,
+  };
 }
 
 /** The viewer's records of one kind, newest first, as the videos they still may open. */
@@ -64,7 +70,9 @@ export default function videoCatalogueRoutes(app: App, ctx: ServerContext) {
   app.get('/api/videos/tags', async () => {
     const counts = new Map<string, number>();
     for (const v of store.videos) if (isListed(v)) for (const t of v.tags) counts.set(t, (counts.get(t) ?? 0) + 1);
-    return { tags: [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0], 'zh')).map(([t]) => t) };
+    return {
+      tags: [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0], 'zh')).map(([t]) => t),
+    };
   });
 
   const lists = {
@@ -73,10 +81,14 @@ export default function videoCatalogueRoutes(app: App, ctx: ServerContext) {
     favorites: (me: UserRec) => store.videoFavorites.filter((f) => f.user_id === me.id),
   };
   for (const [name, records] of Object.entries(lists)) {
-    app.get(`/api/user/videos/${name}`, { schema: { querystring: PersonalQuery }, preHandler: ctx.signedIn }, async (req) => {
-      const me = ctx.me(req);
-      return videoPage(store, personal(store, me, records(me)), req.query.page, req.query.page_size);
-    });
+    app.get(
+      `/api/user/videos/${name}`,
+      { schema: { querystring: PersonalQuery }, preHandler: ctx.signedIn },
+      async (req) => {
+        const me = ctx.me(req);
+        return videoPage(store, personal(store, me, records(me)), req.query.page, req.query.page_size);
+      },
+    );
   }
 
   app.get('/api/playlists', { schema: { querystring: PlaylistQuery }, preHandler: ctx.optionalUser }, async (req) => {
@@ -84,7 +96,10 @@ export default function videoCatalogueRoutes(app: App, ctx: ServerContext) {
     const viewer = req.user ?? null;
     const found = store.playlists
       .filter((p) => p.is_public)
-      .filter((p) => !needle || p.title.toLowerCase().includes(needle) || (p.description ?? '').toLowerCase().includes(needle))
+      .filter(
+        (p) =>
+          !needle || p.title.toLowerCase().includes(needle) || (p.description ?? '').toLowerCase().includes(needle),
+      )
       .sort(newest);
     const page = pageOf(found, req.query.page ?? 1, req.query.page_size ?? 12);
     return {

@@ -62,7 +62,9 @@ export default function videoCommentRoutes(app: App, ctx: ServerContext) {
     const viewer = req.user ?? null;
     const video = visibleVideo(req.params.id, viewer);
     const active = store.videoComments.filter((c) => c.video_id === video.id && c.status === 'ACTIVE');
-    const tops = active.filter((c) => c.parent_id === null).sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
+    const tops = active
+      .filter((c) => c.parent_id === null)
+      .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
     const comments = tops.map((top) => {
       const replies = active
         .filter((c) => c.parent_id !== null && rootOf(store, c).id === top.id)

@@ -54,7 +54,10 @@ export function clearSignIn(): void {
   }
 }
 
-const authHeaders = (token: string | null) => ({ Authorization: token ? `Bearer ${token}` : '', 'Content-Type': 'application/json' });
+const authHeaders = (token: string | null) => ({
+  Authorization: token ? `Bearer ${token}` : '',
+  'Content-Type': 'application/json',
+});
 
 /**
  * `GET /api/auth/me`: the user on 2xx, null on any other status. A failed connection rejects,
@@ -108,7 +111,11 @@ export class AccountMenu {
     const modal = this.modal;
     if (!avatar || !modal) return;
     avatar.addEventListener('click', () => void this.open());
-    const closers = [modal.querySelector('.modal-backdrop'), document.getElementById('user-modal-close'), document.getElementById('user-modal-close-btn')];
+    const closers = [
+      modal.querySelector('.modal-backdrop'),
+      document.getElementById('user-modal-close'),
+      document.getElementById('user-modal-close-btn'),
+    ];
     for (const closer of closers) closer?.addEventListener('click', () => this.close());
     modal.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') this.close();
@@ -215,7 +222,11 @@ export class AccountMenu {
     const button = document.getElementById('user-logout-btn') as HTMLButtonElement | null;
     if (button) button.disabled = true;
     const controller = new AbortController();
-    const request = fetch('/api/auth/logout', { method: 'POST', headers: authHeaders(this.options.token()), signal: controller.signal });
+    const request = fetch('/api/auth/logout', {
+      method: 'POST',
+      headers: authHeaders(this.options.token()),
+      signal: controller.signal,
+    });
     await settleWithin(request, LOGOUT_WAIT_MS);
     controller.abort();
     clearSignIn();

@@ -10,7 +10,13 @@ export const grid = (): HTMLElement => document.getElementById('video-grid') as 
 
 /** A thumbnail that falls back to the default picture once when its own fails to load. */
 function thumbImage(address: unknown, alt: string): HTMLImageElement {
-  const img = el('img', { src: safeUrl(address) ?? DEFAULT_THUMB, alt, loading: 'lazy', decoding: 'async', attrs: { width: 320, height: 180 } });
+  const img = el('img', {
+    src: safeUrl(address) ?? DEFAULT_THUMB,
+    alt,
+    loading: 'lazy',
+    decoding: 'async',
+    attrs: { width: 320, height: 180 },
+  });
   img.addEventListener('error', () => {
     if (!img.src.endsWith(DEFAULT_THUMB)) img.src = DEFAULT_THUMB;
   });
@@ -59,7 +65,11 @@ function playlistCard(list: PlaylistCard): HTMLElement {
     : el('div', { className: 'thumb-placeholder', attrs: { 'aria-hidden': 'true' } }, '📋');
   return el(
     'a',
-    { className: 'video-card playlist-card', href: playlistWatchUrl(list), dataset: { action: 'open-playlist', id: list.id } },
+    {
+      className: 'video-card playlist-card',
+      href: playlistWatchUrl(list),
+      dataset: { action: 'open-playlist', id: list.id },
+    },
     el('div', { className: 'thumb' }, cover, el('span', { className: 'thumb-band' }, `${count} 个视频`)),
     el(
       'div',

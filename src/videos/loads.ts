@@ -2,7 +2,15 @@
 // supersedes it (its own request goes out and the older answer is dropped, next pages too);
 // a repeat of the same filters while they are on their way is dropped.
 import { playlistListUrl, videoFilterKey, videoListUrl, wantsLoginBox } from './catalogue-rules';
-import { hidePlaylistLoadingIndicator, removeLoadingRow, renderGrid, renderPlaylistGrid, showErrorBox, showLoginBox, showPlaylistLoadingIndicator } from './grid';
+import {
+  hidePlaylistLoadingIndicator,
+  removeLoadingRow,
+  renderGrid,
+  renderPlaylistGrid,
+  showErrorBox,
+  showLoginBox,
+  showPlaylistLoadingIndicator,
+} from './grid';
 import { FetchError, fetchJSON } from './requests';
 import { apiBase, playlistLoads, running, state, videoLoads, type PlaylistCard, type VideoCard } from './state';
 
@@ -52,7 +60,8 @@ export async function loadVideos(append: boolean): Promise<void> {
       // Nothing of the earlier list stays behind, so the next scroll cannot mix it with a new page.
       state.videos = [];
       state.hasNext = false;
-      const failure = err instanceof FetchError ? { status: err.status, message: err.message } : { message: String(err) };
+      const failure =
+        err instanceof FetchError ? { status: err.status, message: err.message } : { message: String(err) };
       if (wantsLoginBox(sort, failure, !!state.token)) showLoginBox(sort);
       else showErrorBox();
     }
@@ -110,7 +119,8 @@ export async function loadPlaylists(append: boolean): Promise<void> {
 }
 
 /** The first page of the list the grid shows now. */
-export const loadCurrentList = (): Promise<void> => (state.mode === 'playlists' ? loadPlaylists(false) : loadVideos(false));
+export const loadCurrentList = (): Promise<void> =>
+  state.mode === 'playlists' ? loadPlaylists(false) : loadVideos(false);
 
 /** Switching lists drops whatever the other list still has on its way. */
 export function leaveList(mode: 'videos' | 'playlists'): void {

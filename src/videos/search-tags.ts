@@ -36,7 +36,9 @@ export async function loadTags(): Promise<void> {
     for (const chip of box.querySelectorAll<HTMLElement>('.chip')) if (chip.dataset.tag !== '') chip.remove();
     for (const tag of reply.tags) {
       if (typeof tag !== 'string') continue;
-      box.appendChild(el('button', { type: 'button', className: 'chip', dataset: { tag }, attrs: { 'aria-pressed': 'false' } }, tag));
+      box.appendChild(
+        el('button', { type: 'button', className: 'chip', dataset: { tag }, attrs: { 'aria-pressed': 'false' } }, tag),
+      );
     }
   } catch (err) {
     console.error('加载标签失败:', err);

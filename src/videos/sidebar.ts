@@ -139,7 +139,11 @@ export function initTouchGestures(): void {
     (event) => {
       const touch = event.changedTouches[0];
       if (touch) {
-        const action = swipeAction(start, { x: touch.clientX, y: touch.clientY }, { phone: phone(), open: isMobileOpen() });
+        const action = swipeAction(
+          start,
+          { x: touch.clientX, y: touch.clientY },
+          { phone: phone(), open: isMobileOpen() },
+        );
         if (action === 'open') openMobileSidebar();
         else if (action === 'close') closeMobileSidebar();
       }
