@@ -79,6 +79,7 @@ const PAGES: PageRoute[] = [
   { path: '/videos/login', file: 'server/assets/videos-login.html' },
   { path: '/videos/login/', file: 'server/assets/videos-login.html' },
   { path: '/videos/register/', file: 'server/assets/videos-register.html' },
+  { path: '/watch', file: 'pages/watch.html' },
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */
