@@ -6,53 +6,14 @@ import { el, replaceChildren } from './dom';
 import { avatarLetter, headerAvatarText, LOGOUT_WAIT_MS, parseCachedUser, settleWithin } from './account-menu-rules';
 import { getRoleText } from './roles';
 import { safeUrl } from './safe-url';
+import { clearStoredSignIn, storedUser, storeUser, USER_KEY } from './stored-sign-in';
 import type { UserInfo } from './types';
-
-export const TOKEN_KEY = 'access_token';
-export const USER_KEY = 'user_info';
 
 /** Where the browser goes after log-out. */
 export const AFTER_LOGOUT = '/videos/login';
 
-/** The stored token, or null when none (an empty value counts as none). */
-export function storedToken(): string | null {
-  try {
-    return localStorage.getItem(TOKEN_KEY) || null;
-  } catch {
-    return null;
-  }
-}
-
-/** The cached user; throws when the stored text does not parse. */
+/** The cached user; throws when the stored text does not parse (callers that must log it can). */
 export const readCachedUser = (): UserInfo | null => parseCachedUser(localStorage.getItem(USER_KEY));
-
-/** The cached user, or null when absent or unreadable. */
-export function cachedUserOrNull(): UserInfo | null {
-  try {
-    return readCachedUser();
-  } catch {
-    return null;
-  }
-}
-
-/** Writes the cached user whole; a storage failure is ignored. */
-export function storeUser(user: UserInfo): void {
-  try {
-    localStorage.setItem(USER_KEY, JSON.stringify(user));
-  } catch {
-    /* a full or blocked store only costs the cache */
-  }
-}
-
-/** Ends the stored sign-in; a storage failure is ignored. */
-export function clearSignIn(): void {
-  try {
-    localStorage.removeItem(TOKEN_KEY);
-    localStorage.removeItem(USER_KEY);
-  } catch {
-    /* nothing more to do */
-  }
-}
 
 const authHeaders = (token: string | null) => ({
   Authorization: token ? `Bearer ${token}` : '',
@@ -125,7 +86,7 @@ export class AccountMenu {
 
   /** Opens the dialog anew: from the cached user, else from the server, else signed out. */
   async open(): Promise<void> {
-    const cached = cachedUserOrNull();
+    const cached = storedUser();
     if (cached) {
       this.fillFromUser(cached);
       this.show();
@@ -229,7 +190,7 @@ export class AccountMenu {
     });
     await settleWithin(request, LOGOUT_WAIT_MS);
     controller.abort();
-    clearSignIn();
+    clearStoredSignIn();
     this.options.onLoggedOut?.();
     this.close();
     (this.options.navigate ?? ((url: string) => window.location.assign(url)))(AFTER_LOGOUT);

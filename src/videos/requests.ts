@@ -1,6 +1,6 @@
 // The catalogue's request wrapper: the page state's token, nothing else added; no refresh, no
 // time-out, no redirect.
-import { storedToken } from '../common/account-menu';
+import { storedToken } from '../common/stored-sign-in';
 import { state } from './state';
 
 /** A refusal: the answer's status with its body text as the message. */
