@@ -25,6 +25,8 @@ import reviewRoutes from './routes/review';
 import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
 import videoRoutes from './routes/videos';
+import videoCatalogueRoutes from './routes/video-catalogue';
+import videoCommentRoutes from './routes/video-comments';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,6 +43,8 @@ const AREAS: Area[] = [
   pointsRoutes,
   accountRoutes,
   videoRoutes,
+  videoCatalogueRoutes,
+  videoCommentRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
@@ -73,6 +77,10 @@ const PAGES: PageRoute[] = [
   { path: '/', file: 'pages/index.html' },
   { path: '/main', file: 'pages/main.html' },
   { path: '/login', file: 'server/assets/login.html' },
+  { path: '/videos', file: 'pages/videos.html' },
+  { path: '/videos/login', file: 'server/assets/videos-login.html' },
+  { path: '/videos/login/', file: 'server/assets/videos-login.html' },
+  { path: '/videos/register/', file: 'server/assets/videos-register.html' },
   { path: '/watch', file: 'pages/watch.html' },
 ];
 

@@ -17,7 +17,14 @@ import './playlist/panel';
 import './playlist/switches';
 import './votes';
 import './related';
-import './pending';
+import './account';
+import './comments/list';
+import './comments/replies';
+import './comments/composer';
+import './share/share-dialog';
+import './share/download-dialog';
+import './share/watch-menu';
+import { installSharePageFunctions } from './share/page-functions';
 
 declare global {
   interface Window {
@@ -27,6 +34,7 @@ declare global {
 
 function start() {
   if (!window.watchPage) window.watchPage = new WatchPage();
+  installSharePageFunctions();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
