@@ -165,9 +165,22 @@ export class AccountMenu {
     if (avatar?.parentElement && !document.getElementById('user-register-btn')) {
       const row = el(
         'div',
-        { id: 'user-auth-buttons', className: 'user-auth-buttons' },
-        el('a', { id: 'user-register-btn', className: 'btn btn-primary', href: '/videos/register/' }, '注册'),
-        el('a', { id: 'user-login-btn', className: 'btn btn-outline-primary', href: '/videos/login/' }, '登录'),
+        // Laid out here so both pages show the pair alike: 16 px below, 8 px apart, equal widths.
+        {
+          id: 'user-auth-buttons',
+          className: 'user-auth-buttons',
+          style: { display: 'flex', gap: '8px', marginTop: '16px', width: '100%' },
+        },
+        el(
+          'a',
+          { id: 'user-register-btn', className: 'btn btn-primary', href: '/videos/register/', style: { flex: '1' } },
+          '注册',
+        ),
+        el(
+          'a',
+          { id: 'user-login-btn', className: 'btn btn-outline-primary', href: '/videos/login/', style: { flex: '1' } },
+          '登录',
+        ),
       );
       avatar.after(row);
     }
