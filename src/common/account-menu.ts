@@ -51,8 +51,6 @@ export function drawHeaderAvatar(user: UserInfo | null): void {
 export interface AccountMenuOptions {
   /** The token to send: the catalogue's page state, or the watch page's stored value at the moment of asking. */
   token(): string | null;
-  /** The watch page shows the dialog as a block besides clearing its hidden state. */
-  displayBlock?: boolean;
   /** Runs after the stored sign-in is gone (the catalogue clears its page state). */
   onLoggedOut?(): void;
   /** Where log-out leads; replaced in tests. */
@@ -112,7 +110,6 @@ export class AccountMenu {
     const modal = this.modal;
     if (!modal) return;
     modal.hidden = false;
-    if (this.options.displayBlock) modal.style.display = 'block';
     document.getElementById('user-modal-close')?.focus();
   }
 
@@ -120,7 +117,6 @@ export class AccountMenu {
     const modal = this.modal;
     if (!modal) return;
     modal.hidden = true;
-    if (this.options.displayBlock) modal.style.display = '';
     document.getElementById('userAvatar')?.focus();
   }
 
@@ -182,7 +178,10 @@ export class AccountMenu {
           '登录',
         ),
       );
-      avatar.after(row);
+      // Inside the avatar's container, below the profile lines the visitor no longer sees, so
+      // the pair sits under "请登录" rather than above it.
+      const role = document.getElementById('user-modal-role');
+      (role?.parentElement === avatar.parentElement ? role : avatar).after(row);
     }
     const actions = this.modal?.querySelector<HTMLElement>('.user-modal-actions');
     if (actions) actions.hidden = true;
