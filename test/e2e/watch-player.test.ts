@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
+import { expectAccessible } from './support/axe';
 import { addPlaylist, addVideo, expectPlaying, playerState, seededVideoOf } from './support/video-clips';
 
 test.describe('custom player on a real video', () => {
@@ -379,9 +379,10 @@ test.describe('custom player on a real video', () => {
       expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe(scheme);
       await expect(page.locator('.recommendation-item').first()).toBeVisible();
       await expect(page.locator('.playlist-video-item').first()).toBeVisible();
-      const result = await new AxeBuilder({ page }).analyze();
-      const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      await expectAccessible(page, `watch page in ${scheme} colours`);
+      // The settings menu passes too once open.
+      await page.locator('#settingsBtn').click();
+      await expectAccessible(page, `settings menu in ${scheme} colours`, '#customVideoPlayer');
     });
   }
 });
