@@ -69,6 +69,15 @@ test.describe('votes, favourites and related videos', () => {
     await expect(page.locator('#favoriteText')).toHaveText('收藏');
   });
 
+  test('the status answer leaves the dislike mark of the video record in place', async ({ page, signIn }) => {
+    const statusSeen = page.waitForResponse((res) => res.url().endsWith('/api/videos/2/user-status') && res.ok());
+    await signIn(page, 'student_lin', '/watch?v=2');
+    await statusSeen;
+    await expect(page.locator('#viewCount')).toHaveText(/^1\.3K 次观看$/);
+    await expect(page.locator('#dislikeBtn')).toHaveClass(/active/);
+    await expect(page.locator('#likeBtn')).not.toHaveClass(/active/);
+  });
+
   test('related videos page on, and a failed page is asked for again', async ({ page, server }) => {
     const video = seededVideoOf(server.store, 'long');
     await page.goto(`/watch?v=${video.id}&list=1`);
