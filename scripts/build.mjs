@@ -18,6 +18,8 @@ const production = process.env.NODE_ENV !== 'development';
 const BUNDLES = [
   { name: 'auth', entry: 'src/auth/index.ts', format: 'classic' },
   { name: 'main', entry: 'src/main/index.ts', format: 'classic' },
+  { name: 'videos', entry: 'src/videos/index.ts', format: 'classic' },
+  { name: 'watch', entry: 'src/watch/index.ts', format: 'classic' },
   { name: 'native-shell-init', entry: 'src/shell/native-shell-init.ts', format: 'esm' },
   { name: 'native-features', entry: 'src/shell/native-features.ts', format: 'esm' },
   { name: 'sw', entry: 'src/shell/sw/index.ts', format: 'worker', outfile: 'public/sw.js', tsconfig: 'tsconfig.sw.json' },

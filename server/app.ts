@@ -25,6 +25,9 @@ import reviewRoutes from './routes/review';
 import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
 import shellRoutes from './routes/shell';
+import videoRoutes from './routes/videos';
+import videoCatalogueRoutes from './routes/video-catalogue';
+import videoCommentRoutes from './routes/video-comments';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,6 +44,9 @@ const AREAS: Area[] = [
   pointsRoutes,
   accountRoutes,
   shellRoutes,
+  videoRoutes,
+  videoCatalogueRoutes,
+  videoCommentRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
@@ -73,6 +79,11 @@ const PAGES: PageRoute[] = [
   { path: '/', file: 'pages/index.html' },
   { path: '/main', file: 'pages/main.html' },
   { path: '/login', file: 'server/assets/login.html' },
+  { path: '/videos', file: 'pages/videos.html' },
+  { path: '/videos/login', file: 'server/assets/videos-login.html' },
+  { path: '/videos/login/', file: 'server/assets/videos-login.html' },
+  { path: '/videos/register/', file: 'server/assets/videos-register.html' },
+  { path: '/watch', file: 'pages/watch.html' },
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */
