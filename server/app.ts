@@ -23,6 +23,8 @@ import reviewRoutes from './routes/review';
 import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
 import videoRoutes from './routes/videos';
+import adminPlaylistRoutes from './routes/admin-playlists';
+import adminCommentRoutes from './routes/admin-comments';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,6 +41,8 @@ const AREAS: Area[] = [
   pointsRoutes,
   accountRoutes,
   videoRoutes,
+  adminPlaylistRoutes,
+  adminCommentRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
