@@ -75,6 +75,7 @@ const PAGES: PageRoute[] = [
   { path: '/', file: 'pages/index.html' },
   { path: '/main', file: 'pages/main.html' },
   { path: '/login', file: 'server/assets/login.html' },
+  { path: '/admin', file: 'pages/admin.html', directApi: true },
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */

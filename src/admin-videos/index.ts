@@ -1,0 +1,36 @@
+// The staff console's script: the controller with every area on it, and the page's own parts
+// (the phone menu and the cover dialog script).
+import { AdminVideoManager } from './manager';
+import './feedback';
+import './sections';
+import './pagination';
+import './wiring';
+import './videos/list';
+import './videos/edit';
+import './videos/visibility';
+import './videos/stats';
+import './upload/single-upload';
+import './pending';
+import { initTheme } from './theme';
+import { initPhoneMenu } from './phone-menu';
+
+function construct(): void {
+  try {
+    window.adminVideoManager = new AdminVideoManager();
+  } catch (err) {
+    console.error('[console] 初始化失败', err);
+    window.adminVideoManager = null;
+  }
+}
+
+window.adminVideoManager = null;
+construct();
+
+function onParsed(): void {
+  initTheme();
+  initPhoneMenu();
+  if (!window.adminVideoManager) construct();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onParsed, { once: true });
+else onParsed();
