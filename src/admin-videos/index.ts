@@ -10,7 +10,15 @@ import './videos/edit';
 import './videos/visibility';
 import './videos/stats';
 import './upload/single-upload';
-import './pending';
+import './playlists/list';
+import './playlists/picker';
+import './playlists/dialogs';
+import './ordering/sortable-list';
+import './ordering/native-drag';
+import './batch/dialog';
+import './batch/files';
+import './batch/run';
+import './comments/moderation';
 import { initTheme } from './theme';
 import { initPhoneMenu } from './phone-menu';
 

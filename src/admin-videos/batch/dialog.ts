@@ -3,22 +3,13 @@
 // the dialog as it is: opening it again shows that run instead of starting over.
 import { byId, el, replaceChildren } from '../../common/dom';
 import { show } from '../../common/visibility';
-import type { PlaylistResponse } from '../../common/video-types';
-import { AdminVideoManager } from '../manager';
-import { apiGet } from '../requests';
+import { openModal } from '../kit';
+import { AdminVideoManager, type BatchFileEntry as BaseEntry } from '../manager';
+import { viaWrapper } from '../playlists/calls';
 import { listOf } from '../playlists/picker-rules';
-import type { BatchStatus } from './batch-rules';
+import type { PlaylistResponse } from '../types';
 
-export interface BatchFileEntry {
-  file: File;
-  name: string;
-  originalName: string;
-  size: number;
-  status: BatchStatus;
-  progress: number;
-  id: number;
-  result?: unknown;
-  error?: string;
+export interface BatchFileEntry extends BaseEntry {
   /** What went wrong after the video was stored (it could not join the playlist). */
   note?: string;
 }
@@ -88,9 +79,17 @@ AdminVideoManager.prototype.setBatchStartAction = function (action) {
   if (!button) return;
   button.disabled = action === 'none';
   if (action === 'confirm') {
-    replaceChildren(button, el('i', { className: 'bi bi-check-lg me-1', attrs: { 'aria-hidden': 'true' } }), '确认完成');
+    replaceChildren(
+      button,
+      el('i', { className: 'bi bi-check-lg me-1', attrs: { 'aria-hidden': 'true' } }),
+      '确认完成',
+    );
   } else if (action === 'start') {
-    replaceChildren(button, el('i', { className: 'bi bi-cloud-upload me-1', attrs: { 'aria-hidden': 'true' } }), '开始上传');
+    replaceChildren(
+      button,
+      el('i', { className: 'bi bi-cloud-upload me-1', attrs: { 'aria-hidden': 'true' } }),
+      '开始上传',
+    );
   }
 };
 
@@ -99,7 +98,7 @@ AdminVideoManager.prototype.openBatchUploadModal = async function () {
     this.resetBatchUploadForm();
     await this.loadPlaylistsForBatch();
   }
-  this.openModal('batchUploadModal');
+  openModal('batchUploadModal');
 };
 
 AdminVideoManager.prototype.resetBatchUploadForm = function () {
@@ -126,7 +125,7 @@ AdminVideoManager.prototype.resetBatchUploadForm = function () {
 AdminVideoManager.prototype.loadPlaylistsForBatch = async function () {
   let playlists: PlaylistResponse[];
   try {
-    playlists = listOf<PlaylistResponse>(await apiGet('/api/admin/playlists?skip=0&limit=90000'), 'playlists');
+    playlists = listOf<PlaylistResponse>(await viaWrapper('/api/admin/playlists?skip=0&limit=90000'), 'playlists');
   } catch (err) {
     console.error('[batch] 加载播放列表失败', err);
     this.showToast('加载播放列表失败', 'error');

@@ -36,7 +36,15 @@ AdminVideoManager.prototype.handleBatchFileSelect = function (files) {
     const now = Date.now();
     for (const index of accepted) {
       const file = files[index];
-      list.push({ file, name: entryTitle(file.name), originalName: file.name, size: file.size, status: 'pending', progress: 0, id: now + Math.random() });
+      list.push({
+        file,
+        name: entryTitle(file.name),
+        originalName: file.name,
+        size: file.size,
+        status: 'pending',
+        progress: 0,
+        id: now + Math.random(),
+      });
     }
     this.updateBatchFileList();
     show(byId('batchSettingsArea'), true);
@@ -47,7 +55,9 @@ AdminVideoManager.prototype.handleBatchFileSelect = function (files) {
 
 AdminVideoManager.prototype.getBatchFileStatusHtml = function (fileItem) {
   const badge = statusBadge(fileItem.status);
-  return badge ? el('span', { className: 'batch-file-status' }, el('span', { className: `badge ${badge.className}` }, badge.text)) : null;
+  return badge
+    ? el('span', { className: 'batch-file-status' }, el('span', { className: `badge ${badge.className}` }, badge.text))
+    : null;
 };
 
 AdminVideoManager.prototype.formatFileSize = function (bytes) {
@@ -85,7 +95,9 @@ AdminVideoManager.prototype.updateBatchFileList = function () {
             el('div', { className: 'batch-file-name', title: entry.originalName }, entry.name || entry.originalName),
             el('div', { className: 'batch-file-size' }, formatFileSize(entry.size)),
             entry.note ? el('div', { className: 'batch-file-note' }, entry.note) : null,
-            entry.status === 'error' && entry.error ? el('div', { className: 'batch-file-note text-danger-emphasis' }, entry.error) : null,
+            entry.status === 'error' && entry.error
+              ? el('div', { className: 'batch-file-note text-danger-emphasis' }, entry.error)
+              : null,
           ),
           this.getBatchFileStatusHtml(entry),
           el(
@@ -106,7 +118,13 @@ AdminVideoManager.prototype.updateBatchFileList = function () {
               'div',
               {
                 className: 'progress batch-file-progress',
-                attrs: { role: 'progressbar', 'aria-label': `${entry.name} 上传进度`, 'aria-valuenow': entry.progress, 'aria-valuemin': 0, 'aria-valuemax': 100 },
+                attrs: {
+                  role: 'progressbar',
+                  'aria-label': `${entry.name} 上传进度`,
+                  'aria-valuenow': entry.progress,
+                  'aria-valuemin': 0,
+                  'aria-valuemax': 100,
+                },
               },
               el('div', { className: 'progress-bar', style: { width: `${entry.progress}%` } }),
             )

@@ -6,11 +6,12 @@ import { errorText, RefusalError } from '../../common/error-text';
 import { show } from '../../common/visibility';
 import { xhrUpload } from '../../common/xhr-upload';
 import { directApiUrl } from '../../common/direct-endpoint';
-import type { VideoResponse } from '../../common/video-types';
+import { storedToken } from '../direct-request';
 import { AdminVideoManager } from '../manager';
-import { apiGet, directGet, directSend, storedToken } from '../requests';
-import { thumbImage } from '../thumbs';
+import { direct, directGet, viaWrapper } from '../playlists/calls';
 import { listOf } from '../playlists/picker-rules';
+import { thumbImage } from '../playlists/thumb-image';
+import type { VideoResponse } from '../types';
 import {
   completedCount,
   findPlaylistByName,
@@ -32,7 +33,12 @@ declare module '../manager' {
     startBatchUpload(): Promise<void>;
     createNewPlaylistForBatch(name: string, description: string): Promise<number>;
     uploadBatchFiles(batchTags: string, batchVisibility: string, playlistId: number | null): Promise<void>;
-    uploadSingleBatchFile(fileItem: BatchFileEntry, batchTags: string, batchVisibility: string, playlistId: number | null): Promise<unknown>;
+    uploadSingleBatchFile(
+      fileItem: BatchFileEntry,
+      batchTags: string,
+      batchVisibility: string,
+      playlistId: number | null,
+    ): Promise<unknown>;
     updateOverallProgress(completed: number, total: number): void;
     showBatchUploadResults(results: unknown[], successCount: number, errorCount: number): void;
   }
@@ -78,7 +84,7 @@ AdminVideoManager.prototype.startBatchUpload = async function () {
   } else if (choice.kind === 'existing') playlistId = choice.id;
 
   try {
-    const videos = listOf<VideoResponse>(await apiGet('/api/admin/videos?skip=0&limit=90000'), 'videos');
+    const videos = listOf<VideoResponse>(await viaWrapper('/api/admin/videos?skip=0&limit=90000'), 'videos');
     const { statuses, skipped } = markDuplicates(
       list.map((e) => e.name),
       videos.map((v) => v.title),
@@ -109,10 +115,13 @@ AdminVideoManager.prototype.createNewPlaylistForBatch = async function (name, de
   if (!storedToken()) throw new Error('请先登录');
   let refusal: unknown;
   try {
-    const created = (await directSend('POST', '/api/admin/playlists', { title: name, description, is_public: true, video_ids: [] }, '创建播放列表失败')) as {
-      id?: unknown;
-    };
-    if (typeof created?.id === 'number') return created.id;
+    const created = await direct<{ id?: unknown }>('/api/admin/playlists', {
+      method: 'POST',
+      json: { title: name, description, is_public: true, video_ids: [] },
+      refused: '创建播放列表失败',
+      detailFirst: true,
+    });
+    if (typeof created.body?.id === 'number') return created.body.id;
     throw new Error('创建播放列表失败');
   } catch (err) {
     refusal = err;
@@ -120,7 +129,10 @@ AdminVideoManager.prototype.createNewPlaylistForBatch = async function (name, de
   const text = errorText(refusal, '');
   if (text.includes(SAME_NAME)) {
     try {
-      const found = findPlaylistByName(await directGet('/api/admin/playlists?page=1&page_size=1000', '查找播放列表失败'), name);
+      const found = findPlaylistByName(
+        await directGet('/api/admin/playlists?page=1&page_size=1000', '查找播放列表失败'),
+        name,
+      );
       if (found) {
         console.log(`找到已存在的播放列表: ${found.title} (ID: ${found.id})`);
         return found.id;
@@ -228,7 +240,9 @@ AdminVideoManager.prototype.showBatchUploadResults = function (results, successC
       return el(
         'div',
         { className: 'batch-result-card' },
-        v.thumbnail_url ? thumbImage(v.thumbnail_url, v.title, 'batch-result-thumb') : el('i', { className: 'bi bi-camera-video batch-result-icon', attrs: { 'aria-hidden': 'true' } }),
+        v.thumbnail_url
+          ? thumbImage(v.thumbnail_url, v.title, 'batch-result-thumb')
+          : el('i', { className: 'bi bi-camera-video batch-result-icon', attrs: { 'aria-hidden': 'true' } }),
         el(
           'div',
           { className: 'batch-result-info' },
@@ -246,7 +260,9 @@ AdminVideoManager.prototype.showBatchUploadResults = function (results, successC
         el('h3', { className: 'h6 alert-heading' }, '上传完成'),
         el('p', { className: 'mb-0' }, summaryParts(summary).join(' | ')),
       ),
-      cards.length ? el('div', { className: 'batch-result-grid' }, ...cards) : el('p', { className: 'text-body-secondary' }, '没有成功上传的视频'),
+      cards.length
+        ? el('div', { className: 'batch-result-grid' }, ...cards)
+        : el('p', { className: 'text-body-secondary' }, '没有成功上传的视频'),
     );
   }
   this.setBatchStartAction('confirm');

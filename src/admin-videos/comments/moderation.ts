@@ -5,22 +5,32 @@ import { delegateActions } from '../../common/actions';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import type { AdminCommentResponse } from '../../common/video-types';
+import { storedToken } from '../direct-request';
+import { openModal } from '../kit';
 import { AdminVideoManager } from '../manager';
-import { directResponse, storedToken } from '../requests';
-import { commentAuthor, commentQuery, commentStatus, commentVideo, switchIcon, switchLabel, totalFromHeader, TOTAL_HEADER } from './status-rules';
+import { direct } from '../playlists/calls';
+import type { AdminCommentResponse } from '../types';
+import {
+  commentAuthor,
+  commentQuery,
+  commentStatus,
+  commentVideo,
+  switchIcon,
+  switchLabel,
+  totalFromHeader,
+  TOTAL_HEADER,
+} from './status-rules';
 
 declare module '../manager' {
   interface AdminVideoManager {
     loadComments(): Promise<void>;
     renderComments(): void;
-    searchComments(): void;
+    searchComments(): Promise<void>;
     viewComment(commentId: number): void;
     toggleCommentStatus(commentId: number, currentStatus?: string): Promise<void>;
-    toggleCommentVisibility(): void;
+    toggleCommentVisibility(): Promise<void>;
     removeComment(commentId: number): Promise<void>;
-    deleteComment(): void;
-    bindCommentEvents(): void;
+    deleteComment(): Promise<void>;
   }
 }
 
@@ -36,12 +46,12 @@ AdminVideoManager.prototype.loadComments = async function () {
   const status = byId<HTMLSelectElement>('commentStatusFilter')?.value ?? '';
   const query = commentQuery(this.currentPage, this.pageSize, status, this.currentSearch);
   try {
-    const res = await directResponse('GET', `/api/admin/comments?${query}`);
-    const body: unknown = await res.json();
+    const answer = await direct<unknown>(`/api/admin/comments?${query}`, { jsonType: true });
     if (!isCurrent()) return;
-    if (!Array.isArray(body)) throw new Error('评论列表格式无效');
-    this.comments = body as AdminCommentResponse[];
-    this.totalComments = totalFromHeader(res.headers.get(TOTAL_HEADER)) ?? 0;
+    if (!Array.isArray(answer.body)) throw new Error('评论列表格式无效');
+    this.comments = answer.body as AdminCommentResponse[];
+    // The list is bare; the number of matches comes beside it, so later pages can be reached.
+    this.totalComments = totalFromHeader(answer.headers.get(TOTAL_HEADER)) ?? 0;
     this.renderComments();
     this.renderPagination('commentPagination');
   } catch (err) {
@@ -57,8 +67,12 @@ AdminVideoManager.prototype.renderComments = function () {
     console.warn('[comments] 找不到评论表格');
     return;
   }
+  wireTable(this, body);
   if (!this.comments.length) {
-    replaceChildren(body, el('tr', null, el('td', { colSpan: 6, className: 'text-center text-body-secondary py-4' }, '暂无评论')));
+    replaceChildren(
+      body,
+      el('tr', null, el('td', { colSpan: 6, className: 'text-center text-body-secondary py-4' }, '暂无评论')),
+    );
     return;
   }
   replaceChildren(
@@ -79,13 +93,36 @@ AdminVideoManager.prototype.renderComments = function () {
           el(
             'div',
             { className: 'btn-group btn-group-sm' },
-            el('button', { type: 'button', className: 'btn btn-outline-primary', dataset: { action: 'view-comment', id: c.id }, attrs: { 'aria-label': '查看评论' } }, icon('bi-pencil')),
             el(
               'button',
-              { type: 'button', className: 'btn btn-outline-warning', dataset: { action: 'toggle-comment', id: c.id }, attrs: { 'aria-label': switchLabel(c.status) } },
+              {
+                type: 'button',
+                className: 'btn btn-outline-primary',
+                dataset: { action: 'view-comment', id: c.id },
+                attrs: { 'aria-label': '查看评论' },
+              },
+              icon('bi-pencil'),
+            ),
+            el(
+              'button',
+              {
+                type: 'button',
+                className: 'btn btn-outline-warning',
+                dataset: { action: 'toggle-comment', id: c.id },
+                attrs: { 'aria-label': switchLabel(c.status) },
+              },
               icon(switchIcon(c.status)),
             ),
-            el('button', { type: 'button', className: 'btn btn-outline-danger', dataset: { action: 'remove-comment', id: c.id }, attrs: { 'aria-label': '删除评论' } }, icon('bi-trash')),
+            el(
+              'button',
+              {
+                type: 'button',
+                className: 'btn btn-outline-danger',
+                dataset: { action: 'remove-comment', id: c.id },
+                attrs: { 'aria-label': '删除评论' },
+              },
+              icon('bi-trash'),
+            ),
           ),
         ),
       );
@@ -93,10 +130,10 @@ AdminVideoManager.prototype.renderComments = function () {
   );
 };
 
-AdminVideoManager.prototype.searchComments = function () {
+AdminVideoManager.prototype.searchComments = async function () {
   this.currentSearch = (byId<HTMLInputElement>('commentSearchInput')?.value ?? '').trim();
   this.currentPage = 1;
-  void this.loadComments();
+  await this.loadComments();
 };
 
 AdminVideoManager.prototype.viewComment = function (commentId) {
@@ -117,17 +154,23 @@ AdminVideoManager.prototype.viewComment = function (commentId) {
     toggle.dataset.commentId = String(c.id);
     toggle.dataset.currentStatus = String(c.status ?? '');
     const label = toggle.querySelector('.toggle-label');
-    if (label) label.textContent = c.status === 'ACTIVE' ? '隐藏评论' : '显示评论';
+    if (label) label.textContent = switchLabel(c.status);
+    const mark = toggle.querySelector('i');
+    if (mark) mark.className = `bi ${switchIcon(c.status)} me-1`;
   }
   if (remove) remove.dataset.commentId = String(c.id);
-  this.openModal('commentDetailModal');
+  openModal('commentDetailModal');
 };
 
 AdminVideoManager.prototype.toggleCommentStatus = async function (commentId) {
   try {
-    const res = await directResponse('POST', `/api/admin/comments/${commentId}/status`, { json: true });
-    const reply = (await res.json()) as { message?: unknown };
-    this.showToast(typeof reply?.message === 'string' ? reply.message : '评论状态已更新', 'success');
+    const answer = await direct<{ message?: unknown }>(`/api/admin/comments/${commentId}/status`, {
+      method: 'POST',
+      jsonType: true,
+    });
+    // An answer that is not JSON counts as a failure.
+    if (!answer.body || typeof answer.body !== 'object') throw new Error('回复不是JSON');
+    this.showToast(String(answer.body.message ?? ''), 'success');
     void this.loadComments();
   } catch (err) {
     console.error('[comments] 切换状态失败', err);
@@ -135,7 +178,7 @@ AdminVideoManager.prototype.toggleCommentStatus = async function (commentId) {
   }
 };
 
-AdminVideoManager.prototype.toggleCommentVisibility = function () {
+AdminVideoManager.prototype.toggleCommentVisibility = async function () {
   const id = toId(byId('toggleCommentVisibilityBtn')?.dataset.commentId);
   if (id === null) return;
   void this.toggleCommentStatus(id);
@@ -146,7 +189,7 @@ AdminVideoManager.prototype.toggleCommentVisibility = function () {
 async function deleteAfterPrompt(m: AdminVideoManager, commentId: number, prompted: boolean): Promise<void> {
   if (!prompted) return;
   try {
-    await directResponse('DELETE', `/api/admin/comments/${commentId}`);
+    await direct(`/api/admin/comments/${commentId}`, { method: 'DELETE' });
     m.showToast('评论删除成功', 'success');
     void m.loadComments();
   } catch (err) {
@@ -159,40 +202,30 @@ AdminVideoManager.prototype.removeComment = async function (commentId) {
   await deleteAfterPrompt(this, commentId, window.confirm('确定要删除这条评论吗？'));
 };
 
-AdminVideoManager.prototype.deleteComment = function () {
+AdminVideoManager.prototype.deleteComment = async function () {
   const id = toId(byId('deleteCommentBtn')?.dataset.commentId);
   if (id === null) return;
   const yes = window.confirm('确定要删除这条评论吗？');
   this.closeModal('commentDetailModal');
-  void deleteAfterPrompt(this, id, yes);
+  await deleteAfterPrompt(this, id, yes);
 };
 
-AdminVideoManager.prototype.bindCommentEvents = function () {
-  byId('commentSearchBtn')?.addEventListener('click', () => this.searchComments());
-  byId('commentSearchInput')?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      this.searchComments();
-    }
+const wired = new WeakSet<HTMLElement>();
+
+/** One listener for the table's row controls, added with the first drawing. */
+function wireTable(m: AdminVideoManager, body: HTMLElement) {
+  if (wired.has(body)) return;
+  wired.add(body);
+  delegateActions(body, {
+    'view-comment': ({ id }) => {
+      if (id !== null) m.viewComment(id);
+    },
+    'toggle-comment': ({ id }) => {
+      const c = m.comments.find((x) => x.id === id);
+      if (c) return m.toggleCommentStatus(c.id, c.status);
+    },
+    'remove-comment': ({ id }) => {
+      if (id !== null) return m.removeComment(id);
+    },
   });
-  byId('commentStatusFilter')?.addEventListener('change', () => {
-    this.currentPage = 1;
-    void this.loadComments();
-  });
-  byId('toggleCommentVisibilityBtn')?.addEventListener('click', () => this.toggleCommentVisibility());
-  byId('deleteCommentBtn')?.addEventListener('click', () => this.deleteComment());
-  const body = byId('commentsTableBody');
-  if (body) {
-    delegateActions(body, {
-      'view-comment': ({ id }) => {
-        if (id !== null) this.viewComment(id);
-      },
-      'toggle-comment': ({ id }) => {
-        if (id !== null) void this.toggleCommentStatus(id);
-      },
-      'remove-comment': ({ id }) => {
-        if (id !== null) void this.removeComment(id);
-      },
-    });
-  }
-};
+}

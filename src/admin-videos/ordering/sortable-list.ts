@@ -6,12 +6,20 @@ import { delegateActions } from '../../common/actions';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import type { VideoResponse } from '../../common/video-types';
 import { AdminVideoManager } from '../manager';
-import { directGet, directSend } from '../requests';
-import { thumbImage } from '../thumbs';
+import { direct, directGet } from '../playlists/calls';
 import { listOf } from '../playlists/picker-rules';
-import { formatDuration, joinEntries, moveControls, orderToSave, reorderBody, type JoinedEntry, type OrderEntry } from './order-rules';
+import { thumbImage } from '../playlists/thumb-image';
+import type { VideoResponse } from '../types';
+import {
+  formatDuration,
+  joinEntries,
+  moveControls,
+  orderToSave,
+  reorderBody,
+  type JoinedEntry,
+  type OrderEntry,
+} from './order-rules';
 
 interface SortableInstance {
   destroy(): void;
@@ -34,7 +42,6 @@ declare module '../manager' {
     updateVideoOrder(): void;
     updateMoveButtons(): void;
     saveVideoOrder(options?: { quiet?: boolean }): Promise<void>;
-    bindOrderingEvents(): void;
   }
 }
 
@@ -52,7 +59,11 @@ AdminVideoManager.prototype.clearSortableList = function () {
   this.sortableInstance = null;
   this.sortableListPlaylistId = null;
   const list = byId('sortableVideoList');
-  if (list) replaceChildren(list, el('div', { className: 'sortable-placeholder text-center text-body-secondary py-4' }, '正在准备视频列表...'));
+  if (list)
+    replaceChildren(
+      list,
+      el('div', { className: 'sortable-placeholder text-center text-body-secondary py-4' }, '正在准备视频列表...'),
+    );
 };
 
 AdminVideoManager.prototype.loadSortableVideoList = async function () {
@@ -73,7 +84,10 @@ AdminVideoManager.prototype.loadSortableVideoList = async function () {
       this.sortableListPlaylistId = id;
       return;
     }
-    const library = listOf<VideoResponse>(await directGet('/api/admin/videos?skip=0&limit=90000', '获取视频信息失败'), 'videos');
+    const library = listOf<VideoResponse>(
+      await directGet('/api/admin/videos?skip=0&limit=90000', '获取视频信息失败'),
+      'videos',
+    );
     if (!isCurrent()) return;
     this.renderSortableVideoList(joinEntries(entries, library));
     this.sortableListPlaylistId = id;
@@ -87,10 +101,19 @@ AdminVideoManager.prototype.loadSortableVideoList = async function () {
 AdminVideoManager.prototype.renderSortableVideoList = function (videos) {
   const list = byId('sortableVideoList');
   if (!list) return;
+  wireMoves(this, list);
   this.sortableInstance?.destroy();
   this.sortableInstance = null;
   if (!videos.length) {
-    replaceChildren(list, el('div', { className: 'sortable-empty text-center text-body-secondary py-4' }, icon('bi-camera-video me-2'), '该播放列表暂无视频'));
+    replaceChildren(
+      list,
+      el(
+        'div',
+        { className: 'sortable-empty text-center text-body-secondary py-4' },
+        icon('bi-camera-video me-2'),
+        '该播放列表暂无视频',
+      ),
+    );
     return;
   }
   replaceChildren(
@@ -101,7 +124,11 @@ AdminVideoManager.prototype.renderSortableVideoList = function (videos) {
       return el(
         'div',
         { className: 'sortable-video-item', dataset: { videoId: v.id, order: index } },
-        el('span', { className: 'video-drag-handle', title: '拖动排序', attrs: { 'aria-hidden': 'true' } }, icon('bi-grip-vertical')),
+        el(
+          'span',
+          { className: 'video-drag-handle', title: '拖动排序', attrs: { 'aria-hidden': 'true' } },
+          icon('bi-grip-vertical'),
+        ),
         el(
           'div',
           { className: 'sortable-thumb' },
@@ -119,12 +146,24 @@ AdminVideoManager.prototype.renderSortableVideoList = function (videos) {
           { className: 'btn-group-vertical btn-group-sm sortable-controls' },
           el(
             'button',
-            { type: 'button', className: 'btn btn-outline-secondary move-up-btn', disabled: upDisabled, dataset: { action: 'move-up', id: v.id }, attrs: { 'aria-label': `上移 ${title}` } },
+            {
+              type: 'button',
+              className: 'btn btn-outline-secondary move-up-btn',
+              disabled: upDisabled,
+              dataset: { action: 'move-up', id: v.id },
+              attrs: { 'aria-label': `上移 ${title}` },
+            },
             icon('bi-arrow-up'),
           ),
           el(
             'button',
-            { type: 'button', className: 'btn btn-outline-secondary move-down-btn', disabled: downDisabled, dataset: { action: 'move-down', id: v.id }, attrs: { 'aria-label': `下移 ${title}` } },
+            {
+              type: 'button',
+              className: 'btn btn-outline-secondary move-down-btn',
+              disabled: downDisabled,
+              dataset: { action: 'move-down', id: v.id },
+              attrs: { 'aria-label': `下移 ${title}` },
+            },
             icon('bi-arrow-down'),
           ),
         ),
@@ -172,7 +211,10 @@ function moveRow(m: AdminVideoManager, videoId: number, step: -1 | 1) {
   m.updateMoveButtons();
   // Keep the keyboard where the user is: on the moved row's control, or its other one at an end.
   const again = row.querySelector<HTMLButtonElement>(step < 0 ? '.move-up-btn' : '.move-down-btn');
-  (again && !again.disabled ? again : row.querySelector<HTMLButtonElement>(step < 0 ? '.move-down-btn' : '.move-up-btn'))?.focus();
+  (again && !again.disabled
+    ? again
+    : row.querySelector<HTMLButtonElement>(step < 0 ? '.move-down-btn' : '.move-up-btn')
+  )?.focus();
 }
 
 AdminVideoManager.prototype.moveVideoUp = function (videoId) {
@@ -208,17 +250,28 @@ AdminVideoManager.prototype.saveVideoOrder = async function (options = {}) {
     return;
   }
   const list = byId('sortableVideoList');
-  const rowIds = list ? rowsOf(list).map((r) => toId(r.dataset.videoId)).filter((x): x is number => x !== null) : [];
+  const rowIds = list
+    ? rowsOf(list)
+        .map((r) => toId(r.dataset.videoId))
+        .filter((x): x is number => x !== null)
+    : [];
   const ids = orderToSave(this.sortableListPlaylistId ?? null, id, rowIds);
   if (!ids) {
     if (!options.quiet) {
       const drawn = this.sortableListPlaylistId === id;
-      this.showToast(drawn ? '该播放列表暂无视频，无需保存排序' : '视频列表尚未加载，请稍候再保存排序', drawn ? 'info' : 'warning');
+      this.showToast(
+        drawn ? '该播放列表暂无视频，无需保存排序' : '视频列表尚未加载，请稍候再保存排序',
+        drawn ? 'info' : 'warning',
+      );
     }
     return;
   }
   try {
-    await directSend('PUT', `/api/admin/playlists/${id}/items/reorder`, reorderBody(ids), '保存排序失败');
+    await direct(`/api/admin/playlists/${id}/items/reorder`, {
+      method: 'PUT',
+      json: reorderBody(ids),
+      refused: '保存排序失败',
+    });
     this.showToast('视频排序已保存', 'success');
     void this.loadPlaylists();
   } catch (err) {
@@ -227,20 +280,18 @@ AdminVideoManager.prototype.saveVideoOrder = async function (options = {}) {
   }
 };
 
-AdminVideoManager.prototype.bindOrderingEvents = function () {
-  byId('video-sorting-tab')?.addEventListener('shown.bs.tab', () => void this.loadSortableVideoList());
-  const save = byId('saveVideoOrderBtn');
-  if (save) save.addEventListener('click', () => void this.saveVideoOrder());
-  else console.log('未找到保存视频排序按钮元素');
-  const list = byId('sortableVideoList');
-  if (list) {
-    delegateActions(list, {
-      'move-up': ({ id }) => {
-        if (id !== null) this.moveVideoUp(id);
-      },
-      'move-down': ({ id }) => {
-        if (id !== null) this.moveVideoDown(id);
-      },
-    });
-  }
-};
+const wired = new WeakSet<HTMLElement>();
+
+/** One listener for the rows' up and down controls, added with the first drawing. */
+function wireMoves(m: AdminVideoManager, list: HTMLElement) {
+  if (wired.has(list)) return;
+  wired.add(list);
+  delegateActions(list, {
+    'move-up': ({ id }) => {
+      if (id !== null) m.moveVideoUp(id);
+    },
+    'move-down': ({ id }) => {
+      if (id !== null) m.moveVideoDown(id);
+    },
+  });
+}

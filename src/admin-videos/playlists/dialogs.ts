@@ -3,10 +3,10 @@
 import { byId, el, replaceChildren } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
+import { kit, openModal } from '../kit';
 import { AdminVideoManager } from '../manager';
-import { apiSend, directSend } from '../requests';
+import { direct, viaWrapper } from './calls';
 import { playlistBody, updateVideoIds } from './picker-rules';
-import { wirePicker } from './picker';
 
 declare module '../manager' {
   interface AdminVideoManager {
@@ -17,7 +17,6 @@ declare module '../manager' {
     updatePlaylist(): Promise<void>;
     setPlaylistThumbnail(videoId: number): Promise<void>;
     addVideoToPlaylist(videoId: number, playlistId: number): Promise<unknown>;
-    wirePlaylistDialogs(): void;
   }
 }
 
@@ -30,7 +29,11 @@ const setValue = (id: string, text: string) => {
 AdminVideoManager.prototype.resetPlaylistForm = function () {
   byId<HTMLFormElement>('createPlaylistForm')?.reset();
   const list = byId('createPlaylistVideoList');
-  if (list) replaceChildren(list, el('div', { className: 'video-selection-loading text-center text-body-secondary py-4' }, '加载视频中...'));
+  if (list)
+    replaceChildren(
+      list,
+      el('div', { className: 'video-selection-loading text-center text-body-secondary py-4' }, '加载视频中...'),
+    );
   setValue('createPlaylistVideoSearch', '');
   const count = byId('createPlaylistSelectedCount');
   if (count) count.textContent = '0';
@@ -55,9 +58,19 @@ AdminVideoManager.prototype.savePlaylist = async function () {
     button.disabled = true;
     button.textContent = '创建中...';
   }
-  const body = playlistBody(value('playlistName'), value('playlistDescription'), value('playlistVisibility'), this.getSelectedVideoIds('create'));
+  const body = playlistBody(
+    value('playlistName'),
+    value('playlistDescription'),
+    value('playlistVisibility'),
+    this.getSelectedVideoIds('create'),
+  );
   try {
-    await directSend('POST', '/api/admin/playlists', body, '创建播放列表失败');
+    await direct('/api/admin/playlists', {
+      method: 'POST',
+      json: body,
+      refused: '创建播放列表失败',
+      detailFirst: true,
+    });
   } catch (err) {
     this.showToast(errorText(err, '创建播放列表失败'), 'error');
     restore();
@@ -76,8 +89,8 @@ AdminVideoManager.prototype.savePlaylist = async function () {
 /** Shows the dialog's first tab and empties the ordering list, so no list of another playlist stays. */
 function resetOrderingTab(m: AdminVideoManager) {
   const first = byId('playlist-info-tab');
-  const bs = (window as unknown as { bootstrap?: { Tab?: { getOrCreateInstance(e: Element): { show(): void } } } }).bootstrap;
-  if (first && bs?.Tab) bs.Tab.getOrCreateInstance(first).show();
+  const k = kit();
+  if (first && k) k.Tab.getOrCreateInstance(first).show();
   m.clearSortableList();
 }
 
@@ -92,7 +105,7 @@ AdminVideoManager.prototype.editPlaylist = function (playlistId) {
   setValue('editPlaylistVideoSearch', '');
   resetOrderingTab(this);
   void this.loadVideosForSelection('edit', p.id);
-  this.openModal('editPlaylistModal');
+  openModal('editPlaylistModal');
 };
 
 let updateRunning = false;
@@ -112,9 +125,14 @@ AdminVideoManager.prototype.updatePlaylist = async function () {
   updateRunning = true;
   if (button) button.disabled = true;
   try {
-    const body = playlistBody(value('editPlaylistName'), value('editPlaylistDescription'), value('editPlaylistVisibility'), decision.videoIds);
+    const body = playlistBody(
+      value('editPlaylistName'),
+      value('editPlaylistDescription'),
+      value('editPlaylistVisibility'),
+      decision.videoIds,
+    );
     try {
-      await directSend('PUT', `/api/admin/playlists/${id}`, body, '更新播放列表失败');
+      await direct(`/api/admin/playlists/${id}`, { method: 'PUT', json: body, refused: '更新播放列表失败' });
     } catch (err) {
       console.error('[playlists] 更新失败', err);
       this.showToast('更新播放列表失败', 'error');
@@ -137,7 +155,7 @@ AdminVideoManager.prototype.setPlaylistThumbnail = async function (videoId) {
     return;
   }
   try {
-    await apiSend('PUT', `/api/admin/playlists/${id}/thumbnail?video_id=${videoId}`);
+    await viaWrapper(`/api/admin/playlists/${id}/thumbnail?video_id=${videoId}`, 'PUT');
     this.showToast('播放列表缩略图设置成功', 'success');
   } catch (err) {
     console.error('[playlists] 设置缩略图失败', err);
@@ -147,14 +165,16 @@ AdminVideoManager.prototype.setPlaylistThumbnail = async function (videoId) {
 
 AdminVideoManager.prototype.addVideoToPlaylist = async function (videoId, playlistId) {
   try {
-    return await directSend('POST', `/api/admin/playlists/${playlistId}/items`, { video_id: videoId }, (status) => `添加到播放列表失败: ${status}`, '未登录');
+    const answer = await direct(`/api/admin/playlists/${playlistId}/items`, {
+      method: 'POST',
+      json: { video_id: videoId },
+      noToken: '未登录',
+      refused: (a) => `添加到播放列表失败: ${a.status}`,
+      detailFirst: true,
+    });
+    return answer.body;
   } catch (err) {
     console.error('添加视频到播放列表失败:', err);
     throw err;
   }
-};
-
-AdminVideoManager.prototype.wirePlaylistDialogs = function () {
-  wirePicker(this, 'create');
-  wirePicker(this, 'edit');
 };

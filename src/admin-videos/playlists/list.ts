@@ -5,22 +5,22 @@ import { byId, el, replaceChildren } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import type { PlaylistResponse } from '../../common/video-types';
+import { openModal } from '../kit';
 import { AdminVideoManager } from '../manager';
-import { apiGet, directSend } from '../requests';
-import { thumbImage } from '../thumbs';
-import { visibilityBadge } from '../videos/visibility-rules';
+import type { PlaylistResponse } from '../types';
+import { getVisibilityBadgeClass, getVisibilityText } from '../videos/visibility-rules';
+import { direct, viaWrapper } from './calls';
 import { playlistCountLine, playlistPageQuery, readPlaylistPage } from './picker-rules';
+import { thumbImage } from './thumb-image';
 
 declare module '../manager' {
   interface AdminVideoManager {
     loadPlaylists(): Promise<void>;
     renderPlaylists(): void;
     updatePlaylistCountInfo(): void;
-    searchPlaylists(): void;
+    searchPlaylists(): Promise<void>;
     deletePlaylist(playlistId: number, playlistName: string): void;
     confirmDeletePlaylist(): Promise<void>;
-    bindPlaylistEvents(): void;
   }
 }
 
@@ -30,7 +30,9 @@ AdminVideoManager.prototype.loadPlaylists = async function () {
   const isCurrent = loads.begin();
   const page = this.currentPage;
   try {
-    const answer = await apiGet(`/api/admin/playlists?${playlistPageQuery(page, this.pageSize, this.currentSearch)}`);
+    const answer = await viaWrapper(
+      `/api/admin/playlists?${playlistPageQuery(page, this.pageSize, this.currentSearch)}`,
+    );
     if (!isCurrent()) return;
     const { rows, total } = readPlaylistPage<PlaylistResponse>(answer);
     this.playlists = rows;
@@ -51,21 +53,30 @@ AdminVideoManager.prototype.renderPlaylists = function () {
     console.warn('[playlists] 找不到播放列表表格');
     return;
   }
+  wireTable(this, body);
   if (!this.playlists.length) {
-    replaceChildren(body, el('tr', null, el('td', { colSpan: 7, className: 'text-center text-body-secondary py-4' }, '暂无播放列表')));
+    replaceChildren(
+      body,
+      el('tr', null, el('td', { colSpan: 7, className: 'text-center text-body-secondary py-4' }, '暂无播放列表')),
+    );
     return;
   }
   replaceChildren(
     body,
     ...this.playlists.map((p) => {
-      const badge = visibilityBadge(p.is_public ? 'public' : 'private');
+      const shown = p.is_public ? 'public' : 'private';
+      const badge = { className: getVisibilityBadgeClass(shown), text: getVisibilityText(shown) };
       const count = Array.isArray(p.items) ? p.items.length : 0;
       return el(
         'tr',
         null,
         el('td', null, thumbImage(p.thumbnail_url, '播放列表封面', 'playlist-thumbnail')),
-        el('td', { className: 'playlist-title-cell', title: p.title ?? '' }, p.title ?? ''),
-        el('td', { className: 'playlist-description-cell', title: p.description ?? '' }, p.description ?? ''),
+        el('td', null, el('div', { className: 'playlist-title', title: p.title ?? '' }, p.title ?? '')),
+        el(
+          'td',
+          null,
+          el('div', { className: 'playlist-description', title: p.description ?? '' }, p.description ?? ''),
+        ),
         el('td', null, String(count)),
         el('td', null, el('span', { className: `badge ${badge.className}` }, badge.text)),
         el('td', { className: 'text-nowrap' }, this.formatDate(p.created_at)),
@@ -77,12 +88,22 @@ AdminVideoManager.prototype.renderPlaylists = function () {
             { className: 'btn-group btn-group-sm' },
             el(
               'button',
-              { type: 'button', className: 'btn btn-outline-primary', dataset: { action: 'edit-playlist', id: p.id }, attrs: { 'aria-label': `编辑 ${p.title ?? ''}` } },
+              {
+                type: 'button',
+                className: 'btn btn-outline-primary',
+                dataset: { action: 'edit-playlist', id: p.id },
+                attrs: { 'aria-label': `编辑 ${p.title ?? ''}` },
+              },
               el('i', { className: 'bi bi-pencil', attrs: { 'aria-hidden': 'true' } }),
             ),
             el(
               'button',
-              { type: 'button', className: 'btn btn-outline-danger', dataset: { action: 'delete-playlist', id: p.id }, attrs: { 'aria-label': `删除 ${p.title ?? ''}` } },
+              {
+                type: 'button',
+                className: 'btn btn-outline-danger',
+                dataset: { action: 'delete-playlist', id: p.id },
+                attrs: { 'aria-label': `删除 ${p.title ?? ''}` },
+              },
               el('i', { className: 'bi bi-trash', attrs: { 'aria-hidden': 'true' } }),
             ),
           ),
@@ -98,11 +119,11 @@ AdminVideoManager.prototype.updatePlaylistCountInfo = function () {
   line.textContent = playlistCountLine(this.currentPage, this.pageSize, this.totalPlaylists);
 };
 
-AdminVideoManager.prototype.searchPlaylists = function () {
+AdminVideoManager.prototype.searchPlaylists = async function () {
   const input = byId<HTMLInputElement>('playlistSearchInput');
   this.currentSearch = (input?.value ?? '').trim();
   this.currentPage = 1;
-  void this.loadPlaylists();
+  await this.loadPlaylists();
 };
 
 AdminVideoManager.prototype.deletePlaylist = function (playlistId, playlistName) {
@@ -110,7 +131,7 @@ AdminVideoManager.prototype.deletePlaylist = function (playlistId, playlistName)
   const button = byId('confirmDeletePlaylistBtn');
   if (name) name.textContent = playlistName;
   if (button) button.dataset.playlistId = String(playlistId);
-  this.openModal('deletePlaylistModal');
+  openModal('deletePlaylistModal');
 };
 
 AdminVideoManager.prototype.confirmDeletePlaylist = async function () {
@@ -119,7 +140,7 @@ AdminVideoManager.prototype.confirmDeletePlaylist = async function () {
   if (id === null) return;
   await holdBusy(button, async () => {
     try {
-      await directSend('DELETE', `/api/admin/playlists/${id}`);
+      await direct(`/api/admin/playlists/${id}`, { method: 'DELETE', refused: '删除播放列表失败' });
       this.showToast('播放列表删除成功', 'success');
       this.closeModal('deletePlaylistModal');
       void this.loadPlaylists();
@@ -130,40 +151,19 @@ AdminVideoManager.prototype.confirmDeletePlaylist = async function () {
   });
 };
 
-AdminVideoManager.prototype.bindPlaylistEvents = function () {
-  const on = (id: string, type: string, handler: (e: Event) => void) => byId(id)?.addEventListener(type, handler);
-  if (byId('createPlaylistModal')) {
-    on('createPlaylistBtn', 'click', () => {
-      this.resetPlaylistForm();
-      void this.loadVideosForSelection('create');
-      this.openModal('createPlaylistModal');
-    });
-  }
-  on('playlistSearchBtn', 'click', () => this.searchPlaylists());
-  on('playlistSearchInput', 'keydown', (e) => {
-    if ((e as KeyboardEvent).key === 'Enter') {
-      e.preventDefault();
-      this.searchPlaylists();
-    }
+const wired = new WeakSet<HTMLElement>();
+
+/** One listener for the table's row controls, added with the first drawing. */
+function wireTable(m: AdminVideoManager, body: HTMLElement) {
+  if (wired.has(body)) return;
+  wired.add(body);
+  delegateActions(body, {
+    'edit-playlist': ({ id }) => {
+      if (id !== null) m.editPlaylist(id);
+    },
+    'delete-playlist': ({ id }) => {
+      const p = m.playlists.find((x) => x.id === id);
+      if (p) m.deletePlaylist(p.id, p.title ?? '');
+    },
   });
-  on('savePlaylistBtn', 'click', () => void this.savePlaylist());
-  on('updatePlaylistBtn', 'click', () => void this.updatePlaylist());
-  on('confirmDeletePlaylistBtn', 'click', () => void this.confirmDeletePlaylist());
-  on('createPlaylistVideoSearch', 'input', (e) => this.filterVideoSelection((e.target as HTMLInputElement).value, 'create'));
-  on('editPlaylistVideoSearch', 'input', (e) => this.filterVideoSelection((e.target as HTMLInputElement).value, 'edit'));
-  on('selectAllVideosBtn', 'click', () => this.selectAllVideos('edit'));
-  on('deselectAllVideosBtn', 'click', () => this.deselectAllVideos('edit'));
-  this.bindOrderingEvents();
-  const body = byId('playlistsTableBody');
-  if (body) {
-    delegateActions(body, {
-      'edit-playlist': ({ id }) => {
-        if (id !== null) this.editPlaylist(id);
-      },
-      'delete-playlist': ({ id }) => {
-        const p = this.playlists.find((x) => x.id === id);
-        if (id !== null && p) this.deletePlaylist(id, p.title ?? '');
-      },
-    });
-  }
-};
+}

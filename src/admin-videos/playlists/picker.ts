@@ -5,12 +5,12 @@
 import { byId, el, replaceChildren } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
-import type { PlaylistResponse, VideoResponse } from '../../common/video-types';
 import { AdminVideoManager } from '../manager';
-import { directGet } from '../requests';
-import { thumbImage } from '../thumbs';
-import { visibilityText } from '../videos/visibility-rules';
 import { formatDuration } from '../ordering/order-rules';
+import type { PlaylistResponse, VideoResponse } from '../types';
+import { getVisibilityText } from '../videos/visibility-rules';
+import { directGet } from './calls';
+import { thumbImage } from './thumb-image';
 import {
   answerApplies,
   candidateVideos,
@@ -74,8 +74,13 @@ AdminVideoManager.prototype.setEditPickerState = function (state) {
 AdminVideoManager.prototype.loadVideosForSelection = async function (mode, playlistId) {
   const list = byId(listId(mode));
   if (!list) return;
+  wirePicker(this, mode);
   this.pickerOpenings = (this.pickerOpenings ?? 0) + 1;
-  const ticket: PickerTicket = { mode, playlistId: mode === 'edit' ? (playlistId ?? null) : null, opening: this.pickerOpenings };
+  const ticket: PickerTicket = {
+    mode,
+    playlistId: mode === 'edit' ? (playlistId ?? null) : null,
+    opening: this.pickerOpenings,
+  };
   this.pickerTickets = { create: null, edit: null, ...this.pickerTickets, [mode]: ticket };
   const live = () => answerApplies(ticket, this.pickerTickets?.[mode] ?? null);
   if (mode === 'edit') this.setEditPickerState('loading');
@@ -90,12 +95,20 @@ AdminVideoManager.prototype.loadVideosForSelection = async function (mode, playl
   );
   let videos: VideoResponse[];
   try {
-    videos = listOf<VideoResponse>(await directGet('/api/admin/videos?skip=0&limit=90000', '获取视频列表失败'), 'videos');
+    videos = listOf<VideoResponse>(
+      await directGet('/api/admin/videos?skip=0&limit=90000', '获取视频列表失败'),
+      'videos',
+    );
   } catch (err) {
     if (!live()) return;
     replaceChildren(
       list,
-      el('div', { className: 'text-center text-danger py-4' }, icon('bi-exclamation-triangle me-2'), `加载失败: ${errorText(err, '网络错误')}`),
+      el(
+        'div',
+        { className: 'text-center text-danger py-4' },
+        icon('bi-exclamation-triangle me-2'),
+        `加载失败: ${errorText(err, '网络错误')}`,
+      ),
     );
     if (mode === 'edit') this.setEditPickerState('failed');
     return;
@@ -103,7 +116,10 @@ AdminVideoManager.prototype.loadVideosForSelection = async function (mode, playl
   if (!live()) return;
   let taken = new Set<number>();
   try {
-    const playlists = listOf<PlaylistResponse>(await directGet('/api/admin/playlists?skip=0&limit=90000', '获取播放列表失败'), 'playlists');
+    const playlists = listOf<PlaylistResponse>(
+      await directGet('/api/admin/playlists?skip=0&limit=90000', '获取播放列表失败'),
+      'playlists',
+    );
     taken = takenVideoIds(playlists, ticket.playlistId);
   } catch (err) {
     console.warn('[picker] 读取播放列表失败', err);
@@ -137,7 +153,10 @@ AdminVideoManager.prototype.renderVideoSelection = function (mode, selectedVideo
   }
   const selection = selectionOf(this, mode);
   if (!shown.length) {
-    replaceChildren(list, el('div', { className: 'text-center text-body-secondary py-4' }, icon('bi-camera-video me-2'), '暂无视频'));
+    replaceChildren(
+      list,
+      el('div', { className: 'text-center text-body-secondary py-4' }, icon('bi-camera-video me-2'), '暂无视频'),
+    );
     this.updateSelectedCount(mode);
     return;
   }
@@ -165,7 +184,7 @@ AdminVideoManager.prototype.renderVideoSelection = function (mode, selectedVideo
             'div',
             { className: 'video-meta' },
             el('span', null, `上传时间: ${this.formatDate(v.created_at)}`),
-            el('span', null, `可见性: ${visibilityText(v.visibility)}`),
+            el('span', null, `可见性: ${getVisibilityText(v.visibility)}`),
           ),
         ),
         mode === 'edit'
@@ -188,10 +207,13 @@ AdminVideoManager.prototype.renderVideoSelection = function (mode, selectedVideo
   this.updateSelectedCount(mode);
 };
 
+const wired = new WeakSet<HTMLElement>();
+
 /** One listener per picker list: card clicks tick, the checkbox ticks by itself, the cover control never ticks. */
-export function wirePicker(m: AdminVideoManager, mode: PickerMode): void {
+function wirePicker(m: AdminVideoManager, mode: PickerMode): void {
   const list = byId(listId(mode));
-  if (!list) return;
+  if (!list || wired.has(list)) return;
+  wired.add(list);
   list.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const card = target?.closest<HTMLElement>('.video-selection-item');
