@@ -10,9 +10,13 @@ import './videos/edit';
 import './videos/visibility';
 import './videos/stats';
 import './upload/single-upload';
+import './upload/cover-tools';
+import './upload/frame-grid';
+import './upload/slider-preview';
 import './pending';
 import { initTheme } from './theme';
 import { initPhoneMenu } from './phone-menu';
+import { initCoverDialog } from './upload/cover-dialog';
 
 function construct(): void {
   try {
@@ -30,6 +34,7 @@ function onParsed(): void {
   initTheme();
   initPhoneMenu();
   if (!window.adminVideoManager) construct();
+  if (window.adminVideoManager) initCoverDialog(window.adminVideoManager);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onParsed, { once: true });
