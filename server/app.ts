@@ -22,6 +22,7 @@ import submissionsRoutes from './routes/submissions';
 import reviewRoutes from './routes/review';
 import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
+import videoRoutes from './routes/videos';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,6 +38,7 @@ const AREAS: Area[] = [
   reviewRoutes,
   pointsRoutes,
   accountRoutes,
+  videoRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
