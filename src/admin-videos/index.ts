@@ -10,6 +10,9 @@ import './videos/edit';
 import './videos/visibility';
 import './videos/stats';
 import './upload/single-upload';
+import './upload/cover-tools';
+import './upload/frame-grid';
+import './upload/slider-preview';
 import './playlists/list';
 import './playlists/picker';
 import './playlists/dialogs';
@@ -21,6 +24,7 @@ import './batch/run';
 import './comments/moderation';
 import { initTheme } from './theme';
 import { initPhoneMenu } from './phone-menu';
+import { initCoverDialog } from './upload/cover-dialog';
 
 function construct(): void {
   try {
@@ -38,6 +42,7 @@ function onParsed(): void {
   initTheme();
   initPhoneMenu();
   if (!window.adminVideoManager) construct();
+  if (window.adminVideoManager) initCoverDialog(window.adminVideoManager);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onParsed, { once: true });
