@@ -23,6 +23,8 @@ import reviewRoutes from './routes/review';
 import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
 import videoRoutes from './routes/videos';
+import adminVideoRoutes from './routes/admin-videos';
+import adminUploadRoutes from './routes/admin-upload';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,6 +41,7 @@ const AREAS: Area[] = [
   pointsRoutes,
   accountRoutes,
   videoRoutes,
+  adminVideoRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
@@ -75,7 +78,7 @@ const PAGES: PageRoute[] = [
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */
-const DIRECT_AREAS: Area[] = [];
+const DIRECT_AREAS: Area[] = [adminUploadRoutes];
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
