@@ -25,6 +25,8 @@ import accountRoutes from './routes/account';
 import videoRoutes from './routes/videos';
 import adminPlaylistRoutes from './routes/admin-playlists';
 import adminCommentRoutes from './routes/admin-comments';
+import adminVideoRoutes from './routes/admin-videos';
+import adminUploadRoutes from './routes/admin-upload';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,6 +45,7 @@ const AREAS: Area[] = [
   videoRoutes,
   adminPlaylistRoutes,
   adminCommentRoutes,
+  adminVideoRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
@@ -79,7 +82,7 @@ const PAGES: PageRoute[] = [
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */
-const DIRECT_AREAS: Area[] = [];
+const DIRECT_AREAS: Area[] = [adminUploadRoutes];
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 

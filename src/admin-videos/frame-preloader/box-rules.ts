@@ -32,7 +32,10 @@ export function frameTimes(duration: number, count: number): number[] {
 }
 
 /** The snapshot nearest to a time; on a tie the earlier one. Null for an empty list. */
-export function nearestFrame<T extends { time: number }>(frames: readonly T[] | null | undefined, time: number): T | null {
+export function nearestFrame<T extends { time: number }>(
+  frames: readonly T[] | null | undefined,
+  time: number,
+): T | null {
   if (!frames || !frames.length) return null;
   let best = frames[0];
   for (const frame of frames) if (Math.abs(frame.time - time) < Math.abs(best.time - time)) best = frame;
@@ -52,5 +55,10 @@ export function memoryUsage(cache: ReadonlyMap<string, readonly FrameSnapshot[]>
     frameCount += frames.length;
     for (const frame of frames) bytes += frame.dataUrl.length * 0.75;
   }
-  return { videoCount: cache.size, frameCount, estimatedSizeBytes: bytes, estimatedSizeMB: (bytes / 1024 / 1024).toFixed(2) };
+  return {
+    videoCount: cache.size,
+    frameCount,
+    estimatedSizeBytes: bytes,
+    estimatedSizeMB: (bytes / 1024 / 1024).toFixed(2),
+  };
 }

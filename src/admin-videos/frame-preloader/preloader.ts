@@ -66,7 +66,12 @@ export class VideoFramePreloader {
     return run;
   }
 
-  private async extract(video: HTMLVideoElement, frameCount: number, key: string, mark: { stopped: boolean }): Promise<FrameSnapshot[]> {
+  private async extract(
+    video: HTMLVideoElement,
+    frameCount: number,
+    key: string,
+    mark: { stopped: boolean },
+  ): Promise<FrameSnapshot[]> {
     const check = () => {
       if (mark.stopped) throw new Error('提取已取消');
     };
@@ -99,7 +104,14 @@ export class VideoFramePreloader {
       context.clearRect(0, 0, canvas.width, canvas.height);
       context.drawImage(video, 0, 0, canvas.width, canvas.height);
       const dataUrl = canvas.toDataURL('image/jpeg', 0.6);
-      frames.push({ time, dataUrl, width: box.width, height: box.height, originalWidth: video.videoWidth, originalHeight: video.videoHeight });
+      frames.push({
+        time,
+        dataUrl,
+        width: box.width,
+        height: box.height,
+        originalWidth: video.videoWidth,
+        originalHeight: video.videoHeight,
+      });
       this.updateProgress(frames.length, frameCount, key);
       if (frames.length < frameCount) await nextStep();
       check();

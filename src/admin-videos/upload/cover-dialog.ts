@@ -190,7 +190,10 @@ export function initCoverDialog(manager: AdminVideoManager): void {
     }
     if (!file) return;
     manager.selectedCoverFile = file;
-    if (info) info.textContent = captured ? `已截取 ${formatTime(video.currentTime)} 处的画面作为封面` : `已选择图片 ${file.name} 作为封面`;
+    if (info)
+      info.textContent = captured
+        ? `已截取 ${formatTime(video.currentTime)} 处的画面作为封面`
+        : `已选择图片 ${file.name} 作为封面`;
     const thumb = document.getElementById('thumbnailPreview') as HTMLImageElement | null;
     const shown = preview.querySelector<HTMLImageElement>('img');
     const src = safeUrl(shown?.src, { data: true });

@@ -9,7 +9,11 @@ import { formatTime, secondsText } from './upload-rules';
 
 declare module '../manager' {
   interface AdminVideoManager {
-    captureVideoFrame(videoElement: HTMLVideoElement | null, previewContainer: HTMLElement | null, confirmBtn?: HTMLButtonElement | null): void;
+    captureVideoFrame(
+      videoElement: HTMLVideoElement | null,
+      previewContainer: HTMLElement | null,
+      confirmBtn?: HTMLButtonElement | null,
+    ): void;
     generateThumbnailAtTime(videoId: number, time: number): Promise<void>;
     formatTime(seconds: number): string;
   }
@@ -51,7 +55,12 @@ AdminVideoManager.prototype.captureVideoFrame = function (videoElement, previewC
       this.showToast('预览容器不存在', 'error');
       return;
     }
-    const image = el('img', { src: dataUrl, alt: '封面预览', className: 'captured-cover', style: { maxWidth: '100%', maxHeight: '200px', borderRadius: '8px' } });
+    const image = el('img', {
+      src: dataUrl,
+      alt: '封面预览',
+      className: 'captured-cover',
+      style: { maxWidth: '100%', maxHeight: '200px', borderRadius: '8px' },
+    });
     const line = el(
       'div',
       { className: 'text-success small mt-2' },

@@ -31,7 +31,11 @@ AdminVideoManager.prototype.renderFramePreview = function (frames, container, ti
     images.push(image);
     const item = el(
       'button',
-      { type: 'button', className: 'frame-preview-item', attrs: { 'aria-label': `帧 ${index + 1}，${formatTime(frame.time)}` } },
+      {
+        type: 'button',
+        className: 'frame-preview-item',
+        attrs: { 'aria-label': `帧 ${index + 1}，${formatTime(frame.time)}` },
+      },
       image,
       el('span', { className: 'frame-time' }, formatTime(frame.time)),
     );

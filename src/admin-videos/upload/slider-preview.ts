@@ -81,7 +81,18 @@ AdminVideoManager.prototype.updateSliderPreview = function (slider, time, videoE
   replaceChildren(
     preview,
     frame
-      ? el('img', { src: frame.dataUrl, alt: '', style: { width: '100px', height: '60px', objectFit: 'cover', borderRadius: '4px', display: 'block', margin: '0 auto 4px' } })
+      ? el('img', {
+          src: frame.dataUrl,
+          alt: '',
+          style: {
+            width: '100px',
+            height: '60px',
+            objectFit: 'cover',
+            borderRadius: '4px',
+            display: 'block',
+            margin: '0 auto 4px',
+          },
+        })
       : null,
     el('div', null, formatTime(time)),
   );
