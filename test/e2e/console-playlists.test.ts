@@ -2,6 +2,7 @@
 // drag-sort kit and with the browser's own drag-and-drop) and by the buttons, reload and see the
 // order, and the guards that keep a save from writing what was not loaded for that playlist.
 import type { Locator, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 
 const tableRows = (page: Page) => page.locator('#playlistsTableBody tr');
@@ -208,3 +209,56 @@ test('a taken name is refused with the server’s words and the dialog stays ope
   await expect(tableRows(page)).toHaveCount(2);
   expect(server.store.playlists.some((p) => p.id === 2)).toBe(false);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the playlist, comment and batch areas and their dialogs pass the accessibility check (${scheme})`, async ({
+    page,
+    signIn,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const check = async (selector: string) => {
+      const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+      const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(bad.map((v) => `${selector}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    };
+    const settle = () => page.waitForTimeout(400);
+    await signIn(page, 'admin', '/admin?section=playlists');
+    await expect(tableRows(page)).toHaveCount(3);
+    await check('#playlistsSection');
+    await page.getByRole('button', { name: '创建播放列表' }).click();
+    await expect(page.locator('#createPlaylistVideoList .video-selection-item').first()).toBeVisible();
+    await settle();
+    await check('#createPlaylistModal');
+    await page.locator('#createPlaylistModal .btn-close').click();
+    await expect(page.locator('#createPlaylistModal')).toBeHidden();
+    await openEdit(page, '诗篇背诵系列');
+    await expect(page.locator('#editPlaylistVideoList .video-selection-item').first()).toBeVisible();
+    await settle();
+    await check('#editPlaylistModal');
+    await openSorting(page);
+    await expect(sortRows(page).first()).toBeVisible();
+    await settle();
+    await check('#editPlaylistModal');
+    await page.locator('#editPlaylistModal .btn-close').click();
+    await expect(page.locator('#editPlaylistModal')).toBeHidden();
+    await tableRows(page).first().locator('[data-action=delete-playlist]').click();
+    await settle();
+    await check('#deletePlaylistModal');
+
+    await page.goto('/admin?section=comments');
+    await expect(page.locator('#commentsTableBody tr')).toHaveCount(5);
+    await check('#commentsSection');
+    await page.locator('#commentsTableBody [data-action=view-comment]').first().click();
+    await settle();
+    await check('#commentDetailModal');
+
+    await page.goto('/admin');
+    await page.getByRole('button', { name: '批量上传' }).click();
+    await page.setInputFiles('#batchVideoFiles', [
+      { name: '新课.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') },
+    ]);
+    await page.selectOption('#batchPlaylist', 'new');
+    await settle();
+    await check('#batchUploadModal');
+  });
+}

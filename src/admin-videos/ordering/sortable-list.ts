@@ -62,7 +62,11 @@ AdminVideoManager.prototype.clearSortableList = function () {
   if (list)
     replaceChildren(
       list,
-      el('div', { className: 'sortable-placeholder text-center text-body-secondary py-4' }, '正在准备视频列表...'),
+      el(
+        'div',
+        { className: 'sortable-placeholder text-center py-4', attrs: { role: 'listitem' } },
+        '正在准备视频列表...',
+      ),
     );
 };
 
@@ -109,7 +113,7 @@ AdminVideoManager.prototype.renderSortableVideoList = function (videos) {
       list,
       el(
         'div',
-        { className: 'sortable-empty text-center text-body-secondary py-4' },
+        { className: 'sortable-empty text-center py-4', attrs: { role: 'listitem' } },
         icon('bi-camera-video me-2'),
         '该播放列表暂无视频',
       ),
@@ -123,7 +127,7 @@ AdminVideoManager.prototype.renderSortableVideoList = function (videos) {
       const title = v.title ?? '';
       return el(
         'div',
-        { className: 'sortable-video-item', dataset: { videoId: v.id, order: index } },
+        { className: 'sortable-video-item', dataset: { videoId: v.id, order: index }, attrs: { role: 'listitem' } },
         el(
           'span',
           { className: 'video-drag-handle', title: '拖动排序', attrs: { 'aria-hidden': 'true' } },
