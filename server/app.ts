@@ -29,6 +29,8 @@ import adminPlaylistRoutes from './routes/admin-playlists';
 import adminCommentRoutes from './routes/admin-comments';
 import adminVideoRoutes from './routes/admin-videos';
 import adminUploadRoutes from './routes/admin-upload';
+import videoCatalogueRoutes from './routes/video-catalogue';
+import videoCommentRoutes from './routes/video-comments';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,6 +50,8 @@ const AREAS: Area[] = [
   adminPlaylistRoutes,
   adminCommentRoutes,
   adminVideoRoutes,
+  videoCatalogueRoutes,
+  videoCommentRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
@@ -81,6 +85,11 @@ const PAGES: PageRoute[] = [
   { path: '/main', file: 'pages/main.html' },
   { path: '/login', file: 'server/assets/login.html' },
   { path: '/admin', file: 'pages/admin.html', directApi: true },
+  { path: '/videos', file: 'pages/videos.html' },
+  { path: '/videos/login', file: 'server/assets/videos-login.html' },
+  { path: '/videos/login/', file: 'server/assets/videos-login.html' },
+  { path: '/videos/register/', file: 'server/assets/videos-register.html' },
+  { path: '/watch', file: 'pages/watch.html' },
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */
