@@ -23,6 +23,8 @@ import reviewRoutes from './routes/review';
 import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
 import videoRoutes from './routes/videos';
+import adminPlaylistRoutes from './routes/admin-playlists';
+import adminCommentRoutes from './routes/admin-comments';
 import adminVideoRoutes from './routes/admin-videos';
 import adminUploadRoutes from './routes/admin-upload';
 
@@ -41,6 +43,8 @@ const AREAS: Area[] = [
   pointsRoutes,
   accountRoutes,
   videoRoutes,
+  adminPlaylistRoutes,
+  adminCommentRoutes,
   adminVideoRoutes,
 ];
 
