@@ -23,6 +23,7 @@ test('hides a comment and deletes another; the public list drops both', async ({
   await row1.getByRole('button', { name: '查看评论' }).click();
   const dialog = page.locator('#commentDetailModal');
   await expect(dialog).toBeVisible();
+  await page.waitForTimeout(400);
   await expect(dialog.locator('#commentContent')).toHaveText('跟着老师背了三遍，终于记住了！');
   await expect(dialog.locator('#commentVideo')).toHaveText('诗篇23篇 背诵示范');
   await expect(dialog.locator('#commentStatus')).toHaveText('显示');
@@ -41,6 +42,14 @@ test('hides a comment and deletes another; the public list drops both', async ({
   expect(shown).not.toContain(3);
   const res = await page.request.get(`${server.url}/api/videos/1`);
   expect((await res.json()).comments_count).toBe(shown.length);
+
+  // The watch page no longer shows either of them.
+  await page.goto('/watch?v=1');
+  const list = page.locator('#commentsList');
+  // What is left is a reply to the deleted comment, which goes with it.
+  await expect(list).toContainText('暂无评论');
+  await expect(list).not.toContainText('第5节总是记混');
+  await expect(list).not.toContainText('终于记住了');
 });
 
 test('declining the prompt sends nothing; the status filter and the search narrow the list', async ({
@@ -54,6 +63,9 @@ test('declining the prompt sends nothing; the status filter and the search narro
     if (r.method() === 'DELETE') deletes++;
   });
   await rows(page).first().getByRole('button', { name: '查看评论' }).click();
+  await expect(page.locator('#commentDetailModal')).toBeVisible();
+  // The kit ignores a close while the dialog is still fading in.
+  await page.waitForTimeout(400);
   page.once('dialog', (d) => void d.dismiss());
   await page.locator('#deleteCommentBtn').click();
   await expect(page.locator('#commentDetailModal')).toBeHidden();

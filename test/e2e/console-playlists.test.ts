@@ -107,9 +107,18 @@ test('creates a playlist with chosen videos, orders it by dragging and by button
   await openSorting(page);
   await expect(sortTitles(page)).toHaveText(['罗马书8:28 讲解', '箴言 智慧的开端', '十诫 背诵口诀']);
 
-  // The watch page's playlist answer follows the saved order.
+  // The watch page plays the playlist in the saved order, starting with its first entry.
   const pub = await (await page.request.get(`${server.url}/api/playlists/${id}`)).json();
   expect(pub.items.map((i: { video_id: number }) => i.video_id)).toEqual([10, 9, 7]);
+  await page.goto(`/watch?list=${id}`);
+  await expect(page.locator('#playlistTitle')).toHaveText('第三周背诵');
+  await expect(page.locator('.playlist-video-title')).toHaveText([
+    '罗马书8:28 讲解',
+    '箴言 智慧的开端',
+    '十诫 背诵口诀',
+  ]);
+  await expect(page.locator('.playlist-video-item.active .playlist-video-title')).toHaveText('罗马书8:28 讲解');
+  await expect(page.locator('#videoTitle')).toHaveText('罗马书8:28 讲解');
 });
 
 test('without the drag-sort kit the rows move by the browser’s own drag-and-drop', async ({ page, server, signIn }) => {
