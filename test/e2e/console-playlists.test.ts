@@ -197,6 +197,36 @@ test('the save waits for the picker, and a late picker answer of another playlis
   expect(storedOrder(server, 1)).toEqual([3, 8, 1, 5]);
 });
 
+test('a broken cover falls back to the default once; a refusal of any shape reads as text', async ({
+  page,
+  server,
+  signIn,
+}) => {
+  const first = server.store.playlists.find((p) => p.id === 1);
+  if (first) first.thumbnail_url = '/uploads/missing-cover.jpg';
+  await signIn(page, 'admin', '/admin?section=playlists');
+  const cover = tableRows(page).filter({ hasText: '诗篇背诵系列' }).locator('img.playlist-thumbnail');
+  await expect(cover).toHaveAttribute('src', '/static/images/default_video_thumb.svg');
+  await expect(cover).toHaveAttribute('alt', '播放列表封面');
+
+  await page.route('**/api/admin/playlists', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 422,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            detail: [{ loc: ['body', 'title'], msg: '长度不能超过200个字符', type: 'maxLength' }],
+          }),
+        })
+      : route.continue(),
+  );
+  await page.getByRole('button', { name: '创建播放列表' }).click();
+  await page.locator('#playlistName').fill('很长的名字');
+  await page.locator('#savePlaylistBtn').click();
+  await expect(page.locator('#toastBody')).toHaveText('长度不能超过200个字符');
+  await expect(page.locator('#createPlaylistModal')).toBeVisible();
+});
+
 test('a taken name is refused with the server’s words and the dialog stays open; deleting asks first', async ({
   page,
   server,

@@ -36,10 +36,11 @@ AdminVideoManager.prototype.loadPlaylists = async function () {
     if (!isCurrent()) return;
     const { rows, total } = readPlaylistPage<PlaylistResponse>(answer);
     this.playlists = rows;
-    if (total !== null) this.totalPlaylists = total;
+    // Without a total the bar counts the rows of this page and the count line keeps its text.
+    this.totalPlaylists = total ?? 0;
     this.renderPlaylists();
     this.renderPagination('playlistPagination');
-    this.updatePlaylistCountInfo();
+    if (total !== null) this.updatePlaylistCountInfo();
   } catch (err) {
     if (!isCurrent()) return;
     console.error('[playlists] 加载失败', err);
