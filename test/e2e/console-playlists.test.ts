@@ -197,6 +197,45 @@ test('the save waits for the picker, and a late picker answer of another playlis
   expect(storedOrder(server, 1)).toEqual([3, 8, 1, 5]);
 });
 
+test('the ordering list never carries one playlist’s rows into another', async ({ page, server, signIn }) => {
+  await signIn(page, 'admin', '/admin?section=playlists');
+  await openEdit(page, '诗篇背诵系列');
+  await openSorting(page);
+  await expect(sortRows(page)).toHaveCount(4);
+  await page.waitForTimeout(300);
+  await page.locator('#editPlaylistModal .btn-close').click();
+  await expect(page.locator('#editPlaylistModal')).toBeHidden();
+
+  const reorders: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/items/reorder')) reorders.push(r.postDataJSON());
+  });
+  await openEdit(page, '福音书入门');
+  // The dialog opens on its first tab with the old rows gone.
+  await expect(page.locator('#playlistInfoPane')).toBeVisible();
+  await expect(sortRows(page)).toHaveCount(0);
+  await page.locator('#updatePlaylistBtn').click();
+  await expect(page.locator('#toastBody')).toHaveText('播放列表更新成功');
+  expect(reorders).toEqual([]);
+  expect(storedOrder(server, 2)).toEqual([2, 4, 12]);
+
+  await openEdit(page, '福音书入门');
+  await openSorting(page);
+  await expect(sortTitles(page)).toHaveText(['约翰福音3:16 讲解', '登山宝训 节选', '马太福音5:14 世上的光']);
+  await sortRows(page).nth(2).getByRole('button', { name: '上移 马太福音5:14 世上的光' }).click();
+  await page.locator('#updatePlaylistBtn').click();
+  await expect.poll(() => storedOrder(server, 2)).toEqual([2, 12, 4]);
+  expect(reorders).toEqual([
+    {
+      video_order: [
+        { video_id: 2, order: 1 },
+        { video_id: 12, order: 2 },
+        { video_id: 4, order: 3 },
+      ],
+    },
+  ]);
+});
+
 test('a broken cover falls back to the default once; a refusal of any shape reads as text', async ({
   page,
   server,
