@@ -51,8 +51,6 @@ export function drawHeaderAvatar(user: UserInfo | null): void {
 export interface AccountMenuOptions {
   /** The token to send: the catalogue's page state, or the watch page's stored value at the moment of asking. */
   token(): string | null;
-  /** The watch page shows the dialog as a block besides clearing its hidden state. */
-  displayBlock?: boolean;
   /** Runs after the stored sign-in is gone (the catalogue clears its page state). */
   onLoggedOut?(): void;
   /** Where log-out leads; replaced in tests. */
@@ -112,7 +110,6 @@ export class AccountMenu {
     const modal = this.modal;
     if (!modal) return;
     modal.hidden = false;
-    if (this.options.displayBlock) modal.style.display = 'block';
     document.getElementById('user-modal-close')?.focus();
   }
 
@@ -120,7 +117,6 @@ export class AccountMenu {
     const modal = this.modal;
     if (!modal) return;
     modal.hidden = true;
-    if (this.options.displayBlock) modal.style.display = '';
     document.getElementById('userAvatar')?.focus();
   }
 
@@ -165,11 +161,27 @@ export class AccountMenu {
     if (avatar?.parentElement && !document.getElementById('user-register-btn')) {
       const row = el(
         'div',
-        { id: 'user-auth-buttons', className: 'user-auth-buttons' },
-        el('a', { id: 'user-register-btn', className: 'btn btn-primary', href: '/videos/register/' }, '注册'),
-        el('a', { id: 'user-login-btn', className: 'btn btn-outline-primary', href: '/videos/login/' }, '登录'),
+        // Laid out here so both pages show the pair alike: 16 px below, 8 px apart, equal widths.
+        {
+          id: 'user-auth-buttons',
+          className: 'user-auth-buttons',
+          style: { display: 'flex', gap: '8px', marginTop: '16px', width: '100%' },
+        },
+        el(
+          'a',
+          { id: 'user-register-btn', className: 'btn btn-primary', href: '/videos/register/', style: { flex: '1' } },
+          '注册',
+        ),
+        el(
+          'a',
+          { id: 'user-login-btn', className: 'btn btn-outline-primary', href: '/videos/login/', style: { flex: '1' } },
+          '登录',
+        ),
       );
-      avatar.after(row);
+      // Inside the avatar's container, below the profile lines the visitor no longer sees, so
+      // the pair sits under "请登录" rather than above it.
+      const role = document.getElementById('user-modal-role');
+      (role?.parentElement === avatar.parentElement ? role : avatar).after(row);
     }
     const actions = this.modal?.querySelector<HTMLElement>('.user-modal-actions');
     if (actions) actions.hidden = true;

@@ -18,5 +18,5 @@ WatchPage.prototype.updateUserAvatar = function () {
 };
 
 WatchPage.prototype.initUserProfileModal = function () {
-  new AccountMenu({ token: storedToken, displayBlock: true }).bind();
+  new AccountMenu({ token: storedToken }).bind();
 };

@@ -53,6 +53,9 @@ WatchPage.prototype.updateVideoInfo = function (video: VideoResponse) {
   if (titleEl) titleEl.textContent = title;
   const views = byId('viewCount');
   if (views) views.textContent = `${typeof video.views_count === 'number' ? video.views_count : 0} 次观看`;
+  // Visitors get no status answer: the record's own count keeps the like button from reading 0.
+  const likes = byId('likeCount');
+  if (likes && typeof video.likes_count === 'number') likes.textContent = this.formatNumber(video.likes_count);
   const date = byId('uploadDate');
   if (date) date.textContent = this.formatDate(video.created_at);
   const paragraph = byId('videoDescription')?.querySelector('.description-content p');

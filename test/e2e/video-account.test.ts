@@ -123,3 +123,55 @@ test('log-out waits for a silent server a few seconds at most', async ({ page, s
   expect(Date.now() - started).toBeLessThan(5000);
   expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
 });
+
+test.describe('on the watch page', () => {
+  test('with a token but no cached user the header waits; the first opening fetches and redraws it', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, 'student_chen', '/watch?v=1');
+    await expect(page.locator('#videoTitle')).toHaveText('诗篇23篇 背诵示范');
+    await expect(page.locator('#userAvatar')).toHaveText('登录');
+    await page.click('#userAvatar');
+    await expect(modal(page)).toBeVisible();
+    await expect(page.locator('#user-modal-name')).toHaveText('陈小明');
+    await expect(page.locator('#user-modal-role')).toHaveText('👨‍🎓 学生');
+    await expect(page.locator('#userAvatar')).toHaveText('陈小明');
+    await page.click('#user-modal-close');
+    await expect(modal(page)).toBeHidden();
+    await page.reload();
+    await expect(page.locator('#userAvatar')).toHaveText('陈小明');
+  });
+
+  test('a cached user without a token draws no header avatar; log-out leads to /videos/login', async ({
+    page,
+    signIn,
+  }) => {
+    await page.goto('/watch?v=1');
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'user_info',
+        JSON.stringify({ id: 4, name: '陈小明', username: 'student_chen', email: '', role: 'STUDENT', avatar: '' }),
+      ),
+    );
+    await page.reload();
+    await expect(page.locator('#videoTitle')).toHaveText('诗篇23篇 背诵示范');
+    await expect(page.locator('#userAvatar')).toHaveText('登录');
+
+    await signIn(page, 'teacher_li', '/watch?v=1');
+    await page.click('#userAvatar');
+    await expect(page.locator('#user-modal-role')).toHaveText('👨‍🏫 老师');
+    await page.click('#user-logout-btn');
+    await expect(page).toHaveURL(/\/videos\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+  });
+
+  test('a visitor gets the register and login buttons', async ({ page }) => {
+    await page.goto('/watch?v=1');
+    await page.click('#userAvatar');
+    await expect(page.locator('#user-modal-name')).toHaveText('请登录');
+    await expect(page.locator('#user-register-btn')).toBeVisible();
+    await expect(page.locator('#user-login-btn')).toBeVisible();
+    await expect(page.locator('#user-logout-btn')).toBeHidden();
+  });
+});

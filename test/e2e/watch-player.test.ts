@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
-import { addVideo, expectPlaying, playerState, seededVideoOf } from './support/video-clips';
+import { addPlaylist, addVideo, expectPlaying, playerState, seededVideoOf } from './support/video-clips';
 
 test.describe('custom player on a real video', () => {
   test('plays, pauses, seeks, skips, and changes speed and volume from keys and controls', async ({ page, server }) => {
@@ -180,6 +180,42 @@ test.describe('custom player on a real video', () => {
       await expectPlaying(page, video);
       expect((await playerState(page)).currentTime).toBeLessThan(3);
     }
+  });
+
+  test('a switch resumes the new video at its own position and keeps the old one under its own id', async ({
+    page,
+    server,
+  }) => {
+    const a = addVideo(server.store, { title: '长视频甲', clip: 'long' });
+    const b = addVideo(server.store, { title: '长视频乙', clip: 'long' });
+    const list = addPlaylist(server.store, '两段长视频', [a.id, b.id]);
+    await page.goto('/login');
+    await page.evaluate(
+      (id) =>
+        localStorage.setItem(
+          `video_progress_${id}`,
+          JSON.stringify({ videoId: id, currentTime: 20, duration: 75, timestamp: 1 }),
+        ),
+      b.id,
+    );
+    await page.goto(`/watch?v=${a.id}&list=${list}`);
+    await expectPlaying(page, a);
+    await page.locator('#videoElement').evaluate((v: HTMLVideoElement) => (v.currentTime = 30));
+    await expect
+      .poll(() =>
+        page.evaluate((id) => JSON.parse(localStorage.getItem(`video_progress_${id}`) ?? '{}').currentTime ?? 0, a.id),
+      )
+      .toBeGreaterThan(29.5);
+    await page.locator('.playlist-video-item').nth(1).click();
+    await expectPlaying(page, b);
+    expect((await playerState(page)).currentTime).toBeGreaterThan(19.5);
+    const stored = await page.evaluate(
+      ([x, y]) => [x, y].map((id) => JSON.parse(localStorage.getItem(`video_progress_${id}`)!).currentTime),
+      [a.id, b.id],
+    );
+    expect(stored[0]).toBeGreaterThan(29.5);
+    expect(stored[0]).toBeLessThan(33);
+    expect(stored[1]).toBeGreaterThan(19.5);
   });
 
   test('a full storage gives up the oldest positions instead of failing', async ({ page, server }) => {

@@ -34,5 +34,9 @@ WatchPage.prototype.hideVideoError = function () {
 WatchPage.prototype.retryVideo = function () {
   this.hideVideoError();
   this.showLoading();
-  this.videoPlayer?.load();
+  if (!this.videoPlayer) return;
+  // The reloaded source starts at 0: hold saving until the stored position is applied again.
+  this.progressSaveHeld = true;
+  this.restorePlaybackProgress();
+  this.videoPlayer.load();
 };
