@@ -3,7 +3,8 @@
 import type { AuthManager } from '../auth/auth-manager';
 import { el, replaceChildren } from '../common/dom';
 import { safeUrl } from '../common/safe-url';
-import { ALLOWED_ROLES, avatarInitial, getRoleText, initialTabFrom, roleFromLabel, urlWithTab, type ViewerRole } from './frame-rules';
+import { getRoleText } from '../common/roles';
+import { ALLOWED_ROLES, avatarInitial, initialTabFrom, roleFromLabel, urlWithTab, type ViewerRole } from './frame-rules';
 import type { Classroom, Task, TaskLevelConfig, TaskTypeConfig, UserInfo } from './types';
 
 declare global {

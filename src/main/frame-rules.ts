@@ -3,16 +3,6 @@
 export const TAB_NAMES = ['dashboard', 'classrooms', 'tasks', 'points', 'profile'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
 
-const ROLE_LABELS: Record<string, string> = {
-  TEACHER: '\u{1F468}\u200D\u{1F3EB} 老师',
-  STUDENT: '\u{1F468}\u200D\u{1F393} 学生',
-  ADMIN: '\u{1F451} 管理员',
-};
-
-export function getRoleText(role: unknown): string {
-  return (typeof role === 'string' && ROLE_LABELS[role]) || '\u{1F464} 用户';
-}
-
 export const ALLOWED_ROLES = ['ADMIN', 'TEACHER', 'STUDENT'];
 
 /** The `tab` parameter when it names a tab exactly (letter case counts), else the dashboard. */

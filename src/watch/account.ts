@@ -1,0 +1,22 @@
+// The watch page's side of the account menu: the header avatar comes from the cached user while
+// a token is stored (nothing is fetched at start), and the token sent is the stored one at the
+// moment of each request.
+import { AccountMenu, drawHeaderAvatar } from '../common/account-menu';
+import { storedToken } from '../common/stored-sign-in';
+import { WatchPage } from './page';
+
+declare module './page' {
+  interface WatchPage {
+    updateUserAvatar(): void;
+    initUserProfileModal(): void;
+  }
+}
+
+WatchPage.prototype.updateUserAvatar = function () {
+  if (!this.isUserLoggedIn()) return;
+  drawHeaderAvatar(this.getUserInfo());
+};
+
+WatchPage.prototype.initUserProfileModal = function () {
+  new AccountMenu({ token: storedToken, displayBlock: true }).bind();
+};
