@@ -141,6 +141,25 @@ test('staff upload a real video with progress and a cover captured from a frame,
   }, fileUrl);
   expect(played.t).toBeGreaterThan(0.1);
   expect(played.duration).toBeGreaterThan(3.5);
+
+  // And it plays on the watch page.
+  await page.goto(`/watch?v=${video.id}`);
+  await expect(page.locator('#videoTitle')).toHaveText('新上传的示范');
+  const player = page.locator('#videoElement');
+  await expect(player).toHaveAttribute('src', fileUrl);
+  await expect
+    .poll(() =>
+      player.evaluate((v: HTMLVideoElement) =>
+        v.paused
+          ? v.play().then(
+              () => 0,
+              () => 0,
+            )
+          : v.currentTime,
+      ),
+    )
+    .toBeGreaterThan(0.2);
+  expect(await player.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(4);
 });
 
 test('an upload without a chosen video is sent and the server refusal is shown', async ({ page, signIn, server }) => {
