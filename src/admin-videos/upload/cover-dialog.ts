@@ -99,9 +99,15 @@ export function initCoverDialog(manager: AdminVideoManager): void {
     else video.currentTime = 0;
     modal.dataset.returnTo = from;
     const origin = document.getElementById(from);
-    if (origin && kit()) {
+    if (origin && kit() && origin.classList.contains('show')) {
       origin.addEventListener('hidden.bs.modal', () => openModal('coverSelectionModal'), { once: true });
-      manager.closeModal(from);
+      // The kit ignores a hide while its dialog is still fading in: ask again until it goes.
+      const hideOrigin = (tries: number) => {
+        if (!origin.classList.contains('show') || tries <= 0) return;
+        manager.closeModal(from);
+        setTimeout(() => hideOrigin(tries - 1), 350);
+      };
+      hideOrigin(4);
     } else openModal('coverSelectionModal');
     preload(src);
   };
