@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
+import { expectAccessible } from './support/axe';
 import { addPlaylist, addVideo, expectPlaying, playerState, seededVideoOf } from './support/video-clips';
 
 test.describe('custom player on a real video', () => {
@@ -275,6 +275,76 @@ test.describe('custom player on a real video', () => {
     expect(s.poster).toBe('');
   });
 
+  test('a refused automatic start leaves the centre button, and one tap starts the video', async ({
+    browser,
+    server,
+  }) => {
+    const context = await browser.newContext({ hasTouch: true, baseURL: server.url });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(() => {
+      const real = HTMLMediaElement.prototype.play;
+      let refused = false;
+      HTMLMediaElement.prototype.play = function () {
+        if (!refused) {
+          refused = true;
+          return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+        }
+        return real.call(this);
+      };
+    });
+    const video = seededVideoOf(server.store, 'long');
+    await page.goto(`/watch?v=${video.id}`);
+    await expect(page.locator('#timeDisplay')).toContainText('/ 1:15');
+    await expect(page.locator('#centerPlayBtn')).not.toHaveClass(/hidden/);
+    await expect(page.locator('#playPauseBtn i')).toHaveClass('bi bi-play-fill');
+    await expect(page.locator('#videoError')).toBeHidden();
+    expect((await playerState(page)).paused).toBe(true);
+    await page.locator('#centerPlayBtn').tap();
+    await expect.poll(async () => (await playerState(page)).paused).toBe(false);
+    await expect(page.locator('#centerPlayBtn')).toHaveClass(/hidden/);
+    // One tap toggled once: still playing a moment later.
+    await page.waitForTimeout(300);
+    expect((await playerState(page)).paused).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('information area: counts, date, description toggle, search and the narrow-window mark', async ({
+    page,
+    server,
+  }) => {
+    const video = seededVideoOf(server.store, 'long');
+    await page.goto(`/watch?v=${video.id}`);
+    await expect(page.locator('#viewCount')).toHaveText(/^1500\d 次观看$/);
+    await expect(page.locator('#uploadDate')).toHaveText('3天前');
+    await expect(page.locator('#descriptionContent p')).toContainText('耶和华是我的牧者');
+    await page.locator('#showMoreBtn').click();
+    await expect(page.locator('#descriptionContent')).toHaveClass(/expanded/);
+    await expect(page.locator('#showMoreBtn')).toHaveText('收起');
+    await page.locator('#showMoreBtn').click();
+    await expect(page.locator('#showMoreBtn')).toHaveText('显示更多');
+
+    await page.setViewportSize({ width: 600, height: 800 });
+    await expect(page.locator('body')).toHaveClass(/mobile-layout/);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.locator('body')).not.toHaveClass(/mobile-layout/);
+
+    const noDescription = addVideo(server.store, { title: '无描述', clip: 'short' });
+    noDescription.description = null;
+    await page.goto(`/watch?v=${noDescription.id}`);
+    await expect(page.locator('#descriptionContent p')).toHaveText('暂无描述');
+
+    await page.locator('#search-input').fill('   ');
+    await page.locator('#search-input').press('Enter');
+    await expect(page).toHaveURL(/\/videos$/);
+    await page.goto(`/watch?v=${video.id}`);
+    await page.locator('#search-input').fill(' 诗篇 ');
+    await page.locator('#search-input').press('Enter');
+    await expect(page).toHaveURL(/\/videos\?search=%E8%AF%97%E7%AF%87$/);
+  });
+
   test.describe('address parameters', () => {
     for (const [name, query] of [
       ['none', ''],
@@ -309,9 +379,10 @@ test.describe('custom player on a real video', () => {
       expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe(scheme);
       await expect(page.locator('.recommendation-item').first()).toBeVisible();
       await expect(page.locator('.playlist-video-item').first()).toBeVisible();
-      const result = await new AxeBuilder({ page }).analyze();
-      const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      await expectAccessible(page, `watch page in ${scheme} colours`);
+      // The settings menu passes too once open.
+      await page.locator('#settingsBtn').click();
+      await expectAccessible(page, `settings menu in ${scheme} colours`, '#customVideoPlayer');
     });
   }
 });
