@@ -18,6 +18,7 @@ const production = process.env.NODE_ENV !== 'development';
 const BUNDLES = [
   { name: 'auth', entry: 'src/auth/index.ts', format: 'classic' },
   { name: 'main', entry: 'src/main/index.ts', format: 'classic' },
+  { name: 'admin_videos', entry: 'src/admin-videos/index.ts', format: 'classic' },
   { name: 'videos', entry: 'src/videos/index.ts', format: 'classic' },
   { name: 'watch', entry: 'src/watch/index.ts', format: 'classic' },
   { name: 'native-shell-init', entry: 'src/shell/native-shell-init.ts', format: 'esm' },

@@ -26,6 +26,10 @@ import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
 import shellRoutes from './routes/shell';
 import videoRoutes from './routes/videos';
+import adminPlaylistRoutes from './routes/admin-playlists';
+import adminCommentRoutes from './routes/admin-comments';
+import adminVideoRoutes from './routes/admin-videos';
+import adminUploadRoutes from './routes/admin-upload';
 import videoCatalogueRoutes from './routes/video-catalogue';
 import videoCommentRoutes from './routes/video-comments';
 
@@ -45,6 +49,9 @@ const AREAS: Area[] = [
   accountRoutes,
   shellRoutes,
   videoRoutes,
+  adminPlaylistRoutes,
+  adminCommentRoutes,
+  adminVideoRoutes,
   videoCatalogueRoutes,
   videoCommentRoutes,
 ];
@@ -79,6 +86,7 @@ const PAGES: PageRoute[] = [
   { path: '/', file: 'pages/index.html' },
   { path: '/main', file: 'pages/main.html' },
   { path: '/login', file: 'server/assets/login.html' },
+  { path: '/admin', file: 'pages/admin.html', directApi: true },
   { path: '/videos', file: 'pages/videos.html' },
   { path: '/videos/login', file: 'server/assets/videos-login.html' },
   { path: '/videos/login/', file: 'server/assets/videos-login.html' },
@@ -87,7 +95,7 @@ const PAGES: PageRoute[] = [
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */
-const DIRECT_AREAS: Area[] = [];
+const DIRECT_AREAS: Area[] = [adminUploadRoutes];
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
