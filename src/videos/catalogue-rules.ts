@@ -1,5 +1,6 @@
 // Pure rules of the video catalogue: count texts, request addresses, the login-box choice,
 // the edge swipe and the bottom test of the infinite scroll.
+import { watchUrl } from '../common/video-links';
 
 export type Mode = 'videos' | 'playlists';
 
@@ -111,7 +112,7 @@ export const nearBottom = (scrollY: number, innerHeight: number, documentHeight:
 export const isPhoneWidth = (width: number): boolean => width <= 768;
 
 /** The watch address of a video card. */
-export const videoWatchUrl = (id: number): string => `/watch?v=${id}`;
+export const videoWatchUrl = (id: number): string => watchUrl(id) ?? '/videos';
 
 /** A playlist opens with its first video when the list answer carries one. */
 export function playlistWatchUrl(playlist: { id: number; videos?: Array<{ id: number }> | null }): string {

@@ -1,25 +1,22 @@
 // Drawing the one grid: video cards, playlist cards, loading rows and the empty-state boxes.
 import { el, replaceChildren } from '../common/dom';
 import { safeUrl } from '../common/safe-url';
+import { fallBackToDefaultThumb, thumbSrc } from '../common/video-thumbs';
 import { fmtCount, PERSONAL_LISTS, playlistWatchUrl, shortDate, videoWatchUrl } from './catalogue-rules';
 import { state, type PlaylistCard, type VideoCard } from './state';
-
-export const DEFAULT_THUMB = '/static/images/default_video_thumb.svg';
 
 export const grid = (): HTMLElement => document.getElementById('video-grid') as HTMLElement;
 
 /** A thumbnail that falls back to the default picture once when its own fails to load. */
 function thumbImage(address: unknown, alt: string): HTMLImageElement {
   const img = el('img', {
-    src: safeUrl(address) ?? DEFAULT_THUMB,
+    src: thumbSrc(address),
     alt,
     loading: 'lazy',
     decoding: 'async',
     attrs: { width: 320, height: 180 },
   });
-  img.addEventListener('error', () => {
-    if (!img.src.endsWith(DEFAULT_THUMB)) img.src = DEFAULT_THUMB;
-  });
+  fallBackToDefaultThumb(img);
   return img;
 }
 

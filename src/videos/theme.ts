@@ -1,39 +1,24 @@
 // Light or dark: the system's scheme at load and on every change; the toggle switches until then.
+import { applyTheme, systemTheme, THEME_KEY, type Theme } from '../common/system-theme';
 import { themeFace } from './catalogue-rules';
 
-const THEME_KEY = 'theme';
-const darkQuery = () => window.matchMedia?.('(prefers-color-scheme: dark)');
+const toggleButton = () => document.getElementById('theme-toggle');
 
-function record(theme: string): void {
-  try {
-    localStorage.setItem(THEME_KEY, theme);
-  } catch {
-    /* the scheme still applies to this page */
-  }
-}
-
-export function setTheme(theme: string): void {
-  document.documentElement.setAttribute('data-theme', theme);
-  record(theme);
-  const toggle = document.getElementById('theme-toggle');
-  if (toggle) {
-    const face = themeFace(theme);
-    toggle.textContent = face.icon;
-    toggle.title = face.title;
-    toggle.setAttribute('aria-label', face.title);
-  }
+export function setTheme(theme: Theme): void {
+  applyTheme(theme, true);
+  const toggle = toggleButton();
+  if (!toggle) return;
+  const face = themeFace(theme);
+  toggle.textContent = face.icon;
+  toggle.title = face.title;
+  toggle.setAttribute('aria-label', face.title);
 }
 
 export function initTheme(): void {
-  const query = darkQuery();
-  const apply = () => {
-    const theme = query?.matches ? 'dark' : 'light';
-    document.documentElement.setAttribute('data-theme', theme);
-    record(theme);
-    if (document.getElementById('theme-toggle')?.dataset.bound) setTheme(theme);
-  };
-  apply();
-  query?.addEventListener?.('change', apply);
+  applyTheme(systemTheme(), true);
+  const query = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+  // A change of the system's preference wins over the toggle, and the toggle shows it.
+  query?.addEventListener('change', (event) => setTheme(event.matches ? 'dark' : 'light'));
 }
 
 export function toggleTheme(): void {
@@ -41,9 +26,8 @@ export function toggleTheme(): void {
 }
 
 export function initThemeToggle(): void {
-  const toggle = document.getElementById('theme-toggle');
+  const toggle = toggleButton();
   if (!toggle) return;
-  toggle.dataset.bound = 'true';
   toggle.addEventListener('click', toggleTheme);
   let stored: string | null = null;
   try {

@@ -20,6 +20,9 @@ function addVideos(server: StudyServer, count: number, title = (i: number) => `�
   }
 }
 
+/** Scrolls the window to the document's end, as a viewer flicking to the bottom does. */
+const scrollToEnd = (page: Page) => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+
 const publicCount = (server: StudyServer) => server.store.videos.filter((v) => v.visibility === 'public').length;
 
 test('the catalogue shows the library; search and tags filter the grid', async ({ page, server }) => {
@@ -75,12 +78,15 @@ test('scrolling to the bottom appends the next page once', async ({ page, server
   await expect(cards(page)).toHaveCount(20);
   await page.waitForLoadState('networkidle');
   expect(pages.filter((p) => p === '2')).toHaveLength(0);
-  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 6000);
-  await expect(cards(page)).toHaveCount(40);
-  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 6000);
-  await expect(cards(page)).toHaveCount(total);
+  await scrollToEnd(page);
+  await expect(cards(page)).toHaveCount(40, { timeout: 10_000 });
+  // More pages follow: the loading row stands at the end until the next drawing.
+  await expect(page.locator('#video-grid > :last-child')).toHaveClass(/loading-indicator/);
+  await scrollToEnd(page);
+  await expect(cards(page)).toHaveCount(total, { timeout: 10_000 });
   await page.waitForTimeout(400);
-  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 6000);
+  await scrollToEnd(page);
+  await page.mouse.wheel(0, 3000);
   await page.waitForTimeout(400);
   expect(pages.filter((p) => p === '2')).toHaveLength(1);
   expect(pages.filter((p) => p === '3')).toHaveLength(1);
@@ -123,7 +129,7 @@ test('a next page on its way when the filters change is dropped', async ({ page,
     await route.continue();
   });
   const second = page.waitForRequest((r) => r.url().includes('page=2'));
-  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 6000);
+  await scrollToEnd(page);
   await second;
   await page.locator('#tag-filters .chip', { hasText: '诗篇' }).click();
   const psalms = server.store.videos.filter((v) => v.visibility === 'public' && v.tags.includes('诗篇')).length;

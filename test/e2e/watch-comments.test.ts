@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -213,3 +214,22 @@ test('comments of a video no longer shown are dropped', async ({ page }) => {
   await expect(page.locator('#commentsList')).toHaveText('暂无评论，快来发表第一条评论吧！');
   await expect(page.locator('#commentCount')).toHaveText('0');
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the comment list passes the accessibility check (${colorScheme})`, async ({ browser, server }) => {
+    const context = await browser.newContext({ baseURL: server.url, colorScheme });
+    await context.addInitScript((t) => localStorage.setItem('access_token', t), server.tokenFor('student_chen'));
+    const page = await context.newPage();
+    await page.goto('/watch?v=1');
+    await expect(items(page).first()).toBeVisible();
+    await commentItem(page, '跟着老师背了三遍')
+      .locator('> .comment-main > .comment-actions-bar [data-action="reply-comment"]')
+      .click();
+    await commentItem(page, '第5节总是记混').locator('[data-action="like-comment"]').click();
+    await expect(commentItem(page, '第5节总是记混').locator('.comment-action.liked')).toBeVisible();
+    const results = await new AxeBuilder({ page }).include('#commentsList').include('.comment-composer').analyze();
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await context.close();
+  });
+}
