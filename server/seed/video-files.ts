@@ -30,14 +30,14 @@ export type SeedClips = Record<SeedClipName, SeedClip>;
  * more than 30 s before the end), one of middling length and one short enough to reach its end
  * quickly in the playlist tests.
  */
-export const CLIP_SPECS: Record<SeedClipName, ClipOptions> = {
+export const CLIP_RECIPES: Record<SeedClipName, ClipOptions> = {
   long: { seconds: 75, width: 256, height: 144, fps: 12, format: 'mp4', frequency: 330 },
   medium: { seconds: 20, width: 256, height: 144, fps: 12, format: 'mp4', frequency: 440 },
   short: { seconds: 3, width: 256, height: 144, fps: 12, format: 'mp4', frequency: 550 },
 };
 
-const cacheName = (name: SeedClipName, spec: ClipOptions) =>
-  `${name}-${spec.seconds}s-${spec.width}x${spec.height}-${spec.fps}fps-${spec.frequency}hz.${spec.format}`;
+const cacheName = (name: SeedClipName, recipe: ClipOptions) =>
+  `${name}-${recipe.seconds}s-${recipe.width}x${recipe.height}-${recipe.fps}fps-${recipe.frequency}hz.${recipe.format}`;
 
 function readCached(path: string): Buffer | null {
   try {
@@ -60,21 +60,21 @@ function writeCached(path: string, data: Buffer) {
 }
 
 async function clipOf(name: SeedClipName, cacheDir: string): Promise<SeedClip | null> {
-  const spec = CLIP_SPECS[name];
-  const file = join(cacheDir, cacheName(name, spec));
+  const recipe = CLIP_RECIPES[name];
+  const file = join(cacheDir, cacheName(name, recipe));
   const posterFile = `${file}.jpg`;
   let data = readCached(file);
   if (!data) {
-    data = await makeTestClip(spec);
+    data = await makeTestClip(recipe);
     if (!data) return null;
     writeCached(file, data);
   }
   let poster = readCached(posterFile);
   if (!poster) {
-    poster = await grabFrame(data, Math.min(1, spec.seconds / 2), 256);
+    poster = await grabFrame(data, Math.min(1, recipe.seconds / 2), 256);
     if (poster) writeCached(posterFile, poster);
   }
-  return { data, contentType: 'video/mp4', ext: '.mp4', duration: spec.seconds, poster };
+  return { data, contentType: 'video/mp4', ext: '.mp4', duration: recipe.seconds, poster };
 }
 
 function fallbackClips(): SeedClips {

@@ -1,14 +1,14 @@
 // Helpers of the watch page's browser tests: videos and playlists made from the seeded
 // ffmpeg clips, and the player's state as the page holds it.
 import { expect, type Page } from '@playwright/test';
-import { CLIP_SPECS, type SeedClipName } from '../../../server/seed/video-files';
+import { CLIP_RECIPES, type SeedClipName } from '../../../server/seed/video-files';
 import type { Store } from '../../../server/store';
 import type { VideoRec, VideoVisibilityRec } from '../../../server/video-store';
 import '../../../server/video-store';
 
 /** A seeded video made from the given clip (found by its running time). */
 export function seededVideoOf(store: Store, clip: SeedClipName): VideoRec {
-  const video = store.videos.find((v) => v.duration === CLIP_SPECS[clip].seconds && v.visibility === 'public');
+  const video = store.videos.find((v) => v.duration === CLIP_RECIPES[clip].seconds && v.visibility === 'public');
   if (!video) throw new Error(`no seeded ${clip} clip (is ffmpeg installed?)`);
   return video;
 }

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { hasFfmpeg, probeDuration } from '../../../server/ffmpeg';
 import { prepareSeedClips } from '../../../server/seed/video-files';
 import { seedVideos } from '../../../server/seed/videos';
 import { Store } from '../../../server/store';
@@ -166,6 +170,25 @@ describe('paging helper', () => {
     );
     expect([r.items.length, r.total_pages, r.has_next]).toEqual([items, pages, next]);
   });
+});
+
+describe.runIf(hasFfmpeg())('seed clips made by ffmpeg', () => {
+  it('makes one clip over a minute, all with JPEG posters, and caches them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'seed-clips-'));
+    try {
+      const clips = await prepareSeedClips({ ffmpeg: true, cacheDir: dir });
+      expect(await probeDuration(clips.long.data)).toBeGreaterThan(60);
+      for (const clip of Object.values(clips)) {
+        expect(clip.contentType).toBe('video/mp4');
+        expect(clip.poster?.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      }
+      expect(readdirSync(dir).filter((f) => !f.endsWith('.tmp'))).toHaveLength(6);
+      const again = await prepareSeedClips({ ffmpeg: true, cacheDir: dir });
+      expect(again.long.data.equals(clips.long.data)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('seed without ffmpeg', () => {
