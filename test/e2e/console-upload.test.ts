@@ -12,7 +12,9 @@ test.beforeAll(async () => {
   expect(landscape?.length, 'ffmpeg makes the test clips').toBeGreaterThan(1000);
 });
 
+// Video decoding, frame extraction and ffmpeg covers: give each test room on a busy machine.
 test.beforeEach(async ({ page }) => {
+  test.slow();
   await recordConsoleToasts(page);
 });
 

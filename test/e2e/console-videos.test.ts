@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page, Route } from '@playwright/test';
+import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './support/axe';
 import { expectToast, recordConsoleToasts, toastsOf, videoRow } from './support/console-page';
 
 test.beforeEach(async ({ page }) => {
@@ -271,26 +271,24 @@ test('the phone menu slides the sidebar in and switches sections', async ({ page
   await expect(page.locator('#mobileOverlay')).toBeHidden();
 });
 
-async function axeCheck(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 for (const scheme of ['light', 'dark'] as const) {
   test(`the console passes the accessibility check (${scheme})`, async ({ page, signIn }) => {
+    test.setTimeout(60000);
     await page.emulateMedia({ colorScheme: scheme });
     await signIn(page, 'admin', '/admin');
     await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     await expect(page.locator('#videosTableBody tr[data-id]').first()).toBeVisible();
-    expect(await axeCheck(page)).toEqual([]);
+    await expectAccessible(page, `video list (${scheme})`);
     await page.click('[data-section="stats"]');
     await expect(page.locator('#statsSection')).toBeVisible();
-    expect(await axeCheck(page)).toEqual([]);
+    await expectAccessible(page, `statistics (${scheme})`);
     await page.click('[data-section="videos"]');
     await page.locator('#videosTableBody [data-action="edit"]').first().click();
     await expect(page.locator('#editModal')).toBeVisible();
-    expect(await axeCheck(page)).toEqual([]);
+    await expectAccessible(page, `edit dialog (${scheme})`);
+    await page.click('#editCoverBtn');
+    await expect(page.locator('#coverSelectionModal')).toBeVisible();
+    await expect(page.locator('#framePreviewContainer .frame-preview-item')).toHaveCount(20, { timeout: 20000 });
+    await expectAccessible(page, `cover dialog (${scheme})`);
   });
 }

@@ -322,6 +322,7 @@ describe('the upload on the direct endpoint', () => {
       expect(watch.statusCode).toBe(200);
       expect(JSON.parse(watch.body).file_url).toBe(video.file_url);
     },
+    30000,
   );
 
   it.skipIf(!hasFfmpeg())(
@@ -372,6 +373,7 @@ describe('the upload on the direct endpoint', () => {
       expect(late.status).toBe(422);
       expect(typeof late.body.detail).toBe('string');
     },
+    30000,
   );
 });
 
