@@ -40,7 +40,11 @@ export type App = FastifyInstance<
 /** A route module: registers one API area. */
 export type Area = (app: App, ctx: ServerContext) => void;
 
-/** A pre-handler hook usable as a route option (`preHandler: ctx.signedIn`). */
+/**
+ * A hook usable as a route option. The routes use `onRequest: ctx.signedIn`, so a missing sign-in
+ * or a wrong role is answered before the id, query or body is validated (`preHandler` works too,
+ * but runs after validation).
+ */
 export type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 declare module 'fastify' {

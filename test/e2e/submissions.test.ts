@@ -274,7 +274,7 @@ test('the single hand-in view: grade out of 3, inert comment, and no script link
   await expect(page.locator('#mySubmissionFile a')).toHaveAttribute('rel', /noopener/);
   await expect(page.locator('#mySubmissionGrade')).toHaveText('尚未批改');
   // The page's own closer hides the view.
-  await page.locator('#mySubmissionModal [data-close-dialog]').click();
+  await page.locator('#mySubmissionModal [data-action="close-dialog"]').click();
   await expect(page.locator('#mySubmissionModal')).toBeHidden();
 
   await page.evaluate(() => window.studyApp!.showMySubmissionModal_full({ id: 1, grade: 0, comment: '' }));

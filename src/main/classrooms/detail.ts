@@ -1,4 +1,5 @@
 // The classroom detail overlay: basic information, teachers, invite code, students.
+import { holdBusy } from '../../common/busy';
 import { delegateActions } from '../../common/actions';
 import { logText } from '../../common/error-text';
 import { parseServerDate } from '../../common/dates';
@@ -126,7 +127,7 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
             { className: 'invite-code-tools' },
             el('span', { className: 'invite-code-display' }, c.invite_code || '暂无邀请码'),
             button('📋 复制', 'btn-sm btn-outline-primary', copyCode, '复制邀请码'),
-            button('🔄 刷新', 'btn-sm btn-outline-secondary', (b) => void withHeld(b, () => this.refreshInviteCode(classroomId)), '刷新邀请码'),
+            button('🔄 刷新', 'btn-sm btn-outline-secondary', (b) => void holdBusy(b, () => this.refreshInviteCode(classroomId)), '刷新邀请码'),
           ),
           expireLine(this, c.invite_code_expires_at),
         ),
@@ -195,16 +196,6 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
   overlay.style.display = 'flex';
 };
 
-/** Holds a button while its request runs. */
-async function withHeld(button: HTMLButtonElement, run: () => Promise<unknown>) {
-  if (button.disabled) return;
-  button.disabled = true;
-  try {
-    await run();
-  } finally {
-    button.disabled = false;
-  }
-}
 
 StudyApp.prototype.closeClassroomDetailModal = function () {
   const overlay = document.getElementById(OVERLAY_ID);

@@ -1,4 +1,5 @@
 // Removing a student from a classroom and moving one to another classroom.
+import { holdBusy } from '../../common/busy';
 import { logText } from '../../common/error-text';
 import { byId, el } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
@@ -100,19 +101,19 @@ StudyApp.prototype.confirmTransfer = async function (classroomId, studentId, _st
   if (!Number.isInteger(target)) return;
   const button = document.querySelector<HTMLButtonElement>('#transferModal .btn-confirm-transfer');
   if (button?.disabled) return;
-  if (button) button.disabled = true;
-  try {
-    const answer = await auth().apiRequest<MessageResponse>(`${studentPath(classroomId, studentId)}/transfer`, {
-      method: 'POST',
-      body: JSON.stringify({ target_classroom_id: target }),
-    });
-    this.showToast(answer?.message ?? '', 'success');
-  } catch (err) {
-    console.error('[classrooms] 换班级失败', logText(err));
-    this.showToast('换班级失败，请稍后重试', 'error');
-    if (button) button.disabled = false;
-    return;
-  }
-  this.closeTransferModal();
-  void this.viewClassroomDetails(classroomId);
+  await holdBusy(button, async () => {
+    try {
+      const answer = await auth().apiRequest<MessageResponse>(`${studentPath(classroomId, studentId)}/transfer`, {
+        method: 'POST',
+        body: JSON.stringify({ target_classroom_id: target }),
+      });
+      this.showToast(answer?.message ?? '', 'success');
+    } catch (err) {
+      console.error('[classrooms] 换班级失败', logText(err));
+      this.showToast('换班级失败，请稍后重试', 'error');
+      return;
+    }
+    this.closeTransferModal();
+    void this.viewClassroomDetails(classroomId);
+  });
 };

@@ -1,4 +1,5 @@
 // The dashboard tab: school notices, task statistics, quick links and the games list.
+import { hide, show } from '../../common/visibility';
 import { logText } from '../../common/error-text';
 import { el, replaceChildren } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
@@ -45,10 +46,10 @@ StudyApp.prototype.loadStats = async function () {
   if (slot && section.parentElement !== slot) slot.appendChild(section);
   const role = this.headerRole();
   if (role !== 'admin' && role !== 'teacher') {
-    section.style.display = 'none';
+    hide(section);
     return;
   }
-  section.style.display = '';
+  show(section);
   try {
     const stats = await auth().apiRequest<TaskStats>('/api/tasks/stats');
     this.updateStatsDisplay(statsCounts(stats));

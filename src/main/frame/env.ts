@@ -1,3 +1,4 @@
+import { show } from '../../common/visibility';
 import { StudyApp } from './app';
 import { runsAsInstalledApp, runsInApp, type ShellBridge } from './env-rules';
 
@@ -31,7 +32,7 @@ StudyApp.prototype.isRunningInPWA = function () {
 StudyApp.prototype.initAndroidDownloadControl = function () {
   const section = document.getElementById('androidDownloadSection');
   if (!section) return;
-  section.style.display = this.isRunningInApp() || this.isRunningInPWA() ? 'none' : 'block';
+  show(section, !(this.isRunningInApp() || this.isRunningInPWA()));
 };
 
 /** Loads a module lying beside this script, in the background. */

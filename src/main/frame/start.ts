@@ -1,4 +1,5 @@
 // Start-up of the main page: the platform layers, then the application object once the page is parsed.
+import { delegateActions } from '../../common/actions';
 import { StudyApp } from './app';
 import { loadNativeShell } from './env';
 import { installPageGlobals } from './globals';
@@ -9,11 +10,8 @@ function start() {
   window.studyApp = app;
   app.initToastContainer();
   document.getElementById('logoutButton')?.addEventListener('click', () => window.logout());
-  // Closers of the dialogs the page itself provides.
-  document.addEventListener('click', (event) => {
-    const closer = (event.target as Element | null)?.closest?.('[data-close-dialog]');
-    if (closer) app.closeModal(closer.getAttribute('data-close-dialog') ?? '');
-  });
+  // Closers of the dialogs the page itself provides name their dialog in data-dialog.
+  delegateActions(document, { 'close-dialog': ({ target }) => app.closeModal(target.dataset.dialog ?? '') });
 }
 
 export function startMainPage(): void {

@@ -1,5 +1,6 @@
 // The points tab (yearly ranking and streak heroes with their filters) and the
 // student's points card on the profile tab.
+import { hide, show } from '../../common/visibility';
 import { onceFor } from '../../common/once';
 import { logText } from '../../common/error-text';
 import { auth, StudyApp } from '../frame/app';
@@ -235,7 +236,7 @@ StudyApp.prototype.loadStudentPointsStats = async function () {
   const card = document.getElementById('studentStatsSection');
   const user = this.currentUser;
   if (!user || user.role !== 'STUDENT') {
-    if (card) card.style.display = 'none';
+    hide(card);
     return;
   }
   try {
@@ -270,7 +271,7 @@ const CARD_FIGURES: [keyof PointsStats, string][] = [
 
 StudyApp.prototype.updateStudentStatsDisplay = function (stats: PointsStats) {
   const card = document.getElementById('studentStatsSection');
-  if (card) card.style.display = 'block';
+  show(card);
   const put = (id: string, text: string) => {
     const node = document.getElementById(id);
     if (node) node.textContent = text;

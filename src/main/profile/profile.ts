@@ -1,4 +1,5 @@
 // The profile tab and the edit-profile dialog (name and avatar).
+import { holdBusy } from '../../common/busy';
 import { onceFor } from '../../common/once';
 import { delegateActions } from '../../common/actions';
 import { logText, errorText } from '../../common/error-text';
@@ -187,8 +188,7 @@ StudyApp.prototype.saveProfile = async function () {
   }
   const saveBtn = document.getElementById('saveProfileBtn') as HTMLButtonElement | null;
   if (saveBtn?.disabled) return;
-  if (saveBtn) saveBtn.disabled = true;
-  try {
+  await holdBusy(saveBtn, async () => {
     const file = (document.getElementById('avatarFile') as HTMLInputElement | null)?.files?.[0] ?? null;
     let uploaded: string | null = null;
     if (file) {
@@ -223,9 +223,7 @@ StudyApp.prototype.saveProfile = async function () {
     this.closeEditProfileModal();
     await this.loadUserInfo();
     setTimeout(() => window.location.reload(), 1000);
-  } finally {
-    if (saveBtn) saveBtn.disabled = false;
-  }
+  });
 };
 
 StudyApp.prototype.closeEditProfileModal = function () {

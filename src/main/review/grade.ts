@@ -1,4 +1,5 @@
 // Saving grades: from a review row, and through the grade dialog of one hand-in.
+import { holdBusy } from '../../common/busy';
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import { auth, StudyApp } from '../frame/app';
@@ -163,14 +164,16 @@ StudyApp.prototype.handleGradeSubmit_full = async function (event: Event) {
     return;
   }
   const submit = document.querySelector<HTMLButtonElement>('button[form="gradeForm"][type="submit"]');
-  if (submit) submit.disabled = true;
-  try {
-    await sendGrade(id, { score: rating, feedback: String(data.get('comment') ?? ''), accuracy: null });
-  } catch (err) {
-    this.showToast(`批改失败: ${failureText(err)}`, 'error');
-    if (submit) submit.disabled = false;
-    return;
-  }
+  const sent = await holdBusy(submit, async () => {
+    try {
+      await sendGrade(id, { score: rating, feedback: String(data.get('comment') ?? ''), accuracy: null });
+      return true;
+    } catch (err) {
+      this.showToast(`批改失败: ${failureText(err)}`, 'error');
+      return false;
+    }
+  });
+  if (!sent) return;
   this.showToast('批改成功', 'success');
   this.closeGradeModal();
   await reloadTaskPage(this);

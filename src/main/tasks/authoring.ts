@@ -1,12 +1,13 @@
 // The create-task dialog: default dates by level, save as draft, create and publish,
 // and publishing a draft from its card.
+import { holdBusy } from '../../common/busy';
 import { el } from '../../common/dom';
 import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { auth, StudyApp } from '../frame/app';
 import type { Classroom, MessageResponse, Task } from '../frame/types';
 import { refusalReason } from './actions';
 import { buildCreateRequest, createWarning, defaultTaskWindow, formatDateTimeLocal, type CreateFormValues, type TaskCreateRequest } from './authoring-rules';
-import { dateTimeInput, DIFFICULTY_OPTIONS, field, holding, pair, select, textArea, textInput } from './form-parts';
+import { dateTimeInput, DIFFICULTY_OPTIONS, field, pair, select, textArea, textInput } from './form-parts';
 import { toTaskId } from './list-rules';
 import { placeStatsInTasksPane } from './stats';
 
@@ -214,7 +215,7 @@ async function runCreateForm(app: StudyApp, work: (state: CreateState, request: 
   }
   state.busy = true;
   try {
-    await holding(formButtons(form), () => work(state, buildCreateRequest(values)));
+    await holdBusy(formButtons(form), () => work(state, buildCreateRequest(values)));
   } finally {
     state.busy = false;
   }
@@ -249,23 +250,22 @@ StudyApp.prototype.publishTask = async function (taskId) {
     return;
   }
   if (!confirm('确定要发布这个任务吗？发布后学生就可以看到并提交作业了。')) return;
-  const button = document.querySelector<HTMLButtonElement>(`button[data-task-action="publish"][data-task-id="${id}"]`);
-  if (button) {
-    button.disabled = true;
-    button.textContent = '📤 发布中...';
-  }
-  let reply: MessageResponse;
-  try {
-    reply = await auth().apiRequest<MessageResponse>(`/api/tasks/${id}/publish`, { method: 'POST' });
-  } catch (err) {
-    const reason = refusalReason(err);
-    this.showToast(reason ? `发布失败：${reason}` : '网络错误，请重试', 'error');
-    if (button) {
-      button.disabled = false;
-      button.textContent = '📢 发布任务';
-    }
-    return;
-  }
-  this.showToast(String(reply?.message ?? '任务发布成功'), 'success');
-  await Promise.all([this.loadTasks_full(), this.loadStats_tasks()]);
+  // The card's button stays held until the list is drawn again.
+  const button = document.querySelector<HTMLButtonElement>(`button[data-action="publish"][data-id="${id}"]`);
+  await holdBusy(
+    button,
+    async () => {
+      let reply: MessageResponse;
+      try {
+        reply = await auth().apiRequest<MessageResponse>(`/api/tasks/${id}/publish`, { method: 'POST' });
+      } catch (err) {
+        const reason = refusalReason(err);
+        this.showToast(reason ? `发布失败：${reason}` : '网络错误，请重试', 'error');
+        return;
+      }
+      this.showToast(String(reply?.message ?? '任务发布成功'), 'success');
+      await Promise.all([this.loadTasks_full(), this.loadStats_tasks()]);
+    },
+    '📤 发布中...',
+  );
 };

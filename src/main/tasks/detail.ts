@@ -1,4 +1,5 @@
 // Task detail and edit dialogs, and deleting a task.
+import { holdBusy } from '../../common/busy';
 import { el } from '../../common/dom';
 import { isValidDate, parseServerDate } from '../../common/dates';
 import { openHostDialog, releaseHost } from '../frame/dialogs';
@@ -7,7 +8,7 @@ import type { Task } from '../frame/types';
 import { refusalReason } from './actions';
 import { buildUpdateRequest, editWarning, formatDateTimeLocal, type EditFormValues } from './authoring-rules';
 import { shownTime } from './card-rules';
-import { dateTimeInput, DIFFICULTY_OPTIONS, field, holding, pair, select, textArea, textInput } from './form-parts';
+import { dateTimeInput, DIFFICULTY_OPTIONS, field, pair, select, textArea, textInput } from './form-parts';
 import { toTaskId } from './list-rules';
 
 declare module '../frame/app' {
@@ -175,7 +176,7 @@ StudyApp.prototype.handleEditTaskSubmit_full = async function (event) {
   const id = toTaskId(values.id) as number;
   const saveButton = form.querySelector<HTMLButtonElement>('button[type="submit"]');
   if (saveButton?.disabled) return;
-  await holding([saveButton], async () => {
+  await holdBusy([saveButton], async () => {
     try {
       await auth().apiRequest(`/api/tasks/${id}/`, { method: 'PUT', body: JSON.stringify(buildUpdateRequest(values)) });
     } catch (err) {

@@ -36,13 +36,3 @@ export const DIFFICULTY_OPTIONS = [
 /** Two controls side by side on wide screens. */
 export const pair = (a: HTMLElement, b: HTMLElement) => el('div', { className: 'row gx-3 task-form-pair' }, el('div', { className: 'col-sm-6' }, a), el('div', { className: 'col-sm-6' }, b));
 
-/** Runs `work` with the buttons held, so a second press cannot start a second request. */
-export async function holding<T>(buttons: Array<HTMLButtonElement | null>, work: () => Promise<T>): Promise<T> {
-  const held = buttons.filter((b): b is HTMLButtonElement => !!b);
-  for (const b of held) b.disabled = true;
-  try {
-    return await work();
-  } finally {
-    for (const b of held) b.disabled = false;
-  }
-}

@@ -1,5 +1,6 @@
 // The tasks tab: its loader, welcome line, action buttons, selects, one server page of
 // tasks, the count line, the paging buttons and the error line.
+import { show } from '../../common/visibility';
 import { onceFor } from '../../common/once';
 import { delegateActions } from '../../common/actions';
 import { el, replaceChildren } from '../../common/dom';
@@ -202,7 +203,7 @@ StudyApp.prototype.updateTaskCountInfo = function () {
 StudyApp.prototype.renderPagination = function () {
   const area = byId('paginationContainer');
   if (!area) return;
-  area.style.display = '';
+  show(area);
   const items = pagingItems(this.currentPage, this.totalPages);
   if (items.length === 0) {
     replaceChildren(area, el('span', { className: 'pagination-info' }, '暂无任务'));

@@ -1,5 +1,6 @@
 // The task statistics block. One block serves the dashboard and the tasks tab: the tab that
 // shows it moves it into its own slot.
+import { hide, show } from '../../common/visibility';
 import { el } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
 import type { TaskStats } from '../frame/types';
@@ -58,10 +59,10 @@ StudyApp.prototype.loadStats_tasks = async function () {
   const section = placeStatsInTasksPane();
   if (!section) return;
   if (!isStaffLabel()) {
-    section.style.display = 'none';
+    hide(section);
     return;
   }
-  section.style.display = '';
+  show(section);
   try {
     const stats = await auth().apiRequest<TaskStats>('/api/tasks/stats');
     this.updateStatsDisplay_tasks(stats);
