@@ -9,6 +9,7 @@ import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { HttpError, makeAuth, type App, type Area, type ServerContext } from './http';
 import { validationDetail } from './schemas';
+import { storedFileRoutes } from './files';
 import { seedStore } from './seed/index';
 import { Store } from './store';
 import authRoutes from './routes/auth';
@@ -113,12 +114,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
   app.get('/login.js', async (_req, reply) => reply.type('text/javascript').send(readFileSync(join(root, 'server/assets/login.js'))));
 
   // Stored uploads are fetched at "/" + file_path.
-  app.get('/uploads/*', async (req, reply) => {
-    const key = decodeURIComponent(req.url.split('?')[0].slice(1));
-    const file = store.files.get(key);
-    if (!file) return reply.code(404).send({ detail: '文件不存在' });
-    return reply.type(file.contentType).header('Cache-Control', 'no-store').send(file.data);
-  });
+  storedFileRoutes(app, store);
 
   const ctx: ServerContext = { store, settings, ...makeAuth(store, settings) };
   for (const area of AREAS) area(app, ctx);
