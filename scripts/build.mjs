@@ -17,6 +17,7 @@ const production = process.env.NODE_ENV !== 'development';
 const BUNDLES = [
   { name: 'auth', entry: 'src/auth/index.ts', format: 'classic' },
   { name: 'main', entry: 'src/main/index.ts', format: 'classic' },
+  { name: 'chat', entry: 'src/chat/index.ts', format: 'classic' },
   { name: 'native-shell-init', entry: 'src/shell/native-shell-init.ts', format: 'esm' },
   { name: 'native-features', entry: 'src/shell/native-features.ts', format: 'esm' },
 ];

@@ -22,6 +22,7 @@ import submissionsRoutes from './routes/submissions';
 import reviewRoutes from './routes/review';
 import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
+import chatRoutes from './routes/chat';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,6 +38,7 @@ const AREAS: Area[] = [
   reviewRoutes,
   pointsRoutes,
   accountRoutes,
+  chatRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
@@ -69,6 +71,7 @@ const PAGES: PageRoute[] = [
   { path: '/', file: 'pages/index.html' },
   { path: '/main', file: 'pages/main.html' },
   { path: '/login', file: 'server/assets/login.html' },
+  { path: '/chat', file: 'pages/chat.html', directApi: true },
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */

@@ -5,6 +5,7 @@ import { seedTasks } from './tasks';
 import { seedSubmissions } from './submissions';
 import { seedReview } from './review';
 import { seedPoints } from './points';
+import { seedChat } from './chat';
 
 /** Fills a fresh store with the demo school: the core, then each area's extra demo data. */
 export function seedStore(store: Store, now = Date.now()) {
@@ -14,4 +15,5 @@ export function seedStore(store: Store, now = Date.now()) {
   seedSubmissions(store, now);
   seedReview(store, now);
   seedPoints(store, now);
+  seedChat(store, now);
 }
