@@ -1,7 +1,7 @@
 // The link's heartbeat: a ping every 10 s while the socket is open, and a close with 3001
 // when no pong came within 8 s of it. One heartbeat at most runs at a time.
 import { PING_TIMEOUT_CLOSE } from './reconnect-rules';
-import { isOpen, type SocketLike, type Timer } from './socket-like';
+import { cancelInterval, cancelTimer, every, isOpen, later, type SocketLike, type Timer } from './socket-like';
 
 export const PING_EVERY_MS = 10000;
 export const PONG_LIMIT_MS = 8000;
@@ -25,8 +25,8 @@ export function pongOverdue(now: number, lastPingTime: number | null, limit = PO
 }
 
 export function stopHeartbeat(host: HeartbeatHost): void {
-  if (host.pingInterval) clearInterval(host.pingInterval);
-  if (host.pingTimeout) clearTimeout(host.pingTimeout);
+  cancelInterval(host.pingInterval);
+  cancelTimer(host.pingTimeout);
   host.pingInterval = null;
   host.pingTimeout = null;
 }
@@ -37,8 +37,8 @@ export function heartbeatTick(host: HeartbeatHost): void {
   if (!isOpen(socket)) return;
   host.lastPingTime = Date.now();
   host.sendWebSocketMessage('ping', { timestamp: host.lastPingTime });
-  if (host.pingTimeout) clearTimeout(host.pingTimeout);
-  host.pingTimeout = setTimeout(() => {
+  cancelTimer(host.pingTimeout);
+  host.pingTimeout = later(() => {
     host.pingTimeout = null;
     if (host.websocket === socket && isOpen(socket) && pongOverdue(Date.now(), host.lastPingTime)) {
       socket.close(PING_TIMEOUT_CLOSE, 'Ping timeout');
@@ -50,12 +50,12 @@ export function heartbeatTick(host: HeartbeatHost): void {
 
 export function startHeartbeat(host: HeartbeatHost): void {
   stopHeartbeat(host);
-  host.pingInterval = setInterval(() => heartbeatTick(host), PING_EVERY_MS);
+  host.pingInterval = every(() => heartbeatTick(host), PING_EVERY_MS);
 }
 
 /** A pong answers the last ping: the wait ends. */
 export function handlePong(host: HeartbeatHost): void {
   if (host.lastPingTime === null) return;
-  if (host.pingTimeout) clearTimeout(host.pingTimeout);
+  cancelTimer(host.pingTimeout);
   host.pingTimeout = null;
 }

@@ -1,6 +1,6 @@
 // The user's typing signal: "typing" with true at the first keystroke, and with false 2 s after
 // the last one. A signal that cannot be sent is lost; the mark changes all the same.
-import type { Timer } from './socket-like';
+import { cancelTimer, later, type Timer } from './socket-like';
 
 export const TYPING_STOP_AFTER_MS = 2000;
 
@@ -23,8 +23,8 @@ export function typingKeystroke(host: TypingHost): void {
     host.isTyping = true;
     sendTyping(host, true);
   }
-  if (host.typingTimeout) clearTimeout(host.typingTimeout);
-  host.typingTimeout = setTimeout(() => {
+  cancelTimer(host.typingTimeout);
+  host.typingTimeout = later(() => {
     host.typingTimeout = null;
     host.isTyping = false;
     sendTyping(host, false);

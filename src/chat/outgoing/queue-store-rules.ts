@@ -9,7 +9,8 @@ export const STORE_KEY = 'persistentMessages';
 
 export type QueuedStatus = 'pending' | 'sending' | 'failed';
 
-export interface QueuedMessage {
+// A type alias (not an interface), so entries fit the page's open-ended queue record.
+export type QueuedMessage = {
   content: string;
   chatroom_id: number;
   message_type: string;
@@ -18,7 +19,10 @@ export interface QueuedMessage {
   status: QueuedStatus;
   /** The id of the signed-in user who wrote it; null for entries stored before owners were kept. */
   owner_id: number | null;
-}
+};
+
+/** What the owner and retry rules read of an entry. */
+type EntryState = { status: string; timestamp: number; owner_id?: unknown };
 
 const STATUSES: readonly string[] = ['pending', 'sending', 'failed'];
 const TEMP_ID = /^temp_\d{1,16}_[0-9a-z]{0,9}$/;
@@ -68,13 +72,14 @@ export function parseQueue(text: string | null): Map<string, QueuedMessage> {
   return queue;
 }
 
-export function serialiseQueue(queue: Map<string, QueuedMessage>): string {
+export function serialiseQueue(queue: Map<string, unknown>): string {
   return JSON.stringify([...queue.entries()]);
 }
 
 /** Whether the signed-in user may post an entry: only its own writer may. */
-export function ownedBy(entry: QueuedMessage, userId: number | null | undefined): boolean {
-  return entry.owner_id !== null && typeof userId === 'number' && entry.owner_id === userId;
+export function ownedBy(entry: { owner_id?: unknown }, userId: number | null | undefined): boolean {
+  const owner = toId(entry.owner_id);
+  return owner !== null && typeof userId === 'number' && owner === userId;
 }
 
 /** Entries the persistent retry takes up now: own, failed, and last tried more than 30 s before. */
@@ -95,7 +100,7 @@ export function dueForRetry(
  * that was still waiting to be posted or confirmed (`pending`, `sending`) is posted again at the
  * first opening, under its temporary id. Failed entries stay with the persistent retry.
  */
-export function toResend(queue: Map<string, QueuedMessage>, userId: number | null | undefined): string[] {
+export function toResend(queue: Map<string, EntryState>, userId: number | null | undefined): string[] {
   const ids: string[] = [];
   for (const [tempId, entry] of queue) {
     if ((entry.status === 'pending' || entry.status === 'sending') && ownedBy(entry, userId)) ids.push(tempId);
