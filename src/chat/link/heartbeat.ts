@@ -8,7 +8,7 @@ export const PONG_LIMIT_MS = 8000;
 
 export interface HeartbeatHost {
   websocket: SocketLike | null;
-  pingInterval: Timer | null;
+  pingInterval?: Timer | null;
   pingTimeout: Timer | null;
   lastPingTime: number | null;
   sendWebSocketMessage(type: string, data: Record<string, unknown>): boolean;
@@ -34,7 +34,7 @@ export function stopHeartbeat(host: HeartbeatHost): void {
 /** One tick: ping, arm the pong wait, retry acknowledgements and stored messages. */
 export function heartbeatTick(host: HeartbeatHost): void {
   const socket = host.websocket;
-  if (!isOpen(socket)) return;
+  if (!socket || !isOpen(socket)) return;
   host.lastPingTime = Date.now();
   host.sendWebSocketMessage('ping', { timestamp: host.lastPingTime });
   cancelTimer(host.pingTimeout);

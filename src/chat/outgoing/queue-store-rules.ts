@@ -22,7 +22,7 @@ export type QueuedMessage = {
 };
 
 /** What the owner and retry rules read of an entry. */
-type EntryState = { status: string; timestamp: number; owner_id?: unknown };
+type EntryState = { status: string; timestamp: number };
 
 const STATUSES: readonly string[] = ['pending', 'sending', 'failed'];
 const TEMP_ID = /^temp_\d{1,16}_[0-9a-z]{0,9}$/;
@@ -77,17 +77,13 @@ export function serialiseQueue(queue: Map<string, unknown>): string {
 }
 
 /** Whether the signed-in user may post an entry: only its own writer may. */
-export function ownedBy(entry: { owner_id?: unknown }, userId: number | null | undefined): boolean {
-  const owner = toId(entry.owner_id);
+export function ownedBy(entry: object, userId: number | null | undefined): boolean {
+  const owner = toId((entry as { owner_id?: unknown }).owner_id);
   return owner !== null && typeof userId === 'number' && owner === userId;
 }
 
 /** Entries the persistent retry takes up now: own, failed, and last tried more than 30 s before. */
-export function dueForRetry(
-  queue: Map<string, QueuedMessage>,
-  userId: number | null | undefined,
-  now: number,
-): string[] {
+export function dueForRetry(queue: Map<string, EntryState>, userId: number | null | undefined, now: number): string[] {
   const due: string[] = [];
   for (const [tempId, entry] of queue) {
     if (entry.status === 'failed' && ownedBy(entry, userId) && now - entry.timestamp > 30000) due.push(tempId);
