@@ -92,14 +92,12 @@ export function dueForRetry(queue: Map<string, EntryState>, userId: number | nul
 }
 
 /**
- * At start-up nothing of the last page's in-flight work survives but the store: every own entry
- * that was still waiting to be posted or confirmed (`pending`, `sending`) is posted again at the
- * first opening, under its temporary id. Failed entries stay with the persistent retry.
+ * At start-up nothing of a former page's in-flight work survives but the store, and none of its
+ * timers: every own entry it left (waiting, posted or failed) is posted again at the first
+ * opening, under its temporary id, instead of waiting for timers that no longer run.
  */
 export function toResend(queue: Map<string, EntryState>, userId: number | null | undefined): string[] {
   const ids: string[] = [];
-  for (const [tempId, entry] of queue) {
-    if ((entry.status === 'pending' || entry.status === 'sending') && ownedBy(entry, userId)) ids.push(tempId);
-  }
+  for (const [tempId, entry] of queue) if (ownedBy(entry, userId)) ids.push(tempId);
   return ids;
 }

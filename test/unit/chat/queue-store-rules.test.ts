@@ -95,8 +95,8 @@ describe('whose entries are posted', () => {
     expect(dueForRetry(q, null, 125_001)).toEqual([]);
   });
 
-  it('after a reload only own unposted or unconfirmed entries are posted again', () => {
-    expect(toResend(q, 4)).toEqual(['temp_4_d', 'temp_6_f']);
+  it('after a reload every own entry is posted again, whatever its state', () => {
+    expect(toResend(q, 4)).toEqual(['temp_1_a', 'temp_3_c', 'temp_4_d', 'temp_6_f']);
     expect(toResend(q, 5)).toEqual([]);
     expect(toResend(q, undefined)).toEqual([]);
   });
