@@ -100,7 +100,7 @@ proto.showUploadProgress = function (fileName) {
       ),
     ),
   );
-  timeline.querySelector('.empty-messages, .messages-empty')?.remove();
+  timeline.querySelector('.messages-empty')?.remove();
   timeline.append(line);
   timeline.scrollTop = timeline.scrollHeight;
   return line;

@@ -78,6 +78,9 @@ proto.showCustomModal = function (modal) {
   };
   const backdrop = modal.querySelector('.custom-modal-backdrop');
   backdrop?.addEventListener('click', () => this.hideCustomModal(modal), { signal: controller.signal });
+  for (const control of modal.querySelectorAll('.clear-modal-close')) {
+    control.addEventListener('click', () => this.closeClearMessagesModal(modal), { signal: controller.signal });
+  }
   document.addEventListener('keydown', (event) => event.key === 'Escape' && this.hideCustomModal(modal), {
     signal: controller.signal,
   });

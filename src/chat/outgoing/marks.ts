@@ -24,11 +24,11 @@ declare module '../manager' {
 }
 
 const MARKS: Record<MarkState, { cls: string; icon: string; title: string }> = {
-  sending: { cls: 'sending', icon: 'bi-clock text-muted', title: '发送中...' },
-  timedout: { cls: 'failed', icon: 'bi-exclamation-triangle text-warning', title: '发送超时，点击重试' },
-  retrying: { cls: 'sending', icon: 'bi-clock text-muted', title: '重新发送中...' },
-  failed: { cls: 'failed', icon: 'bi-x-circle text-danger', title: '发送失败' },
-  sent: { cls: 'sent', icon: 'bi-check2-all text-success', title: '已发送' },
+  sending: { cls: 'sending', icon: 'bi-clock', title: '发送中...' },
+  timedout: { cls: 'failed', icon: 'bi-exclamation-triangle', title: '发送超时，点击重试' },
+  retrying: { cls: 'sending', icon: 'bi-clock', title: '重新发送中...' },
+  failed: { cls: 'failed', icon: 'bi-x-circle', title: '发送失败' },
+  sent: { cls: 'sent', icon: 'bi-check2-all', title: '已发送' },
 };
 
 const proto = ChatManager.prototype;
