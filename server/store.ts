@@ -112,6 +112,8 @@ export interface GameStatusRec {
 export interface StoredFile {
   contentType: string;
   data: Buffer;
+  /** The uploader's file name, offered when the file goes out as an attachment. */
+  fileName?: string;
 }
 
 export class Store {

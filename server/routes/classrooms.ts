@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
 import type { ClassroomRec, Store, UserRec } from '../store';

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
 import type { NoticeRec, Store, UserRec } from '../store';
 

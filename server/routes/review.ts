@@ -1,6 +1,6 @@
 // Reading and grading hand-ins: the review lists, one hand-in, the grade, the student's own
 // hand-ins, the classmates' hand-ins of a task and likes.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
 import type { Store, SubmissionRec, TaskRec, UserRec } from '../store';
 import { canWriteTask } from '../views';

@@ -2,7 +2,7 @@
 // A student hands in once per task; handing in again replaces the earlier hand-in (the
 // task card offers "重新提交" until the hand-in is graded, also after the deadline), while a
 // first hand-in after the deadline is refused.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { fail, intParam, nowIso, type App, type ServerContext } from '../http';
 import type { FileKind, Store, SubmissionRec, UserRec } from '../store';
 import { prerequisiteMet, visibleTasks } from '../views';
