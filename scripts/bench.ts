@@ -7,6 +7,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { buildServer } from '../server/app';
 import type { Store } from '../server/store';
 import { issueToken } from '../server/tokens';
+import { measureFirstLoads, printFirstLoads } from './bench-first-load';
 // @ts-expect-error plain JS helper shared with the test set-up
 import { findChromium } from './chromium-path.mjs';
 
@@ -152,7 +153,12 @@ async function main() {
   console.log(`             drawing the ${cards} cards (script)    ${f(median(drawAll))}   target < ${TARGET_DRAW_MS} ms: ${median(drawAll) < TARGET_DRAW_MS ? 'met' : 'MISSED'}`);
 }
 
-main().catch((err) => {
+async function all() {
+  await main();
+  printFirstLoads(await measureFirstLoads(['/login', '/main', '/main?tab=tasks']));
+}
+
+all().catch((err) => {
   console.error(err);
   process.exit(1);
 });

@@ -5,6 +5,7 @@ import { cpSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildIcons, minifyStyles, precompress } from './build-assets.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'public', 'js');
@@ -22,6 +23,7 @@ const BUNDLES = [
   { name: 'native-features', entry: 'src/shell/native-features.ts', format: 'esm' },
 ];
 
+// The icon font and its sheet are cut down to the icons in use (build-assets.mjs).
 function copyVendor() {
   const vendor = join(root, 'public', 'vendor');
   rmSync(vendor, { recursive: true, force: true });
@@ -29,8 +31,6 @@ function copyVendor() {
   const copies = [
     ['bootstrap/dist/css/bootstrap.min.css', 'bootstrap/css/bootstrap.min.css'],
     ['bootstrap/dist/js/bootstrap.bundle.min.js', 'bootstrap/js/bootstrap.bundle.min.js'],
-    ['bootstrap-icons/font/bootstrap-icons.min.css', 'bootstrap-icons/bootstrap-icons.min.css'],
-    ['bootstrap-icons/font/fonts', 'bootstrap-icons/fonts'],
     ['sortablejs/Sortable.min.js', 'sortablejs/Sortable.min.js'],
   ];
   for (const [from, to] of copies) {
@@ -63,6 +63,11 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 copyVendor();
 await Promise.all(BUNDLES.map(bundle));
+rmSync(join(root, 'public', 'dist'), { recursive: true, force: true });
+const icons = await buildIcons(root);
+const styles = await minifyStyles(root);
+// Compressed copies of everything served under /static/ (and the worker, where it sits).
+const packed = precompress(root, ['public/js', 'public/dist', 'public/vendor', 'public/images', 'public/json', 'public/manifest.json', 'public/sw.js']);
 
 const rows = BUNDLES.map((entry) => {
   const file = outputOf(entry);
@@ -71,3 +76,5 @@ const rows = BUNDLES.map((entry) => {
   return `${relative(root, file).padEnd(34)} ${(raw / 1024).toFixed(1).padStart(7)} KiB  ${(gz / 1024).toFixed(1).padStart(6)} KiB gzip`;
 });
 console.log(rows.join('\n'));
+console.log(`icons: ${icons.icons} used, font ${(icons.fontBytes / 1024).toFixed(1)} KiB; ${styles} style sheets minified`);
+console.log(`compressed copies: ${packed.files} files, ${(packed.raw / 1024).toFixed(0)} KiB → ${(packed.br / 1024).toFixed(0)} KiB brotli`);

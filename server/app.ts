@@ -6,6 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type ServerSettings } from './config';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
+import zlib from 'node:zlib';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { HttpError, makeAuth, type App, type Area, type ServerContext } from './http';
 import { validationDetail } from './schemas';
@@ -114,7 +116,21 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
   // Everything a browser reaches under /api/ is JSON, also for a missing route.
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }));
 
-  await app.register(fastifyStatic, { root: join(root, 'public'), prefix: '/static/', decorateReply: true });
+  // JSON answers and pages go out compressed; files under /static/ carry their compressed
+  // copies from the build (minified style sheets in public/dist come before the sources).
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(application\/json|text\/html|text\/javascript)/,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  await app.register(fastifyStatic, {
+    root: [join(root, 'public', 'dist'), join(root, 'public')],
+    prefix: '/static/',
+    decorateReply: true,
+    preCompressed: true,
+  });
 
   for (const page of PAGES) {
     app.get(page.path, async (_req, reply) => {

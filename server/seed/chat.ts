@@ -93,8 +93,8 @@ export function seedChat(store: Store, now = Date.now()) {
 
   // The custom group: a picture, a file and a short exchange.
   const t0 = now - 90 * MINUTE;
-  store.files.set('uploads/chat/5/demo-verse-card.png', { contentType: 'image/png', data: DEMO_PNG });
-  store.files.set('uploads/chat/5/psalm23-notes.txt', { contentType: 'text/plain; charset=utf-8', data: Buffer.from('诗篇23篇背诵提示\n1. 耶和华是我的牧者\n2. 我必不致缺乏\n', 'utf8') });
+  store.files.set('uploads/chat/5/demo-verse-card.png', { contentType: 'image/png', fileName: 'demo-verse-card.png', data: DEMO_PNG });
+  store.files.set('uploads/chat/5/psalm23-notes.txt', { contentType: 'text/plain; charset=utf-8', fileName: 'psalm23-notes.txt', data: Buffer.from('诗篇23篇背诵提示\n1. 耶和华是我的牧者\n2. 我必不致缺乏\n', 'utf8') });
   const say = (userId: number, content: string, minutes: number, extra: Partial<Parameters<typeof postChatMessage>[3]> = {}) =>
     postChatMessage(store, group, store.user(userId)!, { content, created_at: iso(t0 + minutes * MINUTE), ...extra }, false);
   say(3, '欢迎加入背诵互助小组！每天在这里报到。', 0);

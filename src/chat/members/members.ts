@@ -136,6 +136,8 @@ proto.initMembersSearch = function () {
     box.addEventListener('input', () => this.filterMembersList(box.value.trim().toLowerCase()));
   }
   setTimeout(() => box.focus(), 300);
+  // The kit moves the focus to the dialog once it has faded in; give it back to the box then.
+  document.getElementById('membersModal')?.addEventListener('shown.bs.modal', () => box.focus(), { once: true });
 };
 
 proto.filterMembersList = function (query) {

@@ -1,5 +1,7 @@
 // One card per task, the start rule, the status texts, and the students' prerequisite check.
 import { el, replaceChildren } from '../../common/dom';
+import { runPool } from '../../common/pool';
+import { nearestFirst, PREREQUISITE_CHECKS_AT_ONCE } from './prerequisite-rules';
 import { auth, StudyApp } from '../app';
 import type { Task } from '../types';
 import {
@@ -141,8 +143,15 @@ StudyApp.prototype.isTaskTimeReached_full = function (startTime) {
 StudyApp.prototype.scheduleTaskPrerequisiteChecks = function (tasks) {
   const ids = tasks.filter(needsPrerequisiteCheck).map((t) => toTaskId(t.id)).filter((id): id is number => id !== null);
   if (ids.length === 0) return;
+  // A page of "all" holds hundreds of cards: check a few at a time, the ones on screen first,
+  // so what the student sees settles first; every card still gets its check.
   setTimeout(() => {
-    for (const id of ids) void this.checkTaskPrerequisites_full(id);
+    const placeOf = (id: number) => {
+      const area = document.getElementById(`submit-button-${id}`);
+      return area ? area.getBoundingClientRect().top + window.scrollY : null;
+    };
+    const order = nearestFirst(ids, placeOf, window.scrollY, window.scrollY + window.innerHeight);
+    void runPool(order, PREREQUISITE_CHECKS_AT_ONCE, (id) => this.checkTaskPrerequisites_full(id));
   }, 100);
 };
 
