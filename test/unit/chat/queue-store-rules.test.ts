@@ -97,7 +97,7 @@ describe('whose entries are posted', () => {
 
   it('after a reload every own entry is posted again, whatever its state', () => {
     expect(toResend(q, 4)).toEqual(['temp_1_a', 'temp_3_c', 'temp_4_d', 'temp_6_f']);
-    expect(toResend(q, 5)).toEqual([]);
+    expect(toResend(q, 5)).toEqual(['temp_2_b']);
     expect(toResend(q, undefined)).toEqual([]);
   });
 });
