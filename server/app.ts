@@ -25,6 +25,10 @@ import reviewRoutes from './routes/review';
 import pointsRoutes from './routes/points';
 import accountRoutes from './routes/account';
 import chatRoutes from './routes/chat';
+import chatSocketRoutes from './routes/chat-socket';
+import chatMessageRoutes from './routes/chat-messages';
+import chatFileRoutes from './routes/chat-files';
+import chatModerationRoutes from './routes/chat-moderation';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,6 +45,10 @@ const AREAS: Area[] = [
   pointsRoutes,
   accountRoutes,
   chatRoutes,
+  chatSocketRoutes,
+  chatMessageRoutes,
+  chatFileRoutes,
+  chatModerationRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
@@ -77,7 +85,7 @@ const PAGES: PageRoute[] = [
 ];
 
 /** Route modules served on the direct endpoint (uploads that bypass the page origin). */
-const DIRECT_AREAS: Area[] = [];
+const DIRECT_AREAS: Area[] = [chatSocketRoutes];
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 

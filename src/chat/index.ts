@@ -15,7 +15,17 @@ import './timeline/media';
 import './members/members';
 import './members/presence';
 import './emoji/picker';
-import './pending';
+import './link/socket';
+import './link/dispatch';
+import './outgoing/marks';
+import './outgoing/send';
+import './outgoing/confirm';
+import './outgoing/retry';
+import './outgoing/queues';
+import './attachments/progress';
+import './attachments/upload';
+import './moderation/delete';
+import './moderation/clear';
 import { updateUserDisplay } from './header';
 
 declare global {
