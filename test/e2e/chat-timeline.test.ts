@@ -70,7 +70,7 @@ test('older pages drawn in front give the same groups as drawing the whole timel
     page.locator('#chatMessages .message-group').evaluateAll((gs) =>
       gs.map((g) => [g.className, Array.from(g.querySelectorAll('.message-bubble'), (b) => (b as HTMLElement).dataset.messageId).join(','), g.querySelectorAll('.message-header, .message-bubble > .message-time').length]),
     );
-  const paged: unknown[][] = [];
+  const paged: Awaited<ReturnType<typeof groups>>[] = [];
   for (let i = 0; i < 3; i++) {
     await page.evaluate(() => window.chatManager!.loadMoreHistoryMessages());
     paged.push(await groups());
