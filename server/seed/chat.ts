@@ -30,15 +30,23 @@ const LINES = [
 
 /** The seeded school's users in a room, with who writes in turn. */
 function history(store: Store, room: ChatroomRec, senders: number[], count: number, end: number, stepMinutes: number) {
-  let t = end - count * stepMinutes * MINUTE;
-  let who = 0;
+  // Runs of one to three messages per sender a minute apart, the next sender after a pause.
+  const times: number[] = [];
+  const who: number[] = [];
+  let t = end;
+  let sender = 0;
+  for (let i = count - 1; i >= 0; i--) {
+    const turn = i % 3 !== 1;
+    times[i] = t;
+    who[i] = sender;
+    if (turn) {
+      sender = (sender + 1) % senders.length;
+      t -= stepMinutes * MINUTE;
+    } else t -= MINUTE;
+  }
   for (let i = 0; i < count; i++) {
-    // Runs of one to three messages per sender, a minute or so apart inside a run.
-    if (i % 3 !== 1) who = (who + 1) % senders.length;
-    t += stepMinutes * MINUTE;
-    const sender = store.user(senders[who]);
-    if (!sender) continue;
-    postChatMessage(store, room, sender, { content: LINES[i % LINES.length], created_at: iso(t) }, false);
+    const user = store.user(senders[who[i]]);
+    if (user) postChatMessage(store, room, user, { content: LINES[i % LINES.length], created_at: iso(times[i]) }, false);
   }
 }
 

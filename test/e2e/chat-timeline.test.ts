@@ -63,6 +63,25 @@ test('scrolling to the top loads older pages with the position kept, until none 
   await expect(bubbles).toHaveCount(140);
 });
 
+test('older pages drawn in front give the same groups as drawing the whole timeline', async ({ page, signIn }) => {
+  await openChat(page, signIn, 'student_chen');
+  await openRoom(page, CHAT_ROOMS.genesis);
+  const groups = () =>
+    page.locator('#chatMessages .message-group').evaluateAll((gs) =>
+      gs.map((g) => [g.className, Array.from(g.querySelectorAll('.message-bubble'), (b) => (b as HTMLElement).dataset.messageId).join(','), g.querySelectorAll('.message-header, .message-bubble > .message-time').length]),
+    );
+  const paged: Awaited<ReturnType<typeof groups>>[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => window.chatManager!.loadMoreHistoryMessages());
+    paged.push(await groups());
+  }
+  await expect(page.locator('#chatMessages .message-bubble')).toHaveCount(140);
+  await page.evaluate(() => window.chatManager!.renderMessages(2));
+  expect(await groups()).toEqual(paged[2]);
+  // The seeded senders write in runs a minute apart, so groups hold several bubbles.
+  expect(Math.max(...paged[2].map((g) => String(g[1]).split(',').length))).toBeGreaterThan(1);
+});
+
 test('a room whose first page does not fill the timeline asks for no older page', async ({ page, signIn }) => {
   const asked: string[] = [];
   page.on('request', (r) => {

@@ -4,11 +4,13 @@ import { safeUrl } from '../../common/safe-url';
 import { ChatManager } from '../manager';
 import { sameUser, type ChatMessage } from '../records';
 import { initialOf } from '../text-rules';
-import { formatFileSize, getFileIcon, joinsLastGroup, messageFileUrl, startsNewGroup, sortByTime } from './timeline-rules';
+import { formatFileSize, getFileIcon, groupMessages, joinsLastGroup, messageFileUrl, startsNewGroup, sortByTime } from './timeline-rules';
 
 declare module '../manager' {
   interface ChatManager {
     renderMessages(roomId: number): void;
+    /** Draws an older page in front of what is shown, keeping the groups already on screen. */
+    drawOlderMessages(roomId: number): void;
     createMessageGroup(message: ChatMessage, isOwn: boolean): HTMLElement;
     createMessageElement(message: ChatMessage, isOwn: boolean, hideTime?: boolean): HTMLElement;
     createFileMessage(message: ChatMessage): HTMLElement;
@@ -59,6 +61,38 @@ proto.renderMessages = function (roomId) {
   }
   timeline.replaceChildren(frag);
   this.restorePendingBubbles(roomId);
+};
+
+/** The ids of the bubbles a group element shows, joined: the group's identity on screen. */
+const groupKey = (group: Element) =>
+  Array.from(group.querySelectorAll(':scope > .message-bubble'), (b) => (b as HTMLElement).dataset.messageId ?? '').join(',');
+
+proto.drawOlderMessages = function (roomId) {
+  const timeline = this.elements.chatMessages;
+  if (!timeline || !this.currentChatroom || this.currentChatroom.id !== roomId) return;
+  const groups = groupMessages(this.messages.get(roomId) ?? []);
+  const keys = groups.map((g) => g.map((m) => String(m.id)).join(','));
+  const shown = Array.from(timeline.children).filter((c) => c.classList.contains('message-group') && !c.id && !c.querySelector('.temp-message'));
+  // What is on screen must be the tail of the new grouping, in order; only its first group may
+  // have grown (when the older page ends with the same sender). Anything else: draw it whole.
+  const offset = keys.length - shown.length;
+  const tailKept = offset >= 0 && shown.every((g, j) => j === 0 || groupKey(g) === keys[offset + j]);
+  if (!shown.length || !tailKept) {
+    this.renderMessages(roomId);
+    return;
+  }
+  const firstKept = groupKey(shown[0]) === keys[offset];
+  const build = groups.slice(0, firstKept ? offset : offset + 1);
+  const before = firstKept ? shown[0] : (shown[1] ?? shown[0].nextSibling);
+  if (!firstKept) shown[0].remove();
+  const frag = document.createDocumentFragment();
+  for (const group of build) {
+    const own = this.isOwnMessage(group[0]);
+    const node = this.createMessageGroup(group[0], own);
+    group.forEach((m, i) => node.appendChild(this.createMessageElement(m, own, i > 0)));
+    frag.appendChild(node);
+  }
+  timeline.insertBefore(frag, before);
 };
 
 proto.createMessageGroup = function (message, isOwn) {

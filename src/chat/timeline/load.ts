@@ -90,7 +90,9 @@ proto.loadMoreHistoryMessages = async function () {
   const before = timeline?.scrollHeight ?? 0;
   this.messages.set(roomId, [...older, ...(this.messages.get(roomId) ?? [])]);
   this.oldestMessageId = older[older.length - 1].id;
-  this.renderMessages(roomId);
+  // Only the older messages are drawn: rebuilding every bubble on each page would grow the
+  // work (and the pause) with every page the user has read.
+  this.drawOlderMessages(roomId);
   if (timeline) timeline.scrollTop = timeline.scrollHeight - before;
   this.isLoadingMoreMessages = false;
 };
