@@ -257,6 +257,8 @@ describe('moderation', () => {
     const all = await call(3, 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=all`);
     expect(all.body.deleted_count).toBe(left.length);
     expect(roomMessages(built.store, GROUP)).toEqual([]);
+    const listed = (await call(3, 'GET', '/api/chatrooms/')).body.find((r: { id: number }) => r.id === GROUP);
+    expect(listed).toMatchObject({ last_message: null, last_message_time: null });
     tom.ws.close();
   });
 });
