@@ -98,7 +98,7 @@ StudyApp.prototype.renderGameCard = function (game: GameStatus) {
     { className: `game-card ${m.typeClass}${m.disabled ? ' disabled' : ''}` },
     el('span', { className: `game-status ${m.badgeClass}` }, m.badgeText),
     el('div', { className: 'game-icon', attrs: { 'aria-hidden': 'true' } }, m.icon),
-    el('h4', { className: 'game-title' }, m.title),
+    el('h3', { className: 'game-title' }, m.title),
     el('p', { className: 'game-description' }, m.description),
     link,
   );

@@ -39,12 +39,13 @@ export function releaseHost(): void {
  * Returns the dialog element and a `close` that runs its closer.
  */
 export function openHostDialog(options: HostDialogOptions) {
-  const dialog = el('div', { className: 'modal host-modal', id: options.id, attrs: { role: 'dialog', 'aria-modal': 'true' } });
+  const titleId = `${options.id}Title`;
+  const dialog = el('div', { className: 'modal host-modal', id: options.id, attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId } });
   const closeBtn = el('button', { className: 'close', type: 'button', attrs: { 'aria-label': '关闭' } }, '×');
   const content = el(
     'div',
     { className: `modal-content${options.size ? ` modal-${options.size}` : ''}` },
-    el('div', { className: 'modal-header' }, el('h3', { className: 'modal-title' }, options.title), closeBtn),
+    el('div', { className: 'modal-header' }, el('h3', { className: 'modal-title', id: titleId }, options.title), closeBtn),
     el('div', { className: 'modal-body' }, ...options.body),
     options.footer && options.footer.length ? el('div', { className: 'modal-footer' }, ...options.footer) : null,
   );

@@ -35,7 +35,7 @@ test.describe('action area and cards by role', () => {
     await expect(cards.nth(0).locator('.invite-code-list')).not.toHaveClass(/expired/);
     await expect(cards.nth(1).locator('.invite-code-list')).toHaveClass(/expired/);
     await expect(cards.nth(1).locator('.invite-code-expire')).toHaveText('有效期：已过期');
-    await expect(cards.nth(1).locator('.expire-expired')).toHaveCSS('color', 'rgb(224, 49, 49)');
+    await expect(cards.nth(1).locator('.expire-expired')).toHaveCSS('color', 'rgb(201, 42, 42)');
     await expect(cards.nth(2).locator('.invite-code-list')).toHaveCount(0);
     // Each card's notice bar is filled on its own.
     await expect(cards.nth(0).locator('#classroom-notices-1 .notice-item').first()).toContainText('本周背诵重点');

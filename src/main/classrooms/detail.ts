@@ -164,11 +164,11 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
   const content = el(
     'div',
     { className: 'modal-content classroom-detail-content' },
-    el('div', { className: 'modal-header' }, el('h3', { className: 'modal-title' }, '📚 班级详情'), closeMark),
+    el('div', { className: 'modal-header' }, el('h3', { className: 'modal-title', id: `${OVERLAY_ID}Title` }, '📚 班级详情'), closeMark),
     el('div', { className: 'modal-body' }, info, studentSection),
     footer,
   );
-  const overlay = el('div', { id: OVERLAY_ID, className: 'modal host-modal classroom-overlay', attrs: { role: 'dialog', 'aria-modal': 'true' } }, content);
+  const overlay = el('div', { id: OVERLAY_ID, className: 'modal host-modal classroom-overlay', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': `${OVERLAY_ID}Title` } }, content);
 
   const existing = document.getElementById(OVERLAY_ID);
   const offset = recordScroll(!!existing);

@@ -77,7 +77,12 @@ function classroomCard(app: StudyApp, c: Classroom, canManageNotices: boolean): 
       'div',
       { id: `classroom-notices-${id}`, className: 'classroom-notice-bar' },
       el('div', { className: 'notice-bar-header' }, '📣 班级通知栏'),
-      el('div', { className: 'notice-items' }, el('div', { className: 'notice-item' }, '正在加载通知...')),
+      // The list scrolls inside the card: keyboard users reach it as a named region.
+      el(
+        'div',
+        { className: 'notice-items', attrs: { tabindex: 0, role: 'region', 'aria-label': `${c.name ?? ''} 班级通知` } },
+        el('div', { className: 'notice-item' }, '正在加载通知...'),
+      ),
     ),
     info,
     el(

@@ -62,7 +62,7 @@ StudyApp.prototype.showTransferModal = function (classroomId, studentId, student
   closeMark.addEventListener('click', () => this.closeTransferModal());
   const dialog = el(
     'div',
-    { id: 'transferModal', className: 'modal host-modal classroom-overlay transfer-overlay', attrs: { role: 'dialog', 'aria-modal': 'true' } },
+    { id: 'transferModal', className: 'modal host-modal classroom-overlay transfer-overlay', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': '换班级' } },
     el(
       'div',
       { className: 'modal-content modal-sm' },

@@ -57,7 +57,7 @@ export const UNGRADED: ReviewListKind = {
 export const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function badgeElement(id: string, badge: Badge): HTMLElement {
-  return el('span', { id, className: 'badge review-status-badge', style: { background: badge.color, color: badge.color === '#ffc107' ? '#212529' : '#fff' } }, badge.text);
+  return el('span', { id, className: 'badge review-status-badge', style: { background: badge.color, color: '#212529' } }, badge.text);
 }
 
 function reviewRow(s: Submission, kind: ReviewListKind): HTMLElement {

@@ -15,7 +15,7 @@ export function openSubmissionSheet(options: SheetOptions): HTMLElement {
   const body = el('div', { className: 'submission-modal-body' }, ...options.body);
   const backdrop = el(
     'div',
-    { className: 'submission-modal-backdrop', attrs: { role: 'dialog', 'aria-modal': 'true' } },
+    { className: 'submission-modal-backdrop', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': String(options.title) } },
     el(
       'div',
       { className: 'submission-modal-content' },
