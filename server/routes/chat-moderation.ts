@@ -1,7 +1,7 @@
 // Moderation: deleting one message (its sender, or a room admin or moderator) and clearing a
 // room, all or before a day (room admins only). Both are announced to the room's sockets.
 import { chatHub } from '../chat-hub';
-import { chatState, memberOf, removeMessages } from '../chat-store';
+import { chatState, memberOf, removeMessages, roomMessages, type ChatroomRec } from '../chat-store';
 import { fail, type Area } from '../http';
 import { Id, Type } from '../schemas';
 import { memberRoom } from './chat-messages';
@@ -38,6 +38,14 @@ export function dayStart(day: string, timeZone = ''): number | null {
   return utc - (asZone - utc);
 }
 
+/** The room's last message as the list shows it, after messages changed or went. */
+function refreshLastMessage(store: Parameters<typeof roomMessages>[0], room: ChatroomRec) {
+  const list = roomMessages(store, room.id);
+  const last = list[list.length - 1];
+  room.last_message = last ? last.content : null;
+  room.last_message_time = last ? last.created_at : null;
+}
+
 const chatModerationRoutes: Area = (app, ctx) => {
   const { store } = ctx;
   const hub = chatHub(store);
@@ -58,6 +66,7 @@ const chatModerationRoutes: Area = (app, ctx) => {
         message.content = DELETED_TEXT;
         message.message_type = 'text';
         message.file_info = null;
+        refreshLastMessage(store, room);
         hub.toRoom(room.id, 'message_deleted', { message_id: message.id, chatroom_id: room.id });
       }
       return { success: true, message_id: message.id };
@@ -79,6 +88,7 @@ const chatModerationRoutes: Area = (app, ctx) => {
           fail(422, [{ loc: ['query', 'before_date'], msg: '日期无效，应为 YYYY-MM-DD', type: 'value_error' }]);
       }
       const deleted = removeMessages(store, room.id, (m) => cut === null || Date.parse(m.created_at) < cut);
+      refreshLastMessage(store, room);
       hub.toRoom(room.id, 'messages_cleared', {
         chatroom_id: room.id,
         deleted_count: deleted,

@@ -4,6 +4,7 @@
 import { closeSync, openSync, ftruncateSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { hasFfmpeg, makeTestClip } from '../../server/ffmpeg';
 import { test, expect } from './fixtures';
 import { openChatAs, openRoom, ROOMS, type ChatUserPage } from './support/chat-live';
@@ -166,3 +167,39 @@ test('a refused upload names the server’s reason, marks its line failed and re
   await expect.poll(() => alerts.length).toBe(2);
   expect(alerts[1]).toMatch(/^上传文件失败: 上传失败: (Bad Gateway|HTTP 502)$/);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`progress lines, send marks and the delete dialog pass the accessibility check (${scheme})`, async ({
+    browser,
+    server,
+  }) => {
+    const chen = await openChatAs(browser, server.url, server.tokenFor('student_chen'));
+    users.push(chen);
+    const page = chen.page;
+    await page.emulateMedia({ colorScheme: scheme });
+    await openRoom(page, ROOMS.genesis);
+    await page.route('**/api/chatrooms/*/messages', () => undefined);
+    await page.route('**/api/chatrooms/*/upload', () => undefined);
+    await page.locator('#messageInput').fill('发送中');
+    await page.locator('#messageInput').press('Enter');
+    await page.locator('#messageInput').fill('已超时');
+    await page.locator('#messageInput').press('Enter');
+    await page.evaluate(() => {
+      const m = (window as any).chatManager;
+      m.setMessageMark([...m.tempRecords().keys()][1], 'timedout');
+    });
+    await page.locator('#imageInput').setInputFiles(png('进度.png'));
+    await page.evaluate(() => (window as any).chatManager.updateUploadProgress(40));
+    await page.waitForTimeout(400);
+    const timeline = await new AxeBuilder({ page }).include('#chatMessages').analyze();
+    expect(
+      timeline.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
+    await page.evaluate(() => (window as any).chatManager.showDeleteModal(1));
+    await page.waitForTimeout(300);
+    const dialog = await new AxeBuilder({ page }).include('#deleteModalOverlay').analyze();
+    expect(dialog.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
+      [],
+    );
+  });
+}

@@ -168,3 +168,43 @@ test('another user signing in on the same browser sends nothing of the first use
     .poll(() => storedWith(server.store, ROOMS.genesis, '陈同学的草稿').map((m: { sender_id: number }) => m.sender_id))
     .toEqual([4]);
 });
+
+test('a message unconfirmed after 30 s offers a retry, which posts it again to its own room under the same id', async ({
+  browser,
+  server,
+}) => {
+  const chen = await openChatAs(browser, server.url, server.tokenFor('student_chen'), { fakeClock: true });
+  users.push(chen);
+  const page = chen.page;
+  await openRoom(page, ROOMS.genesis);
+  const posts = await holdPosts(page);
+  await send(page, '超时后点击重试');
+  await send(page, '换了聊天室再重试');
+  const temps = page.locator('#chatMessages [data-temp-id]');
+  await expect(temps).toHaveCount(2);
+  await page.clock.fastForward(31_000);
+  const mark = temps.first().locator('button.message-status.failed');
+  await expect(mark).toHaveAttribute('title', '发送超时，点击重试');
+  await expect(
+    page.locator('.notification.warning', { hasText: '消息发送超时，请检查网络连接或点击消息重试' }).first(),
+  ).toBeVisible();
+  posts.release();
+
+  await mark.click();
+  await expect(page.locator('.notification.info', { hasText: '消息重新发送中...' })).toHaveCount(1);
+  await expect.poll(() => storedWith(server.store, ROOMS.genesis, '超时后点击重试').length).toBe(1);
+  // Its echo settles it: one lasting bubble, no temporary one left for it.
+  await expect(temps).toHaveCount(1);
+  expect(await countBubbles(page, '超时后点击重试')).toBe(1);
+
+  // With another room open, the retry still goes to the room the message was written in.
+  const tempId = await temps.first().getAttribute('data-temp-id');
+  await page.locator(`.chat-room-item[data-room-id="${ROOMS.school}"]`).click();
+  await page.waitForFunction((id) => (window as any).chatManager.currentChatroom?.id === id, ROOMS.school);
+  await page.evaluate((id) => (window as any).chatManager.retryMessage(id, '换了聊天室再重试'), tempId);
+  await expect.poll(() => storedWith(server.store, ROOMS.genesis, '换了聊天室再重试').length).toBe(1);
+  expect(storedWith(server.store, ROOMS.school, '换了聊天室再重试')).toHaveLength(0);
+  const temp = storedWith(server.store, ROOMS.genesis, '换了聊天室再重试')[0].temp_id;
+  expect(temp).toBe(tempId);
+  await expect.poll(() => storedQueue(page)).toEqual([]);
+});

@@ -55,7 +55,11 @@ proto.setMessageMark = function (tempId, state) {
   const { cls, icon, title } = MARKS[state];
   const mark = el(
     state === 'timedout' ? 'button' : 'span',
-    { className: `message-status ${cls}`, title, attrs: { 'aria-label': title } },
+    {
+      className: `message-status ${cls}`,
+      title,
+      attrs: state === 'timedout' ? { 'aria-label': title } : { role: 'img', 'aria-label': title },
+    },
     el('i', { className: `bi ${icon}`, attrs: { 'aria-hidden': 'true' } }),
   );
   if (mark instanceof HTMLButtonElement) {

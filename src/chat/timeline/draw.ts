@@ -244,7 +244,7 @@ proto.appendTempMessage = function (message, tempId) {
   if (own) {
     bubble
       .querySelector('.message-content')
-      ?.appendChild(el('span', { className: 'message-status sending', title: '发送中...', attrs: { 'aria-label': '发送中...' } }, icon('bi-clock')));
+      ?.appendChild(el('span', { className: 'message-status sending', title: '发送中...', attrs: { role: 'img', 'aria-label': '发送中...' } }, icon('bi-clock')));
   }
   group.appendChild(bubble);
   timeline.appendChild(group);

@@ -21,10 +21,12 @@ export async function openChatAs(
   browser: Browser,
   baseURL: string,
   token: string,
-  extra: { problems?: string[] } = {},
+  extra: { problems?: string[]; fakeClock?: boolean } = {},
 ): Promise<ChatUserPage> {
   const context = await browser.newContext({ baseURL });
   const page = await context.newPage();
+  // A clock the test can move on (time still flows by itself until then).
+  if (extra.fakeClock) await page.clock.install();
   const problems = extra.problems ?? [];
   watchPage(page, token, problems);
   await page.goto('/login');

@@ -188,6 +188,84 @@ describe('sending a text message', () => {
   });
 });
 
+async function upload(
+  user: number,
+  room: number,
+  type: string,
+  file: { name: string; mime: string; data: Buffer } | null,
+) {
+  const boundary = '----chatfile';
+  const parts: Buffer[] = [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="message_type"\r\n\r\n${type}\r\n`),
+  ];
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.mime}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  const res = await built.app.inject({
+    method: 'POST',
+    url: `/api/chatrooms/${room}/upload`,
+    headers: { authorization: `Bearer ${token(user)}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(parts),
+  });
+  return { status: res.statusCode, body: JSON.parse(res.body) };
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('attachments', () => {
+  it('stores a picture under an unguessable name and announces it to the room', async () => {
+    const lin = await connect(5, GENESIS);
+    const res = await upload(4, GENESIS, 'image', { name: '../../卡片.png', mime: 'image/png', data: PNG });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      message_type: 'image',
+      content: '[图片]',
+      file_info: { file_name: '卡片.png', file_size: PNG.length },
+    });
+    expect(res.body.file_info.file_url).toMatch(/^\/uploads\/chat\/2\/[0-9a-f]{32}\.png$/);
+    expect(built.store.files.get(res.body.file_info.file_url.slice(1))?.contentType).toBe('image/png');
+    await tick();
+    expect(ofType(lin, 'new_message').map((m) => m.id)).toEqual([res.body.id]);
+    lin.ws.close();
+  });
+
+  it.each([
+    [
+      'a "picture" whose bytes are text',
+      'image',
+      { name: 'x.png', mime: 'image/png', data: Buffer.from('<script>alert(1)</script>') },
+      'file',
+    ],
+    ['a "video" whose bytes are a picture', 'video', { name: 'x.mp4', mime: 'video/mp4', data: PNG }, 'file'],
+    ['a picture sent as a file', 'file', { name: 'x.png', mime: 'image/png', data: PNG }, 'file'],
+  ])('%s is kept as a %s card', async (_name, type, file, want) => {
+    const res = await upload(4, GENESIS, type, file);
+    expect(res.body.message_type).toBe(want);
+  });
+
+  it.each([
+    ['no file', 'image', null, 422],
+    ['an empty file', 'file', { name: 'e.txt', mime: 'text/plain', data: Buffer.alloc(0) }, 422],
+    ['an unknown type', 'audio', { name: 'x.png', mime: 'image/png', data: PNG }, 422],
+  ])('refuses %s', async (_name, type, file, status) => {
+    expect((await upload(4, GENESIS, type, file)).status).toBe(status);
+  });
+
+  it('refuses a non-member', async () => {
+    expect((await upload(6, GENESIS, 'image', { name: 'x.png', mime: 'image/png', data: PNG })).status).toBe(403);
+  });
+});
+
 describe('moderation', () => {
   const seedMessage = async (user: number, text: string) =>
     (await post(user, GROUP, { content: text, message_type: 'text' })).body.id as number;
@@ -257,6 +335,8 @@ describe('moderation', () => {
     const all = await call(3, 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=all`);
     expect(all.body.deleted_count).toBe(left.length);
     expect(roomMessages(built.store, GROUP)).toEqual([]);
+    const listed = (await call(3, 'GET', '/api/chatrooms/')).body.find((r: { id: number }) => r.id === GROUP);
+    expect(listed).toMatchObject({ last_message: null, last_message_time: null });
     tom.ws.close();
   });
 });
