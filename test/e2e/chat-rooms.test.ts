@@ -1,7 +1,7 @@
 // The chat page's start, room list and room selection in Chromium.
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import { collectAlerts, openChat, openRoom, roomEntry } from './chat-room-helpers';
+import { expectAccessible } from './support/axe';
 import { addRoom, chatRoom, postChatMessage, setMemberRole } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
 
@@ -243,15 +243,23 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`the chat page passes the accessibility check (${scheme})`, async ({ page, signIn }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await openChat(page, signIn, 'student_chen');
+    await expectAccessible(page, `room list before a room is open (${scheme})`);
     await openRoom(page, CHAT_ROOMS.group);
     await page.waitForTimeout(400);
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await expectAccessible(page, `chat room (${scheme})`);
+    await page.locator('#emojiBtn').click();
+    await expect(page.locator('#emojiPicker')).toBeVisible();
+    await expectAccessible(page, `emoji panel (${scheme})`, '#emojiPicker');
+    await page.locator('#chatTitle').click();
     await page.locator('[data-tooltip="成员列表"]').click();
     await expect(page.locator('#membersModal')).toBeVisible();
     await page.waitForTimeout(400);
-    const dialog = await new AxeBuilder({ page }).include('#membersModal').analyze();
-    expect(dialog.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    await expectAccessible(page, `members dialog (${scheme})`, '#membersModal');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#membersModal')).toBeHidden();
+    await page.locator('[data-tooltip="聊天室信息"]').click();
+    await expect(page.locator('#chatroomInfoModal')).toBeVisible();
+    await page.waitForTimeout(400);
+    await expectAccessible(page, `room information (${scheme})`, '#chatroomInfoModal');
   });
 }
