@@ -345,3 +345,25 @@ test('the room list refreshes every 30 seconds while the room socket is open', a
   await expect(roomEntry(page, later.id)).toBeVisible();
   await expect(roomEntry(page, CHAT_ROOMS.group)).toHaveClass(/active/);
 });
+
+test('while the composer has focus the phone fit waits; the next resize after it fits again', async ({ page, signIn }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openChat(page, signIn, 'student_chen');
+  await openRoom(page, CHAT_ROOMS.group);
+  const height = () => page.evaluate(() => document.getElementById('chatInterface')!.style.height);
+  await expect.poll(height).toBe('764px');
+  await page.locator('#messageInput').focus();
+  await page.setViewportSize({ width: 390, height: 500 });
+  await page.waitForTimeout(100);
+  expect(await height()).toBe('764px');
+  await page.locator('#messageInput').blur();
+  await page.setViewportSize({ width: 390, height: 600 });
+  await expect.poll(height).toBe('520px');
+  // Wider than a phone the fit changes nothing, and the desktop layout ignores what it left.
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await page.waitForTimeout(100);
+  expect(await height()).toBe('520px');
+  const box = await page.locator('#chatInterface').boundingBox();
+  expect(box!.height).toBeGreaterThan(600);
+  await expect(page.locator('#messageInput')).toBeInViewport();
+});
