@@ -263,3 +263,107 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectAccessible(page, `room information (${scheme})`, '#chatroomInfoModal');
   });
 }
+
+test('notices of new messages: other rooms always, the open room only while the page is away', async ({ page, signIn, context }) => {
+  await context.grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const shown: { title: string; body?: string; icon?: string; tag?: string }[] = [];
+    (window as unknown as { shownNotices: typeof shown }).shownNotices = shown;
+    class FakeNotification {
+      static permission = 'granted';
+      constructor(title: string, options: NotificationOptions = {}) {
+        shown.push({ title, body: options.body, icon: options.icon, tag: options.tag });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true });
+  });
+  await openChat(page, signIn, 'student_chen');
+  await openRoom(page, CHAT_ROOMS.group);
+  const notes = page.locator('#notificationContainer .notification.info .notification-text');
+  const notify = (m: Record<string, unknown>) => page.evaluate((msg) => window.chatManager!.showNewMessageNotification(msg as never), m);
+  const long = `${'长'.repeat(49)}😀😀`;
+  await notify({ id: 1, chatroom_id: CHAT_ROOMS.school, sender_name: '<b>王校长</b>', content: long, message_type: 'text', sender_id: 1, created_at: '' });
+  await expect(notes).toHaveText([`[全校聊天室] <b>王校长</b>: ${'长'.repeat(49)}😀...`]);
+  await notify({ id: 2, chatroom_id: CHAT_ROOMS.group, sender_name: '林小红', content: '在吗', message_type: 'text', sender_id: 5, created_at: '' });
+  await notify({ id: 3, chatroom_id: 999, content: '', message_type: 'image', sender_id: 5, created_at: '' });
+  await expect(notes).toHaveText([`[全校聊天室] <b>王校长</b>: ${'长'.repeat(49)}😀...`, '[未知聊天室] 未知用户: 发送了一条消息']);
+  expect(await page.evaluate(() => (window as unknown as { shownNotices: unknown[] }).shownNotices)).toEqual([]);
+
+  // Away from the page: a system notice for the open room too, and the short in-page one.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    document.hasFocus = () => false;
+  });
+  await notify({ id: 4, chatroom_id: CHAT_ROOMS.group, sender_name: '林小红', content: '明天见', message_type: 'text', sender_id: 5, created_at: '' });
+  await expect(notes.last()).toHaveText('林小红: 明天见');
+  expect(await page.evaluate(() => (window as unknown as { shownNotices: unknown[] }).shownNotices)).toEqual([
+    { title: '林小红 发送了新消息', body: '明天见', icon: '/static/images/logo.png', tag: 'new-message' },
+  ]);
+  const icon = await page.request.get('/static/images/logo.png');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/png');
+});
+
+test('in-page notifications: plain text, closing by hand, and one that stays until closed', async ({ page, signIn }) => {
+  await openChat(page, signIn, 'student_chen');
+  await page.evaluate(() => {
+    const m = window.chatManager!;
+    m.showNotification('<i>保持</i>', 'info', 0);
+    m.showErrorNotification('出错了', 300);
+    m.showEnhancedWarningNotification('文件过大', '<b>超过 100MB</b>', '请压缩后再试', 0);
+  });
+  const host = page.locator('#notificationContainer');
+  await expect(host.locator('.notification')).toHaveCount(3);
+  await expect(host.locator('.notification.error .notification-icon')).toHaveClass(/bi-exclamation-triangle/);
+  await expect(host.locator('.notification.enhanced .notification-title')).toHaveText('文件过大');
+  await expect(host.locator('.notification.enhanced .notification-text')).toHaveText('<b>超过 100MB</b>');
+  await expect(host.locator('.notification.enhanced .notification-suggestion')).toHaveText('请压缩后再试');
+  await expect(host.locator('.notification.error')).toHaveCount(0, { timeout: 3000 });
+  await page.waitForTimeout(700);
+  await expect(host.locator('.notification')).toHaveCount(2);
+  await host.locator('.notification.info .notification-close').click();
+  await expect(host.locator('.notification.info')).toHaveCount(0);
+  await expect(host.locator('.notification-text').first()).toHaveText('<b>超过 100MB</b>');
+});
+
+test('the room list refreshes every 30 seconds while the room socket is open', async ({ page, signIn, server }) => {
+  await page.clock.install();
+  await openChat(page, signIn, 'student_chen');
+  const created = new Date().toISOString();
+  const later = addRoom(server.store, { name: '晚到的小组', description: null, chatroom_type: 'custom', classroom_id: null, is_active: true, created_at: created, updated_at: created, last_message: null, last_message_time: null });
+  setMemberRole(server.store, later.id, 4, 'member', created);
+  // No room open, so no socket: the timer does nothing.
+  await page.clock.runFor(31000);
+  await expect(page.locator('.chat-room-item')).toHaveCount(4);
+  await openRoom(page, CHAT_ROOMS.group);
+  await expect.poll(() => page.evaluate(() => window.chatManager!.websocket?.readyState)).toBe(1);
+  // A second at a time, so the heartbeat's answers arrive between the ticks.
+  for (let s = 0; s < 31; s++) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(30);
+  }
+  await expect(roomEntry(page, later.id)).toBeVisible();
+  await expect(roomEntry(page, CHAT_ROOMS.group)).toHaveClass(/active/);
+});
+
+test('while the composer has focus the phone fit waits; the next resize after it fits again', async ({ page, signIn }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openChat(page, signIn, 'student_chen');
+  await openRoom(page, CHAT_ROOMS.group);
+  const height = () => page.evaluate(() => document.getElementById('chatInterface')!.style.height);
+  await expect.poll(height).toBe('764px');
+  await page.locator('#messageInput').focus();
+  await page.setViewportSize({ width: 390, height: 500 });
+  await page.waitForTimeout(100);
+  expect(await height()).toBe('764px');
+  await page.locator('#messageInput').blur();
+  await page.setViewportSize({ width: 390, height: 600 });
+  await expect.poll(height).toBe('520px');
+  // Wider than a phone the fit changes nothing, and the desktop layout ignores what it left.
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await page.waitForTimeout(100);
+  expect(await height()).toBe('520px');
+  const box = await page.locator('#chatInterface').boundingBox();
+  expect(box!.height).toBeGreaterThan(600);
+  await expect(page.locator('#messageInput')).toBeInViewport();
+});
