@@ -133,12 +133,20 @@ ChatManager.prototype.initializeEventListeners = function () {
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('#confirmClearBtn')) void this.confirmClearMessages();
   });
-  document.addEventListener('click', (event) => {
+  const preview = (event: Event) => {
     const target = event.target instanceof Element ? event.target : null;
     const image = target?.closest<HTMLElement>('.message-image');
     if (!image) return;
     const src = image instanceof HTMLImageElement ? image.dataset.original || image.src : image.dataset.original;
     if (src) this.showImagePreview(src);
+  };
+  document.addEventListener('click', preview);
+  // Pictures take the focus like buttons, so the keyboard opens them too.
+  document.addEventListener('keydown', (event) => {
+    if ((event.key === 'Enter' || event.key === ' ') && event.target instanceof Element && event.target.matches('.message-image')) {
+      event.preventDefault();
+      preview(event);
+    }
   });
   e.chatMessages?.addEventListener('scroll', () => this.handleScroll(), { passive: true });
 };

@@ -160,6 +160,12 @@ test('text, picture, video, file and unknown messages each get their bubble', as
   await expect(page.locator('#previewImage')).toHaveAttribute('src', '/uploads/chat/5/demo-verse-card.png');
   await page.locator('#imagePreviewModal .btn-close').click();
   await expect(page.locator('#imagePreviewModal')).toBeHidden();
+  await picture.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#imagePreviewModal')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.getElementById('imagePreviewModal')!.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#imagePreviewModal')).toBeHidden();
   // A video without thumbnail shows the fallback, and plays on click.
   const video = timeline.locator('.video-container');
   await expect(video.locator('.video-fallback')).toBeVisible();

@@ -56,7 +56,9 @@ proto.createImageBox = function (url) {
     alt: '图片',
     title: '点击查看原图',
     hidden: true,
+    tabIndex: 0,
     dataset: { original: full },
+    attrs: { role: 'button' },
   });
   const container = el('div', { id: containerId, className: 'image-container', style: { width: '200px', height: '150px' } }, placeholder(), picture);
   setTimeout(() => this.loadImageWithDynamicSize(imageId, containerId, thumb, full), 10);
