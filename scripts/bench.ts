@@ -8,6 +8,7 @@ import { buildServer } from '../server/app';
 import type { Store } from '../server/store';
 import { issueToken } from '../server/tokens';
 import { measureFirstLoads, printFirstLoads } from './bench-first-load';
+import { measureChatPaging, printChatPaging } from './bench-chat';
 // @ts-expect-error plain JS helper shared with the test set-up
 import { findChromium } from './chromium-path.mjs';
 
@@ -140,6 +141,7 @@ async function main() {
     await context.close();
   }
   await big.built.app.close();
+  printChatPaging(await measureChatPaging(browser, Math.min(RUNS, 3)));
   const version = browser.version();
   await browser.close();
 

@@ -32,6 +32,11 @@ import adminVideoRoutes from './routes/admin-videos';
 import adminUploadRoutes from './routes/admin-upload';
 import videoCatalogueRoutes from './routes/video-catalogue';
 import videoCommentRoutes from './routes/video-comments';
+import chatRoutes from './routes/chat';
+import chatSocketRoutes from './routes/chat-socket';
+import chatMessageRoutes from './routes/chat-messages';
+import chatFileRoutes from './routes/chat-files';
+import chatModerationRoutes from './routes/chat-moderation';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -54,6 +59,11 @@ const AREAS: Area[] = [
   adminVideoRoutes,
   videoCatalogueRoutes,
   videoCommentRoutes,
+  chatRoutes,
+  chatSocketRoutes,
+  chatMessageRoutes,
+  chatFileRoutes,
+  chatModerationRoutes,
 ];
 
 /** Pages are served under a strict policy: no inline scripts or handlers. */
@@ -92,10 +102,11 @@ const PAGES: PageRoute[] = [
   { path: '/videos/login/', file: 'server/assets/videos-login.html' },
   { path: '/videos/register/', file: 'server/assets/videos-register.html' },
   { path: '/watch', file: 'pages/watch.html' },
+  { path: '/chat', file: 'pages/chat.html', directApi: true },
 ];
 
-/** Route modules served on the direct endpoint (uploads that bypass the page origin). */
-const DIRECT_AREAS: Area[] = [adminUploadRoutes];
+/** Route modules served on the direct endpoint (console uploads; the chat socket on the production host). */
+const DIRECT_AREAS: Area[] = [adminUploadRoutes, chatSocketRoutes];
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 

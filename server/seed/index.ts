@@ -6,6 +6,7 @@ import { seedSubmissions } from './submissions';
 import { seedReview } from './review';
 import { seedPoints } from './points';
 import { seedVideos } from './videos';
+import { seedChat } from './chat';
 
 /** Fills a fresh store with the demo school: the core, then each area's extra demo data. */
 export function seedStore(store: Store, now = Date.now()) {
@@ -16,4 +17,5 @@ export function seedStore(store: Store, now = Date.now()) {
   seedReview(store, now);
   seedPoints(store, now);
   seedVideos(store, now);
+  seedChat(store, now);
 }

@@ -1,0 +1,84 @@
+// The chat socket, /ws/chat/{room}?token=…: the token is checked as every request's is, then
+// membership; a refused socket never opens (the page sees an abnormal close and backs off).
+// Frames are {type, data} JSON: ping → pong, typing → the others, message_ack accepted.
+import websocket from '@fastify/websocket';
+import type { FastifyRequest } from 'fastify';
+import { chatHub, type Peer } from '../chat-hub';
+import { chatRoom, memberOf } from '../chat-store';
+import type { Area } from '../http';
+import { Id, Type } from '../schemas';
+
+const MAX_FRAME = 16 * 1024;
+
+const chatSocketRoutes: Area = (app, ctx) => {
+  const hub = chatHub(ctx.store);
+  ctx.store.chatOnline = (roomId) => hub.onlineIds(roomId);
+  hub.memberCheck = (roomId, userId) => {
+    const room = chatRoom(ctx.store, roomId);
+    return !!room && !!memberOf(ctx.store, room, userId);
+  };
+  app.register(websocket, { options: { maxPayload: MAX_FRAME } });
+  app.register(async (scope) => {
+    scope.get(
+      '/ws/chat/:room',
+      {
+        websocket: true,
+        schema: {
+          params: Type.Object({ room: Id }),
+          querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 4096 })) }),
+        },
+        // Refused before the upgrade: the page sees a failed connection and backs off, instead of
+        // an opening (which would reset its back-off) followed by a close.
+        preHandler: async (req, reply) => {
+          const { token } = req.query as { token?: string };
+          const probe = { headers: { authorization: `Bearer ${token ?? ''}` } } as unknown as FastifyRequest;
+          let user;
+          try {
+            user = ctx.requireUser(probe);
+          } catch {
+            return reply.code(401).send({ detail: '认证失败，请重新登录' });
+          }
+          const room = chatRoom(ctx.store, (req.params as { room: number }).room);
+          if (!room) return reply.code(404).send({ detail: '聊天室不存在' });
+          if (!memberOf(ctx.store, room, user.id)) return reply.code(403).send({ detail: '您不是该聊天室的成员' });
+          req.user = user;
+        },
+      },
+      (socket, req) => {
+        const user = req.user!;
+        const roomId = (req.params as { room: number }).room;
+        const peer: Peer = { socket, userId: user.id, username: user.username, roomId };
+        const first = hub.join(peer);
+        hub.send(peer, 'online_users', { room_id: roomId, users: hub.onlineIds(roomId) });
+        if (first) hub.toRoom(roomId, 'member_joined', { user_id: user.id }, (p) => p.userId === user.id);
+
+        socket.on('message', (raw: Buffer) => {
+          let frame: { type?: unknown; data?: Record<string, unknown> };
+          try {
+            frame = JSON.parse(raw.toString('utf8'));
+          } catch {
+            return;
+          }
+          if (!frame || typeof frame !== 'object') return;
+          const data = frame.data && typeof frame.data === 'object' ? frame.data : {};
+          if (frame.type === 'ping') hub.send(peer, 'pong', {});
+          else if (frame.type === 'typing') {
+            const others = (p: Peer) => p.userId === user.id;
+            if (data.is_typing === true)
+              hub.toRoom(roomId, 'user_typing', { user_id: user.id, username: user.username }, others);
+            else hub.toRoom(roomId, 'user_stop_typing', { user_id: user.id }, others);
+          }
+          // message_ack: a receipt; nothing more to do with it here.
+        });
+        socket.on('error', () => {
+          // A broken connection ends in its close event.
+        });
+        socket.on('close', () => {
+          if (hub.leave(peer)) hub.toRoom(roomId, 'member_left', { user_id: user.id });
+        });
+      },
+    );
+  });
+};
+
+export default chatSocketRoutes;

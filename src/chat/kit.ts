@@ -1,0 +1,26 @@
+// The screen-control kit's modal dialogs, as the page loads them (bootstrap.bundle).
+
+interface KitModal {
+  show(): void;
+  hide(): void;
+}
+interface Kit {
+  Modal: { getOrCreateInstance(element: Element): KitModal };
+}
+
+declare global {
+  interface Window {
+    bootstrap?: Kit;
+  }
+}
+
+export function openKitModal(element: HTMLElement | null): void {
+  if (!element) return;
+  const kit = window.bootstrap;
+  if (kit) kit.Modal.getOrCreateInstance(element).show();
+  else console.error('[chat] 页面未加载对话框组件');
+}
+
+export function closeKitModal(element: HTMLElement | null): void {
+  if (element && window.bootstrap) window.bootstrap.Modal.getOrCreateInstance(element).hide();
+}

@@ -1,0 +1,33 @@
+// Starting the page: the user, the room list, the socket and the refresh timer.
+import { ChatManager } from './manager';
+import { PHONE_MAX_WIDTH } from './layout-rules';
+import type { ChatUser } from './records';
+
+declare module './manager' {
+  interface ChatManager {
+    init(): Promise<void>;
+  }
+}
+
+ChatManager.prototype.init = async function () {
+  try {
+    this.currentUser = (await window.authManager.getCurrentUser()) as ChatUser | null;
+    if (!this.currentUser) {
+      // Without a user nothing on this page can work: send the visitor to sign in.
+      console.warn('[chat] 未找到登录用户');
+      window.location.assign('/login');
+      return;
+    }
+    await this.loadChatrooms();
+    if (window.innerWidth <= PHONE_MAX_WIDTH && !this.currentChatroom) {
+      const sidebar = this.elements.sidebar;
+      if (!sidebar) throw new Error('缺少 chatSidebar 元素');
+      sidebar.classList.add('show');
+    }
+    this.initWebSocket();
+    this.startPeriodicRefresh();
+  } catch (err) {
+    console.error('[chat] 初始化失败', err);
+    this.showError('初始化聊天室失败，请刷新页面重试');
+  }
+};
