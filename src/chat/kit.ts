@@ -1,18 +1,6 @@
 // The screen-control kit's modal dialogs, as the page loads them (bootstrap.bundle).
 
-interface KitModal {
-  show(): void;
-  hide(): void;
-}
-interface Kit {
-  Modal: { getOrCreateInstance(element: Element): KitModal };
-}
-
-declare global {
-  interface Window {
-    bootstrap?: Kit;
-  }
-}
+import '../common/kit';
 
 export function openKitModal(element: HTMLElement | null): void {
   if (!element) return;

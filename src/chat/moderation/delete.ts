@@ -1,5 +1,6 @@
 // Deleting one message: the right to, the confirmation dialog, the request, and the deleted
 // mark (at once on success, and when the server announces a deletion made elsewhere).
+import { errorText } from '../../common/error-text';
 import { describeDetail } from '../../common/detail';
 import { toId } from '../../common/ids';
 import { ChatManager } from '../manager';
@@ -72,22 +73,19 @@ proto.showDeleteModal = function (messageId) {
     icon.setAttribute('aria-hidden', 'true');
     confirm.append(icon, busy ? ' 删除中...' : ' 删除');
   };
-  confirm.addEventListener(
-    'click',
-    async () => {
-      if (confirm.disabled) return;
-      setConfirm(true);
-      try {
-        await this.performDeleteMessage(messageId);
-        close();
-      } catch (err) {
-        this.showErrorNotification(err instanceof Error && err.message ? err.message : '删除消息失败', 8000);
-      } finally {
-        setConfirm(false);
-      }
-    },
-    { signal },
-  );
+  const run = async () => {
+    if (confirm.disabled) return;
+    setConfirm(true);
+    try {
+      await this.performDeleteMessage(messageId);
+      close();
+    } catch (err) {
+      this.showErrorNotification(errorText(err, '删除消息失败'), 8000);
+    } finally {
+      setConfirm(false);
+    }
+  };
+  confirm.addEventListener('click', () => void run(), { signal });
   setTimeout(() => {
     if (!signal.aborted) cancel.focus();
   }, 100);
