@@ -7,8 +7,8 @@ import lighthouse, { desktopConfig } from 'lighthouse';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildDirectServer, buildServer } from '../server/app';
-import { pageOriginsOf } from '../server/config';
+import { buildServer } from '../server/app';
+import { listenOnFreePorts } from '../server/listen';
 import { issueToken } from '../server/tokens';
 // @ts-expect-error plain JS helper shared with the test set-up
 import { findChromium } from './chromium-path.mjs';
@@ -53,15 +53,8 @@ export async function measureFirstLoads(paths = ['/login', '/main']): Promise<Fi
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH');
   const built = await buildServer({ tokenSecret: SECRET, quiet: true });
-  await built.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = built.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  built.settings.pageOrigins = pageOriginsOf('127.0.0.1', port);
-  const direct = await buildDirectServer(built);
-  await direct.listen({ port: 0, host: '127.0.0.1' });
-  const da = direct.server.address();
-  built.settings.directApiOrigin = `http://127.0.0.1:${typeof da === 'object' && da ? da.port : 0}`;
-  const base = `http://127.0.0.1:${port}`;
+  const listening = await listenOnFreePorts(built);
+  const base = listening.url;
 
   const profile = mkdtempSync(join(tmpdir(), 'lumaro-lh-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -108,8 +101,7 @@ export async function measureFirstLoads(paths = ['/login', '/main']): Promise<Fi
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
-    await direct.close();
-    await built.app.close();
+    await listening.close();
   }
   return results;
 }

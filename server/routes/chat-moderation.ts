@@ -1,5 +1,6 @@
 // Moderation: deleting one message (its sender, or a room admin or moderator) and clearing a
 // room, all or before a day (room admins only). Both are announced to the room's sockets.
+import { readTaskTime } from '../task-times';
 import { chatHub } from '../chat-hub';
 import { chatState, memberOf, removeMessages, roomMessages, type ChatroomRec } from '../chat-store';
 import { fail, type Area } from '../http';
@@ -15,27 +16,10 @@ const ClearQuery = Type.Object({
 
 /** Start of a calendar day "YYYY-MM-DD" in the server's zone (ms), or null when it is no real day. */
 export function dayStart(day: string, timeZone = ''): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const utc = Date.UTC(y, mo - 1, d);
-  const check = new Date(utc);
-  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
-  if (!timeZone) return new Date(y, mo - 1, d).getTime();
-  // The zone's offset at that moment, from how the zone writes the UTC midnight.
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(utc));
-  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-  const asZone = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
-  return utc - (asZone - utc);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
+  // A date alone is read as midnight in the zone, the same way stored task times are.
+  const start = readTaskTime(day, timeZone);
+  return Number.isNaN(start) ? null : start;
 }
 
 /** The room's last message as the list shows it, after messages changed or went. */

@@ -1,8 +1,8 @@
 // Every browser test gets its own freshly seeded local study server on a free port,
 // so tests can change data without seeing each other.
 import { test as base, expect, type Page } from '@playwright/test';
-import { buildDirectServer, buildServer, type BuiltServer } from '../../server/app';
-import { pageOriginsOf } from '../../server/config';
+import { buildServer, type BuiltServer } from '../../server/app';
+import { listenOnFreePorts } from '../../server/listen';
 import { issueToken } from '../../server/tokens';
 
 export const TEST_SECRET = 'e2e-test-signing-key';
@@ -19,19 +19,11 @@ export const test = base.extend<{ server: StudyServer; signIn: (page: Page, user
   // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   server: async ({}, use) => {
     const built = await buildServer({ tokenSecret: TEST_SECRET, quiet: true });
-    await built.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = built.app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    built.settings.pageOrigins = pageOriginsOf('127.0.0.1', port);
-    const direct = await buildDirectServer(built);
-    await direct.listen({ port: 0, host: '127.0.0.1' });
-    const directAddress = direct.server.address();
-    const directPort = typeof directAddress === 'object' && directAddress ? directAddress.port : 0;
-    built.settings.directApiOrigin = `http://127.0.0.1:${directPort}`;
+    const listening = await listenOnFreePorts(built);
     const server: StudyServer = {
       ...built,
-      url: `http://127.0.0.1:${port}`,
-      directUrl: built.settings.directApiOrigin,
+      url: listening.url,
+      directUrl: listening.directUrl,
       tokenFor(username, lifetimeSeconds = 3600, nowMs = Date.now()) {
         const user = built.store.users.find((u) => u.username === username);
         if (!user) throw new Error(`no seeded user ${username}`);
@@ -39,8 +31,7 @@ export const test = base.extend<{ server: StudyServer; signIn: (page: Page, user
       },
     };
     await use(server);
-    await direct.close();
-    await built.app.close();
+    await listening.close();
   },
   baseURL: async ({ server }, use) => {
     await use(server.url);
