@@ -20,6 +20,8 @@ test('a student sees their rooms newest first with unread counts, opens one and 
   await expect(page.locator('#chatTitle')).toHaveText('创世纪一班');
   await expect(page.locator('#chatAvatar')).toHaveText('创');
   await expect(page.locator('#chatSubtitle')).toHaveText('在线成员 1/3');
+  // The sidebar stands beside the room on a desktop: no button to slide it in.
+  await expect(page.locator('#toggleSidebar')).toBeHidden();
   await expect(roomEntry(page, CHAT_ROOMS.genesis)).toHaveClass(/active/);
   await expect(roomEntry(page, CHAT_ROOMS.genesis).locator('.chat-room-unread')).toHaveCount(0);
   await expect(page.locator('#chatMessages .message-bubble')).toHaveCount(50);
