@@ -203,3 +203,24 @@ for (const scheme of ['light', 'dark'] as const) {
     );
   });
 }
+
+test('the composer grows with its text up to 120 px and returns to one line after sending', async ({
+  browser,
+  server,
+}) => {
+  const chen = await openChatAs(browser, server.url, server.tokenFor('student_chen'));
+  users.push(chen);
+  const page = chen.page;
+  await openRoom(page, ROOMS.genesis);
+  const composer = page.locator('#messageInput');
+  const height = () => composer.evaluate((e) => e.getBoundingClientRect().height);
+  const oneLine = await height();
+  await composer.fill('第一行\n第二行');
+  const twoLines = await height();
+  expect(twoLines).toBeGreaterThan(oneLine);
+  await composer.fill(Array.from({ length: 10 }, (_, i) => `第${i + 1}行`).join('\n'));
+  expect(await height()).toBe(120);
+  await composer.press('Enter');
+  // Back to one line (the fitted height is whole pixels; the natural one may carry a fraction).
+  await expect.poll(async () => Math.abs((await height()) - oneLine)).toBeLessThan(1);
+});

@@ -188,6 +188,10 @@ test('a message unconfirmed after 30 s offers a retry, which posts it again to i
   await expect(
     page.locator('.notification.warning', { hasText: '消息发送超时，请检查网络连接或点击消息重试' }).first(),
   ).toBeVisible();
+  // A full redraw keeps both unconfirmed bubbles, with their marks.
+  await page.evaluate((id) => (window as any).chatManager.renderMessages(id), ROOMS.genesis);
+  await expect(temps).toHaveCount(2);
+  await expect(mark).toHaveAttribute('title', '发送超时，点击重试');
   posts.release();
 
   await mark.click();

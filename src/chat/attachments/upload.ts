@@ -99,5 +99,7 @@ proto.adjustTextareaHeight = function () {
   const input = this.elements.messageInput;
   if (!input) return;
   input.style.height = 'auto';
-  input.style.height = `${Math.min(input.scrollHeight, COMPOSER_MAX_PX)}px`;
+  // The content height leaves out the borders, which a border-box height includes.
+  const borders = input.offsetHeight - input.clientHeight;
+  input.style.height = `${Math.min(input.scrollHeight + borders, COMPOSER_MAX_PX)}px`;
 };
