@@ -369,3 +369,16 @@ test('while the composer has focus the phone fit waits; the next resize after it
   expect(box!.height).toBeGreaterThan(600);
   await expect(page.locator('#messageInput')).toBeInViewport();
 });
+
+test('the chat page passes the accessibility check on a phone', async ({ page, signIn }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openChat(page, signIn, 'teacher_zhang');
+    await page.waitForTimeout(400);
+    await expectAccessible(page, `phone room list (${scheme})`);
+    await openRoom(page, CHAT_ROOMS.group);
+    await page.waitForTimeout(400);
+    await expectAccessible(page, `phone room (${scheme})`);
+  }
+});
