@@ -63,6 +63,11 @@ test('a silent refresh keeps the filter and a room chosen while it was in flight
   await expect(roomEntry(page, CHAT_ROOMS.group)).toHaveClass(/active/);
   expect(await page.evaluate(() => window.chatManager!.currentChatroom!.id)).toBe(CHAT_ROOMS.group);
   await expect(page.locator('#chatTitle')).toHaveText('背诵互助小组');
+  // A keyboard user on an entry keeps the focus there through a refresh.
+  await page.unroute('**/api/chatrooms/');
+  await roomEntry(page, CHAT_ROOMS.group).focus();
+  await page.evaluate(() => window.chatManager!.refreshChatroomList());
+  await expect(roomEntry(page, CHAT_ROOMS.group)).toBeFocused();
 });
 
 test('of two overlapping selections only the latest draws and sets the paging cursor', async ({ page, signIn, server }) => {

@@ -96,9 +96,13 @@ proto.renderChatrooms = function (filter = '') {
     );
     return;
   }
+  // A redraw (the 30-second refresh among them) must not take the focus away from the entry
+  // a keyboard user stands on.
+  const focused = list.contains(document.activeElement) ? (document.activeElement as HTMLElement).closest<HTMLElement>('.chat-room-item')?.dataset.roomId : undefined;
   const frag = document.createDocumentFragment();
   for (const room of rooms) frag.appendChild(this.createChatroomElement(room));
   replaceChildren(list, frag);
+  if (focused !== undefined) list.querySelector<HTMLElement>(`.chat-room-item[data-room-id="${CSS.escape(focused)}"]`)?.focus();
 };
 
 proto.filterChatrooms = function (filter) {
