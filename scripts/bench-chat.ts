@@ -3,6 +3,7 @@
 // older page (scroll to drawn), the time of drawing and laying out each page, the long tasks (over 50 ms)
 // seen while paging, and the message elements in the page at the end.
 import type { Browser } from '@playwright/test';
+import { cpus, loadavg } from 'node:os';
 import { buildServer } from '../server/app';
 import { CHAT_ROOMS } from '../server/seed/chat';
 import { issueToken } from '../server/tokens';
@@ -112,6 +113,8 @@ export function printChatPaging(results: ChatPagingResult[]) {
   const longTasks = results.flatMap((r) => r.longTasks);
   const last = results[results.length - 1];
   console.log(`\nChat timeline, room of 10,000 messages, ${PAGES_BACK} older pages of 30, ${results.length} runs:`);
+  // Timings on a shared machine mean little without its load beside them.
+  console.log(`  machine load (1 min) ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   console.log(`  scroll to top → older page drawn     median ${f(median(perPage))}, slowest ${f(Math.max(...perPage))}`);
   console.log(`  older page drawn and laid out        median ${f(median(draws))}, slowest ${f(Math.max(...draws))}`);
   console.log(`  message bubbles at the end           ${last.bubbles} (${last.elements} elements in the timeline)`);

@@ -157,7 +157,7 @@ async function main() {
 
 async function all() {
   await main();
-  printFirstLoads(await measureFirstLoads(['/login', '/main', '/main?tab=tasks']));
+  printFirstLoads(await measureFirstLoads(['/login', '/main', '/main?tab=tasks', '/chat']));
 }
 
 all().catch((err) => {

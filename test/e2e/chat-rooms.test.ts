@@ -20,6 +20,8 @@ test('a student sees their rooms newest first with unread counts, opens one and 
   await expect(page.locator('#chatTitle')).toHaveText('创世纪一班');
   await expect(page.locator('#chatAvatar')).toHaveText('创');
   await expect(page.locator('#chatSubtitle')).toHaveText('在线成员 1/3');
+  // The sidebar stands beside the room on a desktop: no button to slide it in.
+  await expect(page.locator('#toggleSidebar')).toBeHidden();
   await expect(roomEntry(page, CHAT_ROOMS.genesis)).toHaveClass(/active/);
   await expect(roomEntry(page, CHAT_ROOMS.genesis).locator('.chat-room-unread')).toHaveCount(0);
   await expect(page.locator('#chatMessages .message-bubble')).toHaveCount(50);
@@ -61,6 +63,11 @@ test('a silent refresh keeps the filter and a room chosen while it was in flight
   await expect(roomEntry(page, CHAT_ROOMS.group)).toHaveClass(/active/);
   expect(await page.evaluate(() => window.chatManager!.currentChatroom!.id)).toBe(CHAT_ROOMS.group);
   await expect(page.locator('#chatTitle')).toHaveText('背诵互助小组');
+  // A keyboard user on an entry keeps the focus there through a refresh.
+  await page.unroute('**/api/chatrooms/');
+  await roomEntry(page, CHAT_ROOMS.group).focus();
+  await page.evaluate(() => window.chatManager!.refreshChatroomList());
+  await expect(roomEntry(page, CHAT_ROOMS.group)).toBeFocused();
 });
 
 test('of two overlapping selections only the latest draws and sets the paging cursor', async ({ page, signIn, server }) => {
@@ -366,4 +373,17 @@ test('while the composer has focus the phone fit waits; the next resize after it
   const box = await page.locator('#chatInterface').boundingBox();
   expect(box!.height).toBeGreaterThan(600);
   await expect(page.locator('#messageInput')).toBeInViewport();
+});
+
+test('the chat page passes the accessibility check on a phone', async ({ page, signIn }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openChat(page, signIn, 'teacher_zhang');
+    await page.waitForTimeout(400);
+    await expectAccessible(page, `phone room list (${scheme})`);
+    await openRoom(page, CHAT_ROOMS.group);
+    await page.waitForTimeout(400);
+    await expectAccessible(page, `phone room (${scheme})`);
+  }
 });

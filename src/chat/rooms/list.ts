@@ -23,6 +23,9 @@ declare module '../manager' {
 }
 
 const REFRESH_MS = 30000;
+
+/** A style class per room type, so the kinds of room tell apart at a glance. */
+export const roomTypeClass = (type: unknown) => `room-type-${type === 'school_wide' || type === 'classroom' || type === 'custom' ? type : 'other'}`;
 const proto = ChatManager.prototype;
 const api = () => window.authManager;
 
@@ -96,9 +99,13 @@ proto.renderChatrooms = function (filter = '') {
     );
     return;
   }
+  // A redraw (the 30-second refresh among them) must not take the focus away from the entry
+  // a keyboard user stands on.
+  const focused = list.contains(document.activeElement) ? (document.activeElement as HTMLElement).closest<HTMLElement>('.chat-room-item')?.dataset.roomId : undefined;
   const frag = document.createDocumentFragment();
   for (const room of rooms) frag.appendChild(this.createChatroomElement(room));
   replaceChildren(list, frag);
+  if (focused !== undefined) list.querySelector<HTMLElement>(`.chat-room-item[data-room-id="${CSS.escape(focused)}"]`)?.focus();
 };
 
 proto.filterChatrooms = function (filter) {
@@ -123,7 +130,7 @@ proto.createChatroomElement = function (room) {
     { type: 'button', className: `chat-room-item${active ? ' active' : ''}`, attrs: { 'data-room-id': room.id, 'aria-current': active ? 'true' : null } },
     el(
       'span',
-      { className: 'chat-room-avatar', attrs: { 'aria-hidden': 'true' } },
+      { className: `chat-room-avatar ${roomTypeClass(room.chatroom_type)}`, attrs: { 'aria-hidden': 'true' } },
       this.getChatroomAvatar(room),
       el('span', { className: `chat-room-status ${room.is_active ? 'online' : 'offline'}` }),
     ),

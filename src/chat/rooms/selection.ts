@@ -6,6 +6,7 @@ import { ChatManager } from '../manager';
 import { isOnline, type ChatroomMember } from '../records';
 import { PHONE_MAX_WIDTH } from '../layout-rules';
 import { roomSubtitle } from './rooms-rules';
+import { roomTypeClass } from './list';
 
 declare module '../manager' {
   interface ChatManager {
@@ -87,7 +88,10 @@ proto.updateChatHeader = function () {
   const room = this.currentChatroom;
   if (!room) return;
   const { chatAvatar, chatTitle, chatSubtitle } = this.elements;
-  if (chatAvatar) replaceChildren(chatAvatar, this.getChatroomAvatar(room));
+  if (chatAvatar) {
+    replaceChildren(chatAvatar, this.getChatroomAvatar(room));
+    chatAvatar.className = `chat-avatar ${roomTypeClass(room.chatroom_type)}`;
+  }
   if (chatTitle) chatTitle.textContent = room.name ?? '';
   if (chatSubtitle) chatSubtitle.textContent = roomSubtitle(room);
 };
