@@ -3,7 +3,17 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['.bench/', 'node_modules/', 'public/js/', 'public/vendor/', 'public/sw.js', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      '.bench/',
+      'node_modules/',
+      'public/js/',
+      'public/vendor/',
+      'public/sw.js',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

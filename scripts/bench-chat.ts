@@ -78,7 +78,8 @@ export async function measureChatPaging(browser: Browser, runs: number): Promise
               t.dispatchEvent(new Event('scroll'));
               const check = () => {
                 const m = (window as unknown as { chatManager: { isLoadingMoreMessages: boolean } }).chatManager;
-                if (!m.isLoadingMoreMessages && t.querySelectorAll('.message-bubble').length > before) resolve(performance.now() - t0);
+                if (!m.isLoadingMoreMessages && t.querySelectorAll('.message-bubble').length > before)
+                  resolve(performance.now() - t0);
                 else requestAnimationFrame(check);
               };
               requestAnimationFrame(check);
@@ -89,9 +90,19 @@ export async function measureChatPaging(browser: Browser, runs: number): Promise
       const end = await page.evaluate(() => {
         const w = window as unknown as { __chat: { longTasks: number[]; draws: number[] } };
         const t = document.getElementById('chatMessages')!;
-        return { ...w.__chat, bubbles: t.querySelectorAll('.message-bubble').length, elements: t.querySelectorAll('*').length };
+        return {
+          ...w.__chat,
+          bubbles: t.querySelectorAll('.message-bubble').length,
+          elements: t.querySelectorAll('*').length,
+        };
       });
-      results.push({ perPage, draws: end.draws, longTasks: end.longTasks, bubbles: end.bubbles, elements: end.elements });
+      results.push({
+        perPage,
+        draws: end.draws,
+        longTasks: end.longTasks,
+        bubbles: end.bubbles,
+        elements: end.elements,
+      });
       await context.close();
     }
   } finally {
@@ -115,7 +126,9 @@ export function printChatPaging(results: ChatPagingResult[]) {
   console.log(`\nChat timeline, room of 10,000 messages, ${PAGES_BACK} older pages of 30, ${results.length} runs:`);
   // Timings on a shared machine mean little without its load beside them.
   console.log(`  machine load (1 min) ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
-  console.log(`  scroll to top → older page drawn     median ${f(median(perPage))}, slowest ${f(Math.max(...perPage))}`);
+  console.log(
+    `  scroll to top → older page drawn     median ${f(median(perPage))}, slowest ${f(Math.max(...perPage))}`,
+  );
   console.log(`  older page drawn and laid out        median ${f(median(draws))}, slowest ${f(Math.max(...draws))}`);
   console.log(`  message bubbles at the end           ${last.bubbles} (${last.elements} elements in the timeline)`);
   console.log(

@@ -31,7 +31,8 @@ const ROLES = [
 function targets(paths: string[]): Target[] {
   const list: Target[] = [];
   for (const path of paths) {
-    if (path === '/login' || path === '/' || path.startsWith('/videos') || path.startsWith('/watch')) list.push({ path });
+    if (path === '/login' || path === '/' || path.startsWith('/videos') || path.startsWith('/watch'))
+      list.push({ path });
     if (path !== '/login' && path !== '/') for (const user of ROLES) list.push({ path, user });
   }
   return list;
@@ -60,30 +61,57 @@ export async function measureFirstLoads(paths = ['/login', '/main']): Promise<Fi
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--remote-debugging-port=${PORT}`],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--remote-debugging-port=${PORT}`,
+    ],
   });
   const results: FirstLoad[] = [];
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     for (const target of targets(paths)) {
       await page.goto(`${base}/login`);
-      await page.evaluate((token) => {
-        localStorage.clear();
-        if (token) localStorage.setItem('access_token', token);
-      }, target.user ? issueToken(target.user.id, target.user.role, SECRET, 3600) : null);
+      await page.evaluate(
+        (token) => {
+          localStorage.clear();
+          if (token) localStorage.setItem('access_token', token);
+        },
+        target.user ? issueToken(target.user.id, target.user.role, SECRET, 3600) : null,
+      );
       for (const preset of ['mobile', 'desktop'] as const) {
         // A first load: nothing in the browser's cache, but the sign-in kept.
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.clearBrowserCache');
         await cdp.detach();
-        const flags = { port: PORT, output: 'json' as const, logLevel: 'error' as const, disableStorageReset: true, onlyCategories: ['performance', 'accessibility'] };
-        const runner = await lighthouse(`${base}${target.path}`, flags, preset === 'desktop' ? desktopConfig : undefined);
+        const flags = {
+          port: PORT,
+          output: 'json' as const,
+          logLevel: 'error' as const,
+          disableStorageReset: true,
+          onlyCategories: ['performance', 'accessibility'],
+        };
+        const runner = await lighthouse(
+          `${base}${target.path}`,
+          flags,
+          preset === 'desktop' ? desktopConfig : undefined,
+        );
         const lhr = runner?.lhr;
         if (!lhr) throw new Error(`Lighthouse gave no result for ${target.path}`);
         const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         if (process.env.FIRST_LOAD_DETAILS) {
-          const shifts = (lhr.audits['layout-shifts']?.details as { items?: Array<{ node?: { snippet?: string; selector?: string }; score?: number }> } | undefined)?.items ?? [];
-          for (const item of shifts) console.log(`  shift ${item.score?.toFixed(3)} ${item.node?.selector ?? ''} ${item.node?.snippet?.slice(0, 100) ?? ''}`);
+          const shifts =
+            (
+              lhr.audits['layout-shifts']?.details as
+                { items?: Array<{ node?: { snippet?: string; selector?: string }; score?: number }> } | undefined
+            )?.items ?? [];
+          for (const item of shifts)
+            console.log(
+              `  shift ${item.score?.toFixed(3)} ${item.node?.selector ?? ''} ${item.node?.snippet?.slice(0, 100) ?? ''}`,
+            );
         }
         results.push({
           path: target.path,

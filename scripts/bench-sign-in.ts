@@ -31,7 +31,11 @@ async function main() {
   const statuses = new Map<number, number>();
   const flood = Array.from({ length: 50 }, async (_, i) => {
     while (!stop) {
-      const r = await fetch(`${base}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: i % 2 ? 'student_chen' : `guess${i}`, password: `wrong${Math.random()}` }) });
+      const r = await fetch(`${base}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: i % 2 ? 'student_chen' : `guess${i}`, password: `wrong${Math.random()}` }),
+      });
       await r.arrayBuffer();
       answered++;
       statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
@@ -45,7 +49,9 @@ async function main() {
   const f = (v: number[]) => `median ${median(v).toFixed(1)} ms, worst ${Math.max(...v).toFixed(1)} ms`;
   console.log(`unrelated request, quiet:              ${f(quiet)}`);
   console.log(`unrelated request, during the flood:   ${f(loaded)}`);
-  console.log(`sign-in answers during the flood: ${answered} (${[...statuses].map(([s, n]) => `${s}×${n}`).join(', ')})`);
+  console.log(
+    `sign-in answers during the flood: ${answered} (${[...statuses].map(([s, n]) => `${s}×${n}`).join(', ')})`,
+  );
 }
 
 main().catch((err) => {

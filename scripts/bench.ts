@@ -35,9 +35,13 @@ function instrument() {
   new MutationObserver(() => {
     if (marks.firstCard === null && document.querySelector('.task-card')) marks.firstCard = performance.now();
   }).observe(document, { childList: true, subtree: true });
-  document.addEventListener('change', (e) => {
-    if ((e.target as HTMLElement).id === 'pageSizeFilter') marks.changeAt = performance.now();
-  }, true);
+  document.addEventListener(
+    'change',
+    (e) => {
+      if ((e.target as HTMLElement).id === 'pageSizeFilter') marks.changeAt = performance.now();
+    },
+    true,
+  );
   Object.defineProperty(window, 'studyApp', {
     configurable: true,
     set(app: { displayTasks_full: () => void }) {
@@ -46,7 +50,11 @@ function instrument() {
       app.displayTasks_full = function (this: unknown) {
         const t0 = performance.now();
         draw.call(this);
-        const entry: Draw = { ms: performance.now() - t0, cards: document.querySelectorAll('.task-card').length, at: performance.now() };
+        const entry: Draw = {
+          ms: performance.now() - t0,
+          cards: document.querySelectorAll('.task-card').length,
+          at: performance.now(),
+        };
         marks.draws.push(entry);
         requestAnimationFrame(() => setTimeout(() => (entry.painted = performance.now()), 0));
       };
@@ -95,12 +103,16 @@ async function openTasks(browser: Browser, url: string, userId: number, role: st
   return { context, page };
 }
 
-const marksOf = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
+const marksOf = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
 
   // A page of 12: the administrator sees the demo school's 16 tasks.
   const small = await startServer(0);
@@ -152,7 +164,9 @@ async function main() {
   console.log(`  ${cards} tasks navigation → first card (page of 12)  ${f(median(firstCardBig))}`);
   console.log(`             page size "all" → cards drawn       ${f(median(toDrawn))}`);
   console.log(`             page size "all" → next paint        ${f(median(toPainted))}`);
-  console.log(`             drawing the ${cards} cards (script)    ${f(median(drawAll))}   target < ${TARGET_DRAW_MS} ms: ${median(drawAll) < TARGET_DRAW_MS ? 'met' : 'MISSED'}`);
+  console.log(
+    `             drawing the ${cards} cards (script)    ${f(median(drawAll))}   target < ${TARGET_DRAW_MS} ms: ${median(drawAll) < TARGET_DRAW_MS ? 'met' : 'MISSED'}`,
+  );
 }
 
 async function all() {

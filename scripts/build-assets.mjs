@@ -46,9 +46,13 @@ export async function buildIcons(root) {
   const kit = join(root, 'node_modules', 'bootstrap-icons', 'font');
   const codes = JSON.parse(readFileSync(join(kit, 'bootstrap-icons.json'), 'utf8'));
   const names = usedIcons(root, codes);
-  const font = await subsetFont(readFileSync(join(kit, 'fonts', 'bootstrap-icons.woff2')), names.map((n) => String.fromCodePoint(codes[n])).join(''), {
-    targetFormat: 'woff2',
-  });
+  const font = await subsetFont(
+    readFileSync(join(kit, 'fonts', 'bootstrap-icons.woff2')),
+    names.map((n) => String.fromCodePoint(codes[n])).join(''),
+    {
+      targetFormat: 'woff2',
+    },
+  );
   const out = join(root, 'public', 'vendor', 'bootstrap-icons');
   mkdirSync(join(out, 'fonts'), { recursive: true });
   writeFileSync(join(out, 'fonts', 'bootstrap-icons.woff2'), font);
@@ -61,7 +65,12 @@ export async function buildIcons(root) {
     base,
     ...names.map((n) => `.bi-${n}::before{content:"\\${codes[n].toString(16)}"}`),
   ].join('\n');
-  const min = await build({ stdin: { contents: sheet, loader: 'css' }, minify: true, write: false, logLevel: 'warning' });
+  const min = await build({
+    stdin: { contents: sheet, loader: 'css' },
+    minify: true,
+    write: false,
+    logLevel: 'warning',
+  });
   writeFileSync(join(out, 'bootstrap-icons.min.css'), min.outputFiles[0].text);
   return { icons: names.length, fontBytes: font.length };
 }
@@ -74,7 +83,14 @@ export async function minifyStyles(root) {
   const files = readdirSync(from).filter((f) => f.endsWith('.css'));
   await Promise.all(
     files.map((f) =>
-      build({ entryPoints: [join(from, f)], outfile: join(to, f), minify: true, bundle: false, logLevel: 'warning', target: 'chrome90' }),
+      build({
+        entryPoints: [join(from, f)],
+        outfile: join(to, f),
+        minify: true,
+        bundle: false,
+        logLevel: 'warning',
+        target: 'chrome90',
+      }),
     ),
   );
   return files.length;
@@ -99,7 +115,9 @@ export function precompress(root, targets) {
       if (!TEXT_ENDINGS.has(extname(file))) continue;
       const data = readFileSync(file);
       if (data.length < 512) continue;
-      const b = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+      const b = brotliCompressSync(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      });
       writeFileSync(`${file}.br`, b);
       writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
       files++;

@@ -24,7 +24,13 @@ const BUNDLES = [
   { name: 'chat', entry: 'src/chat/index.ts', format: 'classic' },
   { name: 'native-shell-init', entry: 'src/shell/native-shell-init.ts', format: 'esm' },
   { name: 'native-features', entry: 'src/shell/native-features.ts', format: 'esm' },
-  { name: 'sw', entry: 'src/shell/sw/index.ts', format: 'worker', outfile: 'public/sw.js', tsconfig: 'tsconfig.sw.json' },
+  {
+    name: 'sw',
+    entry: 'src/shell/sw/index.ts',
+    format: 'worker',
+    outfile: 'public/sw.js',
+    tsconfig: 'tsconfig.sw.json',
+  },
   { name: 'pwa-header-manager', entry: 'src/shell/pwa-header-manager.ts', format: 'classic' },
   { name: 'theme-manager', entry: 'src/shell/theme-manager.ts', format: 'classic' },
   { name: 'index', entry: 'src/shell/landing/index.ts', format: 'classic' },
@@ -74,7 +80,15 @@ rmSync(join(root, 'public', 'dist'), { recursive: true, force: true });
 const icons = await buildIcons(root);
 const styles = await minifyStyles(root);
 // Compressed copies of everything served under /static/ (and the worker, where it sits).
-const packed = precompress(root, ['public/js', 'public/dist', 'public/vendor', 'public/images', 'public/json', 'public/manifest.json', 'public/sw.js']);
+const packed = precompress(root, [
+  'public/js',
+  'public/dist',
+  'public/vendor',
+  'public/images',
+  'public/json',
+  'public/manifest.json',
+  'public/sw.js',
+]);
 
 const rows = BUNDLES.map((entry) => {
   const file = outputOf(entry);
@@ -83,5 +97,9 @@ const rows = BUNDLES.map((entry) => {
   return `${relative(root, file).padEnd(34)} ${(raw / 1024).toFixed(1).padStart(7)} KiB  ${(gz / 1024).toFixed(1).padStart(6)} KiB gzip`;
 });
 console.log(rows.join('\n'));
-console.log(`icons: ${icons.icons} used, font ${(icons.fontBytes / 1024).toFixed(1)} KiB; ${styles} style sheets minified`);
-console.log(`compressed copies: ${packed.files} files, ${(packed.raw / 1024).toFixed(0)} KiB → ${(packed.br / 1024).toFixed(0)} KiB brotli`);
+console.log(
+  `icons: ${icons.icons} used, font ${(icons.fontBytes / 1024).toFixed(1)} KiB; ${styles} style sheets minified`,
+);
+console.log(
+  `compressed copies: ${packed.files} files, ${(packed.raw / 1024).toFixed(0)} KiB → ${(packed.br / 1024).toFixed(0)} KiB brotli`,
+);

@@ -13,13 +13,17 @@ if (missing.length === 0) process.exit(0);
 const isRoot = process.getuid?.() === 0;
 if (isRoot && has('apt-get')) {
   console.log(`Installing Debian's ${missing.join(' and ')} for the browser tests...`);
-  execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, { stdio: 'inherit' });
+  execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
+    stdio: 'inherit',
+  });
 }
 if (!findChromium()) {
   console.error('No Chromium found for the browser tests. Install Chromium, or set CHROMIUM_PATH to its executable.');
   process.exit(1);
 }
 if (!has('ffmpeg')) {
-  console.error('No ffmpeg found: the video tests need it to make their clips. Install ffmpeg (with libvpx and libopus).');
+  console.error(
+    'No ffmpeg found: the video tests need it to make their clips. Install ffmpeg (with libvpx and libopus).',
+  );
   process.exit(1);
 }

@@ -135,7 +135,9 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
   await configure(app);
   // Everything a browser reaches under /api/ is JSON, also for a missing route.
-  app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }));
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }),
+  );
 
   // JSON answers and pages go out compressed; files under /static/ carry their compressed
   // copies from the build (minified style sheets in public/dist come before the sources).
@@ -155,11 +157,15 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
 
   for (const page of PAGES) {
     app.get(page.path, async (_req, reply) => {
-      reply.header('Content-Security-Policy', pagePolicy(pageConnect(page, settings))).header('Cache-Control', 'no-store');
+      reply
+        .header('Content-Security-Policy', pagePolicy(pageConnect(page, settings)))
+        .header('Cache-Control', 'no-store');
       return reply.type('text/html; charset=utf-8').send(pageMarkup(page, settings));
     });
   }
-  app.get('/login.js', async (_req, reply) => reply.type('text/javascript').send(readFileSync(join(root, 'server/assets/login.js'))));
+  app.get('/login.js', async (_req, reply) =>
+    reply.type('text/javascript').send(readFileSync(join(root, 'server/assets/login.js'))),
+  );
 
   // Stored uploads are fetched at "/" + file_path.
   storedFileRoutes(app, store);
@@ -190,7 +196,8 @@ async function configure(app: App) {
     if (err instanceof HttpError && err.status === 413) reply.header('Connection', 'close');
     if (err instanceof HttpError) return reply.code(err.status).send({ detail: err.detail });
     const e = err as { validation?: unknown; validationContext?: string; statusCode?: number; message?: string };
-    if (Array.isArray(e.validation)) return reply.code(422).send({ detail: validationDetail(e.validation, e.validationContext) });
+    if (Array.isArray(e.validation))
+      return reply.code(422).send({ detail: validationDetail(e.validation, e.validationContext) });
     const known = FRAMEWORK_REFUSALS[(err as { code?: string }).code ?? ''];
     if (known) return reply.code(known[0]).send({ detail: known[1] });
     const status = e.statusCode && e.statusCode >= 400 ? e.statusCode : 500;
@@ -238,7 +245,9 @@ export async function buildDirectServer(main: BuiltServer): Promise<App> {
     if (origin && !main.settings.pageOrigins.includes(origin)) return reply.code(403).send({ detail: '不允许的来源' });
   });
   await configure(app);
-  app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }));
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }),
+  );
   app.get('/api/direct/health', async () => ({ ok: true }));
   for (const area of DIRECT_AREAS) area(app, main.ctx);
   return app;

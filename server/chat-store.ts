@@ -102,7 +102,13 @@ export function addRoom(store: Store, room: Omit<ChatroomRec, 'id'> & { id?: num
   return rec;
 }
 
-export function setMemberRole(store: Store, chatroomId: number, userId: number, role: RoomRole, joinedAt: string): ChatMemberRec {
+export function setMemberRole(
+  store: Store,
+  chatroomId: number,
+  userId: number,
+  role: RoomRole,
+  joinedAt: string,
+): ChatMemberRec {
   const state = chatState(store);
   const known = state.members.find((m) => m.chatroom_id === chatroomId && m.user_id === userId);
   if (known) {
@@ -172,7 +178,13 @@ export function postChatMessage(
   store: Store,
   room: ChatroomRec,
   sender: UserRec,
-  fields: { content: string; message_type?: ChatMessageRec['message_type']; file_info?: ChatFileInfo | null; temp_id?: string | null; created_at?: string },
+  fields: {
+    content: string;
+    message_type?: ChatMessageRec['message_type'];
+    file_info?: ChatFileInfo | null;
+    temp_id?: string | null;
+    created_at?: string;
+  },
   countUnread = true,
 ): ChatMessageRec {
   const state = chatState(store);
@@ -200,7 +212,8 @@ export function postChatMessage(
   room.last_message_time = created;
   room.updated_at = created;
   if (countUnread) {
-    for (const m of roomMembers(store, room)) if (m.user.id !== sender.id) setUnread(store, room.id, m.user.id, unreadCount(store, room.id, m.user.id) + 1);
+    for (const m of roomMembers(store, room))
+      if (m.user.id !== sender.id) setUnread(store, room.id, m.user.id, unreadCount(store, room.id, m.user.id) + 1);
   }
   return rec;
 }

@@ -25,7 +25,10 @@ export const originPort = (origin: string): number => Number(new URL(origin).por
 
 /** The page origins a listener at host:port is reached by. */
 export function pageOriginsOf(host: string, port: number): string[] {
-  const hosts = host === '127.0.0.1' || host === 'localhost' ? ['127.0.0.1', 'localhost'] : [host.includes(':') ? `[${host}]` : host];
+  const hosts =
+    host === '127.0.0.1' || host === 'localhost'
+      ? ['127.0.0.1', 'localhost']
+      : [host.includes(':') ? `[${host}]` : host];
   return hosts.map((h) => `http://${h}:${port}`);
 }
 

@@ -39,9 +39,13 @@ export async function probeDuration(data: Buffer): Promise<number | null> {
   if (!hasFfmpeg()) return null;
   try {
     return await withTempFile(data, async (path) => {
-      const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path], {
-        timeout: TIME_LIMIT_MS,
-      });
+      const { stdout } = await run(
+        'ffprobe',
+        ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path],
+        {
+          timeout: TIME_LIMIT_MS,
+        },
+      );
       const seconds = Number.parseFloat(stdout.trim());
       return Number.isFinite(seconds) && seconds >= 0 ? seconds : null;
     });
@@ -87,7 +91,15 @@ export async function makeTestClip(options: ClipOptions): Promise<Buffer | null>
   const dir = await mkdtemp(join(tmpdir(), 'lumaro-clip-'));
   const out = join(dir, `clip.${format}`);
   try {
-    const args = ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${fps}:duration=${seconds}`];
+    const args = [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=size=${width}x${height}:rate=${fps}:duration=${seconds}`,
+    ];
     if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=${frequency}:duration=${seconds}`);
     if (format === 'mp4') {
       args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart');

@@ -12,5 +12,6 @@ console.log(`Lumaro local study server: ${address}/main  (sign in at ${address}/
 console.log(`Direct API endpoint: ${settings.directApiOrigin}`);
 if (!settings.quiet) {
   console.log('Demo sign-ins:');
-  for (const u of DEMO_SIGN_INS) console.log(`  ${u.role.padEnd(8)} ${u.username.padEnd(14)} ${u.password.padEnd(11)} ${u.name}`);
+  for (const u of DEMO_SIGN_INS)
+    console.log(`  ${u.role.padEnd(8)} ${u.username.padEnd(14)} ${u.password.padEnd(11)} ${u.name}`);
 }

@@ -36,14 +36,22 @@ export function visibleText(value: string | null | undefined): string {
   return isBlankText(text) ? '' : text.trim();
 }
 
-export async function readMultipart(req: FastifyRequest, options: ReadOptions): Promise<{ fields: Record<string, string>; files: ReadFile[] }> {
+export async function readMultipart(
+  req: FastifyRequest,
+  options: ReadOptions,
+): Promise<{ fields: Record<string, string>; files: ReadFile[] }> {
   if (!req.isMultipart()) fail(422, '请求必须是 multipart/form-data');
   const fieldLimit = options.fieldLimit ?? 64 * 1024;
   const fields: Record<string, string> = {};
   const files: ReadFile[] = [];
   try {
     const parts = req.parts({
-      limits: { fileSize: options.fileLimit + 1, fieldSize: fieldLimit + 1, files: options.maxFiles ?? 1, fields: options.maxFields ?? 50 },
+      limits: {
+        fileSize: options.fileLimit + 1,
+        fieldSize: fieldLimit + 1,
+        files: options.maxFiles ?? 1,
+        fields: options.maxFields ?? 50,
+      },
     });
     // Stepped by hand: leaving a for-await early would make the iterator read the rest of
     // the body before the refusal goes out.
@@ -52,7 +60,12 @@ export async function readMultipart(req: FastifyRequest, options: ReadOptions): 
       const part = step.value;
       if (part.type === 'file') {
         const data = await readFileLimited(part, options.fileLimit, `文件大小不能超过${mb(options.fileLimit)}`);
-        files.push({ fieldname: part.fieldname, filename: part.filename || 'upload', mimetype: part.mimetype || 'application/octet-stream', data });
+        files.push({
+          fieldname: part.fieldname,
+          filename: part.filename || 'upload',
+          mimetype: part.mimetype || 'application/octet-stream',
+          data,
+        });
       } else {
         if (part.valueTruncated || Buffer.byteLength(String(part.value ?? '')) > fieldLimit) {
           fail(413, `字段「${part.fieldname}」内容过长，最多${mb(fieldLimit)}`);

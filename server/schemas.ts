@@ -68,7 +68,11 @@ export function validationDetail(errors: AjvError[], context: string | undefined
       const missing = e.params?.missingProperty ?? e.params?.requiredProperties;
       const names = (Array.isArray(missing) ? missing : missing === undefined ? [] : [missing]).map(String);
       if (names.length === 0) names.push('');
-      return names.map((name) => ({ loc: [where, ...path, ...(name ? [name] : [])], msg: '缺少必填字段', type: 'missing' }));
+      return names.map((name) => ({
+        loc: [where, ...path, ...(name ? [name] : [])],
+        msg: '缺少必填字段',
+        type: 'missing',
+      }));
     }
     // A path or query value that is no whole number reads as it always did.
     if (fromPath && e.keyword === 'type' && e.params?.type === 'integer') {
@@ -136,7 +140,17 @@ export function convertAddressValues(data: unknown, schema: SchemaNode): unknown
   return out;
 }
 
-type ValidationResult = { value: unknown } | { error: (AjvError & { schemaPath: string; instancePath: string; keyword: string; params: Record<string, unknown>; message?: string })[] };
+type ValidationResult =
+  | { value: unknown }
+  | {
+      error: (AjvError & {
+        schemaPath: string;
+        instancePath: string;
+        keyword: string;
+        params: Record<string, unknown>;
+        message?: string;
+      })[];
+    };
 
 /**
  * Compiles a route's schema for one part of the request. Bodies are checked as sent, with no
@@ -150,7 +164,8 @@ export function compileValidator({ schema, httpPart }: { schema: unknown; httpPa
   return (data: unknown): ValidationResult => {
     let value = data;
     if (address) value = convertAddressValues(data, node);
-    else if (httpPart === 'body' && (value === undefined || value === null) && typesOf(node).includes('object')) value = {};
+    else if (httpPart === 'body' && (value === undefined || value === null) && typesOf(node).includes('object'))
+      value = {};
     if (check.Check(value)) return { value };
     return { error: [...check.Errors(value)].slice(0, 1) };
   };

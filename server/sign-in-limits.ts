@@ -27,7 +27,10 @@ const recent = (store: Store, key: string, now: number) => {
 /** Seconds until another attempt is allowed, or 0 when one is allowed now. */
 export function signInWait(store: Store, name: string, address: string, now = Date.now()): number {
   const waits: number[] = [];
-  for (const [key, max] of [[`name:${name.toLowerCase()}`, MAX_FAILS_PER_NAME], [`addr:${address}`, MAX_FAILS_PER_ADDRESS]] as const) {
+  for (const [key, max] of [
+    [`name:${name.toLowerCase()}`, MAX_FAILS_PER_NAME],
+    [`addr:${address}`, MAX_FAILS_PER_ADDRESS],
+  ] as const) {
     const times = recent(store, key, now);
     if (times.length >= max) waits.push(Math.ceil((times[times.length - max] + SIGN_IN_WINDOW_MS - now) / 1000));
   }
@@ -39,7 +42,8 @@ export function signInWait(store: Store, name: string, address: string, now = Da
  * cannot all pass the limit while their hashes run); a success takes it back.
  */
 export function noteSignInAttempt(store: Store, name: string, address: string, now = Date.now()): number {
-  for (const key of [`name:${name.toLowerCase()}`, `addr:${address}`]) store.signInFailures.set(key, [...recent(store, key, now), now]);
+  for (const key of [`name:${name.toLowerCase()}`, `addr:${address}`])
+    store.signInFailures.set(key, [...recent(store, key, now), now]);
   return now;
 }
 
@@ -50,4 +54,3 @@ export function forgiveSignIn(store: Store, name: string, address: string, stamp
   const at = times?.lastIndexOf(stamp) ?? -1;
   if (times && at >= 0) times.splice(at, 1);
 }
-

@@ -22,7 +22,14 @@ export function signToken(claims: TokenClaims, secret: string): string {
 }
 
 /** A token for a user; `sid` continues a session (a refresh), else a new one starts. */
-export function issueToken(userId: number, role: string, secret: string, lifetime: number, now = Date.now(), sid: string = randomUUID()): string {
+export function issueToken(
+  userId: number,
+  role: string,
+  secret: string,
+  lifetime: number,
+  now = Date.now(),
+  sid: string = randomUUID(),
+): string {
   const iat = Math.floor(now / 1000);
   return signToken({ sub: userId, role, iat, exp: iat + lifetime, jti: randomUUID(), sid }, secret);
 }
@@ -44,7 +51,8 @@ export function verifyToken(token: string, secret: string, now = Date.now()): To
   if (got.length !== want.length || !timingSafeEqual(got, want)) return { ok: false };
   try {
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as TokenClaims;
-    if (typeof claims.sub !== 'number' || typeof claims.exp !== 'number' || typeof claims.jti !== 'string') return { ok: false };
+    if (typeof claims.sub !== 'number' || typeof claims.exp !== 'number' || typeof claims.jti !== 'string')
+      return { ok: false };
     // Tokens from before sessions existed count as a session of their own.
     if (typeof claims.sid !== 'string') claims.sid = claims.jti;
     return { ok: true, claims, expired: claims.exp * 1000 <= now };

@@ -23,9 +23,21 @@ const ascii = (data: Buffer, start: number, end: number) => data.subarray(start,
 const endingOf = (name: string) => /\.([a-z0-9]{1,8})$/i.exec(name)?.[1]?.toLowerCase() ?? '';
 
 const OFFICE_ZIP: Record<string, Sniffed> = {
-  docx: { contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', kind: 'document', ext: '.docx' },
-  xlsx: { contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', kind: 'document', ext: '.xlsx' },
-  pptx: { contentType: 'application/vnd.openxmlformats-officedocument.presentationml.presentation', kind: 'document', ext: '.pptx' },
+  docx: {
+    contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    kind: 'document',
+    ext: '.docx',
+  },
+  xlsx: {
+    contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    kind: 'document',
+    ext: '.xlsx',
+  },
+  pptx: {
+    contentType: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+    kind: 'document',
+    ext: '.pptx',
+  },
 };
 const OFFICE_OLE: Record<string, Sniffed> = {
   doc: { contentType: 'application/msword', kind: 'document', ext: '.doc' },
@@ -49,9 +61,12 @@ export function sniff(data: Buffer, declaredType = '', fileName = ''): Sniffed {
   const declared = declaredType.toLowerCase();
   const ending = endingOf(fileName);
   const soundOnly = declared.startsWith('audio/');
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { contentType: 'image/jpeg', kind: 'image', ext: '.jpg' };
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { contentType: 'image/png', kind: 'image', ext: '.png' };
-  if (ascii(data, 0, 6) === 'GIF87a' || ascii(data, 0, 6) === 'GIF89a') return { contentType: 'image/gif', kind: 'image', ext: '.gif' };
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return { contentType: 'image/jpeg', kind: 'image', ext: '.jpg' };
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { contentType: 'image/png', kind: 'image', ext: '.png' };
+  if (ascii(data, 0, 6) === 'GIF87a' || ascii(data, 0, 6) === 'GIF89a')
+    return { contentType: 'image/gif', kind: 'image', ext: '.gif' };
   if (ascii(data, 0, 4) === 'RIFF' && data.length >= 12) {
     const form = ascii(data, 8, 12);
     if (form === 'WEBP') return { contentType: 'image/webp', kind: 'image', ext: '.webp' };
@@ -61,29 +76,40 @@ export function sniff(data: Buffer, declaredType = '', fileName = ''): Sniffed {
   if (data.length >= 4 && data.readUInt32BE(0) === 0x1a45dfa3) {
     const matroska = data.subarray(0, 64).includes(Buffer.from('matroska'));
     if (soundOnly) return { contentType: 'audio/webm', kind: 'audio', ext: '.webm' };
-    return matroska ? { contentType: 'video/x-matroska', kind: 'video', ext: '.mkv' } : { contentType: 'video/webm', kind: 'video', ext: '.webm' };
+    return matroska
+      ? { contentType: 'video/x-matroska', kind: 'video', ext: '.mkv' }
+      : { contentType: 'video/webm', kind: 'video', ext: '.webm' };
   }
   if (data.length >= 12 && ascii(data, 4, 8) === 'ftyp') {
     const brand = ascii(data, 8, 12);
     if (brand === 'qt  ') return { contentType: 'video/quicktime', kind: 'video', ext: '.mov' };
-    if (brand.startsWith('M4A') || (soundOnly && brand !== 'qt  ')) return { contentType: 'audio/mp4', kind: 'audio', ext: '.m4a' };
+    if (brand.startsWith('M4A') || (soundOnly && brand !== 'qt  '))
+      return { contentType: 'audio/mp4', kind: 'audio', ext: '.m4a' };
     return { contentType: 'video/mp4', kind: 'video', ext: '.mp4' };
   }
   if (ascii(data, 0, 4) === 'OggS') {
-    return declared.startsWith('video/') ? { contentType: 'video/ogg', kind: 'video', ext: '.ogv' } : { contentType: 'audio/ogg', kind: 'audio', ext: '.ogg' };
+    return declared.startsWith('video/')
+      ? { contentType: 'video/ogg', kind: 'video', ext: '.ogv' }
+      : { contentType: 'audio/ogg', kind: 'audio', ext: '.ogg' };
   }
   if (ascii(data, 0, 4) === 'fLaC') return { contentType: 'audio/flac', kind: 'audio', ext: '.flac' };
-  if (ascii(data, 0, 3) === 'ID3' || (data.length >= 2 && data[0] === 0xff && (data[1] & 0xe6) === 0xe2)) return { contentType: 'audio/mpeg', kind: 'audio', ext: '.mp3' };
-  if (data.length >= 2 && data[0] === 0xff && (data[1] & 0xf6) === 0xf0) return { contentType: 'audio/aac', kind: 'audio', ext: '.aac' };
+  if (ascii(data, 0, 3) === 'ID3' || (data.length >= 2 && data[0] === 0xff && (data[1] & 0xe6) === 0xe2))
+    return { contentType: 'audio/mpeg', kind: 'audio', ext: '.mp3' };
+  if (data.length >= 2 && data[0] === 0xff && (data[1] & 0xf6) === 0xf0)
+    return { contentType: 'audio/aac', kind: 'audio', ext: '.aac' };
   if (ascii(data, 0, 5) === '%PDF-') return { contentType: 'application/pdf', kind: 'document', ext: '.pdf' };
-  if (ascii(data, 0, 4) === 'PK\x03\x04') return OFFICE_ZIP[ending] ?? { contentType: 'application/zip', kind: 'file', ext: '.zip' };
-  if (data.length >= 8 && data.readUInt32BE(0) === 0xd0cf11e0 && data.readUInt32BE(4) === 0xa1b11ae1) return OFFICE_OLE[ending] ?? OCTET;
-  if ((declared.startsWith('text/plain') || ending === 'txt') && data.length > 0 && isPlainText(data)) return { contentType: 'text/plain; charset=utf-8', kind: 'document', ext: '.txt' };
+  if (ascii(data, 0, 4) === 'PK\x03\x04')
+    return OFFICE_ZIP[ending] ?? { contentType: 'application/zip', kind: 'file', ext: '.zip' };
+  if (data.length >= 8 && data.readUInt32BE(0) === 0xd0cf11e0 && data.readUInt32BE(4) === 0xa1b11ae1)
+    return OFFICE_OLE[ending] ?? OCTET;
+  if ((declared.startsWith('text/plain') || ending === 'txt') && data.length > 0 && isPlainText(data))
+    return { contentType: 'text/plain; charset=utf-8', kind: 'document', ext: '.txt' };
   return OCTET;
 }
 
 /** Types a stored file may be shown inline as; everything else goes out as an attachment. */
-export const INLINE_TYPES = /^(image\/(jpeg|png|gif|webp)|video\/(mp4|webm|ogg|quicktime)|audio\/(wav|webm|mp4|ogg|mpeg|aac|flac)|text\/plain)/;
+export const INLINE_TYPES =
+  /^(image\/(jpeg|png|gif|webp)|video\/(mp4|webm|ogg|quicktime)|audio\/(wav|webm|mp4|ogg|mpeg|aac|flac)|text\/plain)/;
 
 export interface StoredUpload {
   /** Key in `store.files` and path under the site root, without the leading "/". */
@@ -101,13 +127,18 @@ export const randomPart = () => randomBytes(16).toString('hex');
 /** A file name fit to show and to put into a download header: no path, no control characters. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex -- control characters are what is removed
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
+  // Control characters are what is removed.
+  // eslint-disable-next-line no-control-regex
+  const controls = /[\u0000-\u001f\u007f]/g;
+  const clean = base.replace(controls, '').trim().slice(0, 200);
   return clean || 'file';
 }
 
 /** Stores an upload under `uploads/<folder>/<random><ending>` with the type its bytes show. */
-export function storeUpload(store: Store, input: { folder: string; fileName: string; data: Buffer; declaredType?: string }): StoredUpload {
+export function storeUpload(
+  store: Store,
+  input: { folder: string; fileName: string; data: Buffer; declaredType?: string },
+): StoredUpload {
   const kind = sniff(input.data, input.declaredType ?? '', input.fileName);
   const folder = input.folder.replace(/[^a-zA-Z0-9/_-]/g, '').replace(/^\/+|\/+$/g, '');
   const path = `uploads/${folder}/${randomPart()}${kind.ext}`;
@@ -122,7 +153,11 @@ const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(bytes % (1024 * 10
  * Reads a multipart file part into memory, refusing with 413 as soon as it passes `maxBytes`
  * (the rest of the stream is dropped, never buffered).
  */
-export async function readFileLimited(part: MultipartFile, maxBytes: number, tooLarge = `文件过大，最大允许 ${mb(maxBytes)} MB`): Promise<Buffer> {
+export async function readFileLimited(
+  part: MultipartFile,
+  maxBytes: number,
+  tooLarge = `文件过大，最大允许 ${mb(maxBytes)} MB`,
+): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let total = 0;
   for await (const chunk of part.file) {

@@ -13,10 +13,13 @@
       body: JSON.stringify({ username: form.username.value, password: form.password.value }),
     })
       .then(function (res) {
-        return res.json().then(function (body) { return { ok: res.ok, body: body }; });
+        return res.json().then(function (body) {
+          return { ok: res.ok, body: body };
+        });
       })
       .then(function (r) {
-        if (!r.ok || !r.body.access_token) throw new Error(typeof r.body.detail === 'string' ? r.body.detail : '登录失败');
+        if (!r.ok || !r.body.access_token)
+          throw new Error(typeof r.body.detail === 'string' ? r.body.detail : '登录失败');
         localStorage.setItem('access_token', r.body.access_token);
         localStorage.removeItem('user_info');
         location.href = '/main';

@@ -14,7 +14,12 @@ import { userView } from '../views';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const RESEND_COOLDOWN_MS = 60 * 1000;
-const AVATAR_TYPES: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+const AVATAR_TYPES: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 
 export type CodePurpose = 'email' | 'password';
@@ -65,7 +70,14 @@ function issueCode(store: Store, user: UserRec, purpose: CodePurpose, email: str
 }
 
 /** Accepts a code once; a wrong, missing or expired one is refused with the reason. */
-function useCode(store: Store, user: UserRec, purpose: CodePurpose, given: string | undefined, email?: string, now = Date.now()): void {
+function useCode(
+  store: Store,
+  user: UserRec,
+  purpose: CodePurpose,
+  given: string | undefined,
+  email?: string,
+  now = Date.now(),
+): void {
   const key = `${user.id}:${purpose}`;
   const pending = codes(store).get(key);
   if (!pending) fail(400, '请先获取验证码');
@@ -82,7 +94,8 @@ function useCode(store: Store, user: UserRec, purpose: CodePurpose, given: strin
     }
     fail(400, '验证码错误');
   }
-  if (email !== undefined && email.toLowerCase() !== pending.email.toLowerCase()) fail(400, '验证码与新邮箱不匹配，请重新获取');
+  if (email !== undefined && email.toLowerCase() !== pending.email.toLowerCase())
+    fail(400, '验证码与新邮箱不匹配，请重新获取');
   codes(store).delete(key);
 }
 
@@ -149,7 +162,12 @@ export default function accountRoutes(app: App, ctx: ServerContext) {
     // What the file is comes from its bytes: markup declared as a picture is refused.
     const kind = sniff(part.data, part.mimetype, part.filename);
     if (!Object.prototype.hasOwnProperty.call(AVATAR_TYPES, kind.contentType)) fail(400, '头像文件不是有效的图片');
-    const saved = storeUpload(store, { folder: 'avatars', fileName: part.filename, data: part.data, declaredType: part.mimetype });
+    const saved = storeUpload(store, {
+      folder: 'avatars',
+      fileName: part.filename,
+      data: part.data,
+      declaredType: part.mimetype,
+    });
     return { avatar_url: `/${saved.path}` };
   });
 

@@ -33,7 +33,10 @@ export default function authRoutes(app: App, ctx: ServerContext) {
     user.last_login_at = nowIso();
     const sid = randomUUID();
     store.sessions.set(sid, user.id);
-    return { access_token: issueToken(user.id, user.role, settings.tokenSecret, settings.tokenLifetime, Date.now(), sid), token_type: 'bearer' };
+    return {
+      access_token: issueToken(user.id, user.role, settings.tokenSecret, settings.tokenLifetime, Date.now(), sid),
+      token_type: 'bearer',
+    };
   });
 
   // A token with a good signature may be exchanged shortly after it expired, so that a page
@@ -50,7 +53,14 @@ export default function authRoutes(app: App, ctx: ServerContext) {
     if (!user) fail(401, '用户不存在');
     // The exchanged token is retired: one token buys one new token, in the same session.
     store.revokedTokens.add(check.claims.jti);
-    const next = issueToken(user.id, user.role, settings.tokenSecret, settings.tokenLifetime, Date.now(), check.claims.sid);
+    const next = issueToken(
+      user.id,
+      user.role,
+      settings.tokenSecret,
+      settings.tokenLifetime,
+      Date.now(),
+      check.claims.sid,
+    );
     return { access_token: next, token_type: 'bearer' };
   });
 

@@ -4,7 +4,17 @@ import type { FastifyRequest } from 'fastify';
 import { fail, type App, type ServerContext } from '../http';
 import { IdParams, Type } from '../schemas';
 import type { UserRec } from '../store';
-import { chatRoom, memberOf, messageView, roomMembers, roomMessages, roomsOf, roomView, setUnread, type ChatroomRec } from '../chat-store';
+import {
+  chatRoom,
+  memberOf,
+  messageView,
+  roomMembers,
+  roomMessages,
+  roomsOf,
+  roomView,
+  setUnread,
+  type ChatroomRec,
+} from '../chat-store';
 
 const MessagesQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
@@ -60,14 +70,21 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
     }));
   });
 
-  app.get('/api/chatrooms/:id/messages', { schema: { params: IdParams, querystring: MessagesQuery }, preHandler: ctx.signedIn }, async (req) => {
-    const { room } = readableRoom(req, req.params.id);
-    const limit = req.query.limit ?? 50;
-    const list = roomMessages(store, room.id);
-    const end = req.query.before_message_id === undefined ? list.length : firstIndexAtOrAbove(list, req.query.before_message_id);
-    const page = list.slice(Math.max(0, end - limit), end).reverse();
-    return { messages: page.map((m) => messageView(store, m)) };
-  });
+  app.get(
+    '/api/chatrooms/:id/messages',
+    { schema: { params: IdParams, querystring: MessagesQuery }, preHandler: ctx.signedIn },
+    async (req) => {
+      const { room } = readableRoom(req, req.params.id);
+      const limit = req.query.limit ?? 50;
+      const list = roomMessages(store, room.id);
+      const end =
+        req.query.before_message_id === undefined
+          ? list.length
+          : firstIndexAtOrAbove(list, req.query.before_message_id);
+      const page = list.slice(Math.max(0, end - limit), end).reverse();
+      return { messages: page.map((m) => messageView(store, m)) };
+    },
+  );
 
   app.post('/api/chatrooms/:id/read', { schema: { params: IdParams }, preHandler: ctx.signedIn }, async (req) => {
     const { room, user } = readableRoom(req, req.params.id);

@@ -61,7 +61,9 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
   const staff = ctx.onlyRoles('ADMIN', 'TEACHER');
 
-  app.get('/api/classrooms/', { onRequest: ctx.signedIn }, async (req) => store.classroomsOf(ctx.me(req)).map(classroomView));
+  app.get('/api/classrooms/', { onRequest: ctx.signedIn }, async (req) =>
+    store.classroomsOf(ctx.me(req)).map(classroomView),
+  );
 
   app.get('/api/classrooms/:id', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     // A classroom the user belongs to (or any, for an administrator); 404 otherwise.
@@ -105,24 +107,31 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
     const student = ctx.me(req);
     const code = (req.body.invite_code ?? '').trim();
     if (!code) fail(422, '请输入邀请码');
-    const c = store.classrooms.find((x) => x.invite_code !== null && x.invite_code.toUpperCase() === code.toUpperCase());
+    const c = store.classrooms.find(
+      (x) => x.invite_code !== null && x.invite_code.toUpperCase() === code.toUpperCase(),
+    );
     if (!c) fail(404, '邀请码无效');
-    if (c.invite_code_expires_at && Date.now() > Date.parse(c.invite_code_expires_at)) fail(400, '邀请码已过期，请联系老师获取新的邀请码');
+    if (c.invite_code_expires_at && Date.now() > Date.parse(c.invite_code_expires_at))
+      fail(400, '邀请码已过期，请联系老师获取新的邀请码');
     if (c.student_ids.includes(student.id)) fail(400, '您已经是该班级的学生');
     if (c.max_students !== null && c.student_ids.length >= c.max_students) fail(400, '班级人数已满');
     c.student_ids.push(student.id);
     return { message: `已成功加入班级 ${c.name}`, classroom: classroomView(c) };
   });
 
-  app.post('/api/classrooms/:id/refresh-invite-code', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
-    const c = store.classroom(req.params.id);
-    if (!c) fail(404, '班级不存在');
-    if (!store.canManageClassroom(ctx.me(req), c.id)) fail(403, '无权管理该班级');
-    // The new code replaces the old one: the old code stops working at once.
-    c.invite_code = newInviteCode(store);
-    c.invite_code_expires_at = inviteExpiry();
-    return { invite_code: c.invite_code, invite_code_expires_at: c.invite_code_expires_at };
-  });
+  app.post(
+    '/api/classrooms/:id/refresh-invite-code',
+    { schema: { params: IdParams }, onRequest: staff },
+    async (req) => {
+      const c = store.classroom(req.params.id);
+      if (!c) fail(404, '班级不存在');
+      if (!store.canManageClassroom(ctx.me(req), c.id)) fail(403, '无权管理该班级');
+      // The new code replaces the old one: the old code stops working at once.
+      c.invite_code = newInviteCode(store);
+      c.invite_code_expires_at = inviteExpiry();
+      return { invite_code: c.invite_code, invite_code_expires_at: c.invite_code_expires_at };
+    },
+  );
 
   function studentIn(params: Static<typeof StudentParams>): { classroom: ClassroomRec; student: UserRec } {
     const classroom = store.classroom(params.id);
@@ -134,11 +143,15 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
 
   const admins = ctx.onlyRoles('ADMIN');
 
-  app.delete('/api/classrooms/:id/students/:studentId', { schema: { params: StudentParams }, onRequest: admins }, async (req) => {
-    const { classroom, student } = studentIn(req.params);
-    classroom.student_ids = classroom.student_ids.filter((id) => id !== student.id);
-    return { message: `已将学生 ${student.name} 移出班级 ${classroom.name}` };
-  });
+  app.delete(
+    '/api/classrooms/:id/students/:studentId',
+    { schema: { params: StudentParams }, onRequest: admins },
+    async (req) => {
+      const { classroom, student } = studentIn(req.params);
+      classroom.student_ids = classroom.student_ids.filter((id) => id !== student.id);
+      return { message: `已将学生 ${student.name} 移出班级 ${classroom.name}` };
+    },
+  );
 
   app.post(
     '/api/classrooms/:id/students/:studentId/transfer',
@@ -151,7 +164,8 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
       if (!target) fail(404, '目标班级不存在');
       if (target.id === classroom.id) fail(400, '目标班级不能是当前班级');
       if (target.student_ids.includes(student.id)) fail(400, '该学生已在目标班级中');
-      if (target.max_students !== null && target.student_ids.length >= target.max_students) fail(400, '目标班级人数已满');
+      if (target.max_students !== null && target.student_ids.length >= target.max_students)
+        fail(400, '目标班级人数已满');
       classroom.student_ids = classroom.student_ids.filter((id) => id !== student.id);
       target.student_ids.push(student.id);
       return { message: `已将学生 ${student.name} 从 ${classroom.name} 换到 ${target.name}` };

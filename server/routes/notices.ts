@@ -18,7 +18,8 @@ function noticeView(store: Store, n: NoticeRec) {
 }
 
 /** Pinned first, then newest first. */
-const boardOrder = (a: NoticeRec, b: NoticeRec) => Number(b.is_pinned) - Number(a.is_pinned) || Date.parse(b.created_at) - Date.parse(a.created_at);
+const boardOrder = (a: NoticeRec, b: NoticeRec) =>
+  Number(b.is_pinned) - Number(a.is_pinned) || Date.parse(b.created_at) - Date.parse(a.created_at);
 
 const ListQuery = Type.Object({ limit: Type.Optional(Type.Integer()) });
 
@@ -61,12 +62,20 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
 
   function list(classroomId: number | null, viewerManages: boolean, limit: number) {
-    const all = store.notices.filter((n) => n.classroom_id === classroomId && (viewerManages || n.is_active)).sort(boardOrder);
+    const all = store.notices
+      .filter((n) => n.classroom_id === classroomId && (viewerManages || n.is_active))
+      .sort(boardOrder);
     return { notifications: all.slice(0, limit).map((n) => noticeView(store, n)), total: all.length };
   }
 
   function create(classroomId: number | null, user: UserRec, body: Static<typeof NewBody>) {
-    const notice: NoticeRec = { id: store.nextId('notice'), classroom_id: classroomId, creator_id: user.id, created_at: nowIso(), ...readNew(body) };
+    const notice: NoticeRec = {
+      id: store.nextId('notice'),
+      classroom_id: classroomId,
+      creator_id: user.id,
+      created_at: nowIso(),
+      ...readNew(body),
+    };
     store.notices.push(notice);
     return noticeView(store, notice);
   }
@@ -88,14 +97,22 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
   app.get('/api/school/notifications', { schema: { querystring: ListQuery }, onRequest: ctx.signedIn }, async (req) =>
     list(null, ctx.me(req).role === 'ADMIN', limitOf(req.query)),
   );
-  app.post('/api/school/notifications', { schema: { body: NewBody }, onRequest: admins }, async (req) => create(null, ctx.me(req), req.body));
-  app.put('/api/school/notifications/:noticeId', { schema: { params: SchoolNoticeParams, body: ChangeBody }, onRequest: admins }, async (req) => {
-    const n = findNotice(null, req.params.noticeId);
-    Object.assign(n, readChange(req.body));
-    return noticeView(store, n);
-  });
-  app.delete('/api/school/notifications/:noticeId', { schema: { params: SchoolNoticeParams }, onRequest: admins }, async (req) =>
-    remove(findNotice(null, req.params.noticeId)),
+  app.post('/api/school/notifications', { schema: { body: NewBody }, onRequest: admins }, async (req) =>
+    create(null, ctx.me(req), req.body),
+  );
+  app.put(
+    '/api/school/notifications/:noticeId',
+    { schema: { params: SchoolNoticeParams, body: ChangeBody }, onRequest: admins },
+    async (req) => {
+      const n = findNotice(null, req.params.noticeId);
+      Object.assign(n, readChange(req.body));
+      return noticeView(store, n);
+    },
+  );
+  app.delete(
+    '/api/school/notifications/:noticeId',
+    { schema: { params: SchoolNoticeParams }, onRequest: admins },
+    async (req) => remove(findNotice(null, req.params.noticeId)),
   );
 
   // Classroom boards: members read, the classroom's teachers and administrators write.
@@ -115,10 +132,14 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
       return list(id, manages, limitOf(req.query));
     },
   );
-  app.post('/api/classrooms/:id/notifications', { schema: { params: IdParams, body: NewBody }, onRequest: ctx.signedIn }, async (req) => {
-    const { user, id } = classroomFor(ctx.me(req), req.params.id, true);
-    return create(id, user, req.body);
-  });
+  app.post(
+    '/api/classrooms/:id/notifications',
+    { schema: { params: IdParams, body: NewBody }, onRequest: ctx.signedIn },
+    async (req) => {
+      const { user, id } = classroomFor(ctx.me(req), req.params.id, true);
+      return create(id, user, req.body);
+    },
+  );
   app.put(
     '/api/classrooms/:id/notifications/:noticeId',
     { schema: { params: ClassNoticeParams, body: ChangeBody }, onRequest: ctx.signedIn },

@@ -89,7 +89,11 @@ function gradedHandIns(store: Store, studentId: number): Graded[] {
   const multiplier = (levelId: number) => store.taskLevels.find((l) => l.id === levelId)?.point_multiplier ?? 1;
   const live = store.submissions
     .filter((s): s is typeof s & { score: number } => s.student_id === studentId && s.score != null)
-    .map((s) => ({ score: s.score, multiplier: multiplier(store.task(s.task_id)?.task_level_id ?? 0), when: s.submitted_at }));
+    .map((s) => ({
+      score: s.score,
+      multiplier: multiplier(store.task(s.task_id)?.task_level_id ?? 0),
+      when: s.submitted_at,
+    }));
   const old = archivedHandIns(store)
     .filter((a): a is ArchivedHandIn & { score: number } => a.student_id === studentId && a.score != null)
     .map((a) => ({ score: a.score, multiplier: multiplier(a.task_level_id), when: a.submitted_at }));
@@ -99,7 +103,9 @@ function gradedHandIns(store: Store, studentId: number): Graded[] {
 function checkInMoments(store: Store, studentId: number): string[] {
   return [
     ...store.submissions.filter((s) => s.student_id === studentId).map((s) => s.submitted_at),
-    ...archivedHandIns(store).filter((a) => a.student_id === studentId).map((a) => a.submitted_at),
+    ...archivedHandIns(store)
+      .filter((a) => a.student_id === studentId)
+      .map((a) => a.submitted_at),
   ];
 }
 
@@ -118,7 +124,13 @@ export interface StudentPoints {
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** One student's figures for a period (a year, a month of a year, or all time). */
-export function studentPoints(store: Store, studentId: number, period: Period, timeZone = '', now = Date.now()): StudentPoints {
+export function studentPoints(
+  store: Store,
+  studentId: number,
+  period: Period,
+  timeZone = '',
+  now = Date.now(),
+): StudentPoints {
   const graded = gradedHandIns(store, studentId).filter((g) => inPeriod(calendarDay(g.when, timeZone), period));
   const taskPoints = graded.reduce((sum, g) => sum + g.score * POINTS_PER_STAR * g.multiplier, 0);
   const days = checkInMoments(store, studentId)
@@ -128,7 +140,9 @@ export function studentPoints(store: Store, studentId: number, period: Period, t
   const today = calendarDay(new Date(now).toISOString(), timeZone).day;
   const run = streaks(days, today);
   const streakPoints = run.continuing.size * STREAK_DAY_POINTS;
-  const adj = adjustments(store).filter((a) => a.student_id === studentId && inPeriod(calendarDay(a.at, timeZone), period));
+  const adj = adjustments(store).filter(
+    (a) => a.student_id === studentId && inPeriod(calendarDay(a.at, timeZone), period),
+  );
   const bonus = adj.filter((a) => a.kind === 'bonus').reduce((s, a) => s + a.points, 0);
   const penalty = adj.filter((a) => a.kind === 'penalty').reduce((s, a) => s + a.points, 0);
   return {
@@ -153,16 +167,30 @@ function studentsOf(store: Store, classroomId: number | undefined): UserRec[] {
 }
 
 function classroomNameOf(store: Store, student: UserRec, classroomId: number | undefined): string {
-  const room = classroomId !== undefined ? store.classroom(classroomId) : store.classrooms.find((c) => c.student_ids.includes(student.id));
+  const room =
+    classroomId !== undefined
+      ? store.classroom(classroomId)
+      : store.classrooms.find((c) => c.student_ids.includes(student.id));
   return room?.name ?? '未加入班级';
 }
 
 /** The ranking for a period, best first; students without any points or hand-ins are left out. */
-export function ranking(store: Store, period: Period, classroomId: number | undefined, timeZone = '', now = Date.now()) {
+export function ranking(
+  store: Store,
+  period: Period,
+  classroomId: number | undefined,
+  timeZone = '',
+  now = Date.now(),
+) {
   return studentsOf(store, classroomId)
     .map((u) => ({ user: u, points: studentPoints(store, u.id, period, timeZone, now) }))
     .filter((r) => r.points.total_points !== 0 || r.points.completed_tasks > 0)
-    .sort((a, b) => b.points.total_points - a.points.total_points || b.points.completed_tasks - a.points.completed_tasks || a.user.id - b.user.id);
+    .sort(
+      (a, b) =>
+        b.points.total_points - a.points.total_points ||
+        b.points.completed_tasks - a.points.completed_tasks ||
+        a.user.id - b.user.id,
+    );
 }
 
 // ----- query parameters -----
@@ -176,7 +204,11 @@ const RankingQuery = Type.Object({
   month: Type.Optional(Type.Integer({ minimum: 1, maximum: 12 })),
   limit: Type.Optional(Limit),
 });
-const HeroesQuery = Type.Object({ classroom_id: Type.Optional(ClassroomId), year: Type.Optional(Year), limit: Type.Optional(Limit) });
+const HeroesQuery = Type.Object({
+  classroom_id: Type.Optional(ClassroomId),
+  year: Type.Optional(Year),
+  limit: Type.Optional(Limit),
+});
 const YearQuery = Type.Object({ year: Type.Optional(Year) });
 
 const limitOf = (q: { limit?: number }) => q.limit ?? 10;
@@ -202,48 +234,63 @@ export default function pointsRoutes(app: App, ctx: ServerContext) {
       }));
   });
 
-  app.get('/api/points/streak-heroes', { schema: { querystring: HeroesQuery }, onRequest: ctx.signedIn }, async (req) => {
-    const q = req.query;
-    const classroomId = q.classroom_id;
-    const period = { year: q.year };
-    return studentsOf(store, classroomId)
-      .map((u) => ({ user: u, points: studentPoints(store, u.id, period, settings.timeZone) }))
-      .filter((r) => r.points.max_streak > 0)
-      .sort((a, b) => b.points.max_streak - a.points.max_streak || b.points.current_streak - a.points.current_streak || a.user.id - b.user.id)
-      .slice(0, limitOf(q))
-      .map(({ user, points }) => ({
-        user_id: user.id,
-        username: user.name,
-        avatar: user.avatar || null,
-        current_streak: points.current_streak,
-        max_streak: points.max_streak,
-      }));
-  });
+  app.get(
+    '/api/points/streak-heroes',
+    { schema: { querystring: HeroesQuery }, onRequest: ctx.signedIn },
+    async (req) => {
+      const q = req.query;
+      const classroomId = q.classroom_id;
+      const period = { year: q.year };
+      return studentsOf(store, classroomId)
+        .map((u) => ({ user: u, points: studentPoints(store, u.id, period, settings.timeZone) }))
+        .filter((r) => r.points.max_streak > 0)
+        .sort(
+          (a, b) =>
+            b.points.max_streak - a.points.max_streak ||
+            b.points.current_streak - a.points.current_streak ||
+            a.user.id - b.user.id,
+        )
+        .slice(0, limitOf(q))
+        .map(({ user, points }) => ({
+          user_id: user.id,
+          username: user.name,
+          avatar: user.avatar || null,
+          current_streak: points.current_streak,
+          max_streak: points.max_streak,
+        }));
+    },
+  );
 
-  app.get('/api/points/stats', { schema: { querystring: YearQuery }, onRequest: ctx.onlyRoles('STUDENT') }, async (req) => {
-    const me = ctx.me(req);
-    const year = req.query.year ?? thisYear();
-    const mine = studentPoints(store, me.id, { year }, settings.timeZone);
-    const board = ranking(store, { year }, undefined, settings.timeZone);
-    const place = board.findIndex((r) => r.user.id === me.id);
-    return {
-      total_points: mine.total_points,
-      task_points: mine.task_points,
-      streak_points: mine.streak_points,
-      bonus_points: mine.bonus_points,
-      penalty_points: mine.penalty_points,
-      current_streak: mine.current_streak,
-      max_streak: mine.max_streak,
-      rank: place >= 0 ? place + 1 : null,
-      total_users: board.length,
-      year,
-    };
-  });
+  app.get(
+    '/api/points/stats',
+    { schema: { querystring: YearQuery }, onRequest: ctx.onlyRoles('STUDENT') },
+    async (req) => {
+      const me = ctx.me(req);
+      const year = req.query.year ?? thisYear();
+      const mine = studentPoints(store, me.id, { year }, settings.timeZone);
+      const board = ranking(store, { year }, undefined, settings.timeZone);
+      const place = board.findIndex((r) => r.user.id === me.id);
+      return {
+        total_points: mine.total_points,
+        task_points: mine.task_points,
+        streak_points: mine.streak_points,
+        bonus_points: mine.bonus_points,
+        penalty_points: mine.penalty_points,
+        current_streak: mine.current_streak,
+        max_streak: mine.max_streak,
+        rank: place >= 0 ? place + 1 : null,
+        total_users: board.length,
+        year,
+      };
+    },
+  );
 
   app.get('/api/points/available-years', { onRequest: ctx.signedIn }, async () => {
     const years = new Set<number>();
-    for (const s of store.submissions) if (s.score != null) years.add(calendarDay(s.submitted_at, settings.timeZone).year);
-    for (const a of archivedHandIns(store)) if (a.score != null) years.add(calendarDay(a.submitted_at, settings.timeZone).year);
+    for (const s of store.submissions)
+      if (s.score != null) years.add(calendarDay(s.submitted_at, settings.timeZone).year);
+    for (const a of archivedHandIns(store))
+      if (a.score != null) years.add(calendarDay(a.submitted_at, settings.timeZone).year);
     return { years: [...years].sort((a, b) => b - a) };
   });
 }

@@ -85,7 +85,8 @@ const MineQuery = Type.Object({ task_id: Type.Optional(Id) });
 /** Reads the grade body: a whole score of 1 to 3 and an optional comment text. */
 export function readGrade(body: Static<typeof GradeBody>): { score: number; feedback: string } {
   const score = body.score;
-  if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 3) fail(422, '评分必须是1到3之间的整数');
+  if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 3)
+    fail(422, '评分必须是1到3之间的整数');
   return { score, feedback: body.feedback ?? '' };
 }
 
@@ -158,18 +159,22 @@ export default function reviewRoutes(app: App, ctx: ServerContext) {
     return singleSubmissionView(store, s);
   });
 
-  app.put('/api/submissions/:id/grade', { schema: { params: IdParams, body: GradeBody }, onRequest: ctx.signedIn }, async (req) => {
-    const user = ctx.me(req);
-    const s = submissionFor(req.params.id);
-    if (!canReview(store, user, taskOf(s))) fail(403, '只有本班老师或管理员可以批改');
-    const { score, feedback } = readGrade(req.body);
-    s.score = score;
-    s.comment = feedback;
-    s.status = 'graded';
-    s.graded_at = nowIso();
-    s.graded_by = user.id;
-    return singleSubmissionView(store, s);
-  });
+  app.put(
+    '/api/submissions/:id/grade',
+    { schema: { params: IdParams, body: GradeBody }, onRequest: ctx.signedIn },
+    async (req) => {
+      const user = ctx.me(req);
+      const s = submissionFor(req.params.id);
+      if (!canReview(store, user, taskOf(s))) fail(403, '只有本班老师或管理员可以批改');
+      const { score, feedback } = readGrade(req.body);
+      s.score = score;
+      s.comment = feedback;
+      s.status = 'graded';
+      s.graded_at = nowIso();
+      s.graded_by = user.id;
+      return singleSubmissionView(store, s);
+    },
+  );
 
   app.post('/api/submissions/:id/like', withId, async (req) => {
     const user = ctx.me(req);

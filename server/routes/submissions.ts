@@ -38,8 +38,17 @@ export function fileKindOf(name: string, type: string): FileKind {
 }
 
 const TYPE_ENDINGS: Record<string, string> = {
-  'video/webm': 'webm', 'video/mp4': 'mp4', 'video/quicktime': 'mov', 'image/jpeg': 'jpg', 'image/png': 'png',
-  'image/gif': 'gif', 'image/webp': 'webp', 'audio/mpeg': 'mp3', 'audio/wav': 'wav', 'application/pdf': 'pdf', 'text/plain': 'txt',
+  'video/webm': 'webm',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'audio/mpeg': 'mp3',
+  'audio/wav': 'wav',
+  'application/pdf': 'pdf',
+  'text/plain': 'txt',
 };
 
 /** The stored file's ending: the name's own when it is a plain one, else from the type. */
@@ -71,7 +80,13 @@ function modeAllowed(store: Store, typeId: number, mode: 'text' | FileKind, reco
 }
 
 /** Checks a hand-in against the task's rules and stores it (new or replacing the earlier one). */
-export function acceptHandIn(store: Store, user: UserRec, taskId: number, input: HandIn, now = Date.now()): { record: SubmissionRec; replaced: boolean } {
+export function acceptHandIn(
+  store: Store,
+  user: UserRec,
+  taskId: number,
+  input: HandIn,
+  now = Date.now(),
+): { record: SubmissionRec; replaced: boolean } {
   if (user.role !== 'STUDENT') fail(403, '只有学生可以提交作业');
   const task = visibleTasks(store, user).find((t) => t.id === taskId);
   if (!task) fail(404, '任务不存在');
@@ -94,9 +109,22 @@ export function acceptHandIn(store: Store, user: UserRec, taskId: number, input:
   }
 
   const record: SubmissionRec = earlier ?? {
-    id: store.nextId('submission'), task_id: taskId, student_id: user.id, content: null, file_path: null, file_name: null,
-    file_type: 'text', file_size: null, notes: '', status: 'submitted', score: null, comment: null, submitted_at: '',
-    graded_at: null, graded_by: null, liked_by: [],
+    id: store.nextId('submission'),
+    task_id: taskId,
+    student_id: user.id,
+    content: null,
+    file_path: null,
+    file_name: null,
+    file_type: 'text',
+    file_size: null,
+    notes: '',
+    status: 'submitted',
+    score: null,
+    comment: null,
+    submitted_at: '',
+    graded_at: null,
+    graded_by: null,
+    liked_by: [],
   };
   if (earlier?.file_path) store.files.delete(earlier.file_path);
   record.content = content || null;
@@ -106,8 +134,18 @@ export function acceptHandIn(store: Store, user: UserRec, taskId: number, input:
   if (input.file) {
     // Stored under an unguessable name with the type its bytes show; players and links
     // fetch it without a token.
-    const saved = storeUpload(store, { folder: 'submissions', fileName: input.file.filename, data: input.file.data, declaredType: input.file.mimetype });
-    Object.assign(record, { file_path: saved.path, file_name: saved.fileName, file_size: saved.size, file_type: fileKindOfBytes(input.file) });
+    const saved = storeUpload(store, {
+      folder: 'submissions',
+      fileName: input.file.filename,
+      data: input.file.data,
+      declaredType: input.file.mimetype,
+    });
+    Object.assign(record, {
+      file_path: saved.path,
+      file_name: saved.fileName,
+      file_size: saved.size,
+      file_type: fileKindOfBytes(input.file),
+    });
   } else {
     Object.assign(record, { file_path: null, file_name: null, file_size: null, file_type: 'text' });
   }

@@ -207,7 +207,8 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
 
   app.delete('/api/tasks/:id', writeOne, async (req) => {
     const { task } = findWritable(ctx.me(req), req.params.id);
-    for (const s of store.submissions.filter((x) => x.task_id === task.id)) if (s.file_path) store.files.delete(s.file_path);
+    for (const s of store.submissions.filter((x) => x.task_id === task.id))
+      if (s.file_path) store.files.delete(s.file_path);
     store.submissions = store.submissions.filter((s) => s.task_id !== task.id);
     store.tasks = store.tasks.filter((t) => t.id !== task.id);
     for (const t of store.tasks) if (t.prerequisite_task_id === task.id) t.prerequisite_task_id = null;

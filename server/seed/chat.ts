@@ -46,7 +46,8 @@ function history(store: Store, room: ChatroomRec, senders: number[], count: numb
   }
   for (let i = 0; i < count; i++) {
     const user = store.user(senders[who[i]]);
-    if (user) postChatMessage(store, room, user, { content: LINES[i % LINES.length], created_at: iso(times[i]) }, false);
+    if (user)
+      postChatMessage(store, room, user, { content: LINES[i % LINES.length], created_at: iso(times[i]) }, false);
   }
 }
 
@@ -59,8 +60,25 @@ const DEMO_PNG = Buffer.from(
 export function seedChat(store: Store, now = Date.now()) {
   chatState(store);
   const created = iso(now - 100 * DAY);
-  const room = (id: number, name: string, type: ChatroomRec['chatroom_type'], description: string | null, classroomId: number | null = null) =>
-    addRoom(store, { id, name, description, chatroom_type: type, classroom_id: classroomId, is_active: true, created_at: created, updated_at: created, last_message: null, last_message_time: null });
+  const room = (
+    id: number,
+    name: string,
+    type: ChatroomRec['chatroom_type'],
+    description: string | null,
+    classroomId: number | null = null,
+  ) =>
+    addRoom(store, {
+      id,
+      name,
+      description,
+      chatroom_type: type,
+      classroom_id: classroomId,
+      is_active: true,
+      created_at: created,
+      updated_at: created,
+      last_message: null,
+      last_message_time: null,
+    });
 
   const school = room(CHAT_ROOMS.school, '全校聊天室', 'school_wide', '全校师生交流、通知与分享');
   const genesis = room(CHAT_ROOMS.genesis, '创世纪一班', 'classroom', '创世纪一班的班级聊天室', 1);
@@ -91,7 +109,16 @@ export function seedChat(store: Store, now = Date.now()) {
   const benchSenders = [1, 2, 4, 5];
   for (let i = 0; i < BENCH_MESSAGES; i++) {
     const sender = store.user(benchSenders[Math.floor(i / 2) % benchSenders.length])!;
-    postChatMessage(store, bench, sender, { content: `第${i + 1}句：${LINES[i % LINES.length]}`, created_at: iso(benchEnd - (BENCH_MESSAGES - i) * MINUTE) }, false);
+    postChatMessage(
+      store,
+      bench,
+      sender,
+      {
+        content: `第${i + 1}句：${LINES[i % LINES.length]}`,
+        created_at: iso(benchEnd - (BENCH_MESSAGES - i) * MINUTE),
+      },
+      false,
+    );
   }
 
   history(store, proverbs, [3], 3, now - 20 * DAY, 30);
@@ -101,16 +128,45 @@ export function seedChat(store: Store, now = Date.now()) {
 
   // The custom group: a picture, a file and a short exchange.
   const t0 = now - 90 * MINUTE;
-  store.files.set('uploads/chat/5/demo-verse-card.png', { contentType: 'image/png', fileName: 'demo-verse-card.png', data: DEMO_PNG });
-  store.files.set('uploads/chat/5/psalm23-notes.txt', { contentType: 'text/plain; charset=utf-8', fileName: 'psalm23-notes.txt', data: Buffer.from('诗篇23篇背诵提示\n1. 耶和华是我的牧者\n2. 我必不致缺乏\n', 'utf8') });
-  const say = (userId: number, content: string, minutes: number, extra: Partial<Parameters<typeof postChatMessage>[3]> = {}) =>
-    postChatMessage(store, group, store.user(userId)!, { content, created_at: iso(t0 + minutes * MINUTE), ...extra }, false);
+  store.files.set('uploads/chat/5/demo-verse-card.png', {
+    contentType: 'image/png',
+    fileName: 'demo-verse-card.png',
+    data: DEMO_PNG,
+  });
+  store.files.set('uploads/chat/5/psalm23-notes.txt', {
+    contentType: 'text/plain; charset=utf-8',
+    fileName: 'psalm23-notes.txt',
+    data: Buffer.from('诗篇23篇背诵提示\n1. 耶和华是我的牧者\n2. 我必不致缺乏\n', 'utf8'),
+  });
+  const say = (
+    userId: number,
+    content: string,
+    minutes: number,
+    extra: Partial<Parameters<typeof postChatMessage>[3]> = {},
+  ) =>
+    postChatMessage(
+      store,
+      group,
+      store.user(userId)!,
+      { content, created_at: iso(t0 + minutes * MINUTE), ...extra },
+      false,
+    );
   say(3, '欢迎加入背诵互助小组！每天在这里报到。', 0);
   say(5, '张老师好！我是版主，有问题可以找我。', 2);
   say(4, '我今天背了诗篇23篇 📖', 9);
-  say(4, '[图片]', 10, { message_type: 'image', file_info: { file_url: '/uploads/chat/5/demo-verse-card.png', file_name: 'demo-verse-card.png', file_size: DEMO_PNG.length } });
+  say(4, '[图片]', 10, {
+    message_type: 'image',
+    file_info: {
+      file_url: '/uploads/chat/5/demo-verse-card.png',
+      file_name: 'demo-verse-card.png',
+      file_size: DEMO_PNG.length,
+    },
+  });
   say(6, '太棒了！我也要加油 🎉', 20);
-  say(5, '[文件] psalm23-notes.txt', 31, { message_type: 'file', file_info: { file_url: '/uploads/chat/5/psalm23-notes.txt', file_name: 'psalm23-notes.txt', file_size: 64 } });
+  say(5, '[文件] psalm23-notes.txt', 31, {
+    message_type: 'file',
+    file_info: { file_url: '/uploads/chat/5/psalm23-notes.txt', file_name: 'psalm23-notes.txt', file_size: 64 },
+  });
   say(3, '大家明天见 👋', 45);
 
   // Unread counts of a few users, as if they had been away.

@@ -159,7 +159,8 @@ export class AuthManager {
   async checkLoginStatus(): Promise<UserInfo | false> {
     const token = this.getToken();
     if (!token) return false;
-    const ask = (t: string) => fetch('/api/auth/me', { headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/json' } });
+    const ask = (t: string) =>
+      fetch('/api/auth/me', { headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/json' } });
     const keep = (user: UserInfo) => {
       localStorage.setItem(USER_KEY, JSON.stringify(user));
       return user;

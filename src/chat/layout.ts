@@ -29,7 +29,13 @@ ChatManager.prototype.adjustMobileLayout = function () {
   }
   if (this.elements.chatInterface) this.elements.chatInterface.style.height = `${fit.interfaceHeight}px`;
   if (inputArea) {
-    Object.assign(inputArea.style, { position: 'sticky', bottom: '0', zIndex: '1000', width: '100%', background: 'var(--chat-sidebar-bg)' });
+    Object.assign(inputArea.style, {
+      position: 'sticky',
+      bottom: '0',
+      zIndex: '1000',
+      width: '100%',
+      background: 'var(--chat-sidebar-bg)',
+    });
     inputArea.style.minHeight = fit.landscape ? '50px' : '';
     inputArea.style.flexDirection = fit.landscape ? 'column' : '';
   }

@@ -62,7 +62,8 @@ const ELEMENT_IDS: Record<keyof ChatElements, string> = {
 
 export function lookUpElements(doc: Document = document): ChatElements {
   const found = {} as Record<keyof ChatElements, HTMLElement | null>;
-  for (const [key, id] of Object.entries(ELEMENT_IDS) as [keyof ChatElements, string][]) found[key] = doc.getElementById(id);
+  for (const [key, id] of Object.entries(ELEMENT_IDS) as [keyof ChatElements, string][])
+    found[key] = doc.getElementById(id);
   return found as unknown as ChatElements;
 }
 

@@ -11,7 +11,12 @@ declare module './manager' {
     showWarningNotification(message: string, duration?: number): HTMLElement | null;
     showSuccessNotification(message: string, duration?: number): HTMLElement | null;
     showInfoNotification(message: string, duration?: number): HTMLElement | null;
-    showEnhancedWarningNotification(title: string, message: string, suggestion?: string, duration?: number): HTMLElement | null;
+    showEnhancedWarningNotification(
+      title: string,
+      message: string,
+      suggestion?: string,
+      duration?: number,
+    ): HTMLElement | null;
     showNewMessageNotification(messageData: ChatMessage): void;
     showError(message: string): void;
   }
@@ -32,7 +37,11 @@ function dismiss(note: HTMLElement) {
 }
 
 function closeButton(note: HTMLElement) {
-  const btn = el('button', { type: 'button', className: 'notification-close', attrs: { 'aria-label': '关闭通知' } }, el('i', { className: 'bi bi-x', attrs: { 'aria-hidden': 'true' } }));
+  const btn = el(
+    'button',
+    { type: 'button', className: 'notification-close', attrs: { 'aria-label': '关闭通知' } },
+    el('i', { className: 'bi bi-x', attrs: { 'aria-hidden': 'true' } }),
+  );
   btn.addEventListener('click', () => note.remove());
   return btn;
 }
@@ -54,7 +63,10 @@ proto.showNotification = function (message, type = 'info', duration = 5000) {
     el(
       'div',
       { className: 'notification-content' },
-      el('i', { className: `notification-icon ${kind} bi ${ICONS[kind] ?? ICONS.info}`, attrs: { 'aria-hidden': 'true' } }),
+      el('i', {
+        className: `notification-icon ${kind} bi ${ICONS[kind] ?? ICONS.info}`,
+        attrs: { 'aria-hidden': 'true' },
+      }),
       el('span', { className: 'notification-text' }, String(message ?? '')),
     ),
     closeButton(note),
@@ -81,7 +93,10 @@ proto.showEnhancedWarningNotification = function (title, message, suggestion = '
     el(
       'div',
       { className: 'notification-content' },
-      el('i', { className: 'notification-icon warning bi bi-exclamation-triangle-fill', attrs: { 'aria-hidden': 'true' } }),
+      el('i', {
+        className: 'notification-icon warning bi bi-exclamation-triangle-fill',
+        attrs: { 'aria-hidden': 'true' },
+      }),
       el(
         'div',
         { className: 'notification-body' },
@@ -107,7 +122,11 @@ proto.showNewMessageNotification = function (messageData) {
   if (document.hidden || !document.hasFocus()) {
     if ('Notification' in window && Notification.permission === 'granted') {
       try {
-        new Notification(`${otherRoom ? `[${roomName}] ` : ''}${sender} 发送了新消息`, { body: text, icon: '/static/images/logo.png', tag: 'new-message' });
+        new Notification(`${otherRoom ? `[${roomName}] ` : ''}${sender} 发送了新消息`, {
+          body: text,
+          icon: '/static/images/logo.png',
+          tag: 'new-message',
+        });
       } catch (err) {
         console.warn('[chat] 系统通知失败', err);
       }

@@ -77,7 +77,12 @@ export interface ServerFrames {
   new_message: ChatMessage;
   message_ack: { temp_id?: string; message_id?: number };
   message_deleted: { message_id?: number; chatroom_id?: number };
-  messages_cleared: { chatroom_id?: number; deleted_count?: number; clear_type?: 'all' | 'before_date'; cleared_by_name?: string };
+  messages_cleared: {
+    chatroom_id?: number;
+    deleted_count?: number;
+    clear_type?: 'all' | 'before_date';
+    cleared_by_name?: string;
+  };
   message_pinned: Partial<ChatMessage>;
   message_unpinned: { message_id?: number };
   user_typing: { user_id?: number; username?: string };
@@ -166,13 +171,19 @@ const ROOM_TYPE_TEXT: Record<string, string> = {
 };
 
 export function chatroomTypeText(type: unknown): string {
-  return (typeof type === 'string' && Object.prototype.hasOwnProperty.call(ROOM_TYPE_TEXT, type) && ROOM_TYPE_TEXT[type]) || '聊天室';
+  return (
+    (typeof type === 'string' && Object.prototype.hasOwnProperty.call(ROOM_TYPE_TEXT, type) && ROOM_TYPE_TEXT[type]) ||
+    '聊天室'
+  );
 }
 
 const ROOM_ROLE_TEXT: Record<string, string> = { admin: '管理员', moderator: '版主', member: '成员' };
 
 export function memberRoleText(role: unknown): string {
-  return (typeof role === 'string' && Object.prototype.hasOwnProperty.call(ROOM_ROLE_TEXT, role) && ROOM_ROLE_TEXT[role]) || '成员';
+  return (
+    (typeof role === 'string' && Object.prototype.hasOwnProperty.call(ROOM_ROLE_TEXT, role) && ROOM_ROLE_TEXT[role]) ||
+    '成员'
+  );
 }
 
 /** One stored outgoing message of the persistent queue (key `persistentMessages`). */

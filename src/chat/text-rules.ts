@@ -6,7 +6,11 @@
  */
 export function escapeChatText(text: unknown): string {
   if (text === null || text === undefined) return '';
-  return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;');
+  return String(text)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\u00a0/g, '&nbsp;');
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -27,7 +31,8 @@ export function cutText(text: string, max: number): string {
   return parts.length > max ? `${parts.slice(0, max).join('')}...` : text;
 }
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }) : null;
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }) : null;
 
 /** The text split into grapheme clusters (code points where the platform cannot segment). */
 export function graphemes(text: string): string[] {
@@ -41,7 +46,10 @@ const ROLE_LABELS: Record<string, string> = {
 };
 /** The chat header's role label: every role other than ADMIN and TEACHER reads as a student. */
 export function chatRoleLabel(role: unknown): string {
-  return (typeof role === 'string' && Object.prototype.hasOwnProperty.call(ROLE_LABELS, role) && ROLE_LABELS[role]) || '\u{1F468}\u200D\u{1F393} 学生';
+  return (
+    (typeof role === 'string' && Object.prototype.hasOwnProperty.call(ROLE_LABELS, role) && ROLE_LABELS[role]) ||
+    '\u{1F468}\u200D\u{1F393} 学生'
+  );
 }
 
 /** The header's name: `name`, else `username`, else `email`. */

@@ -143,7 +143,11 @@ ChatManager.prototype.initializeEventListeners = function () {
   document.addEventListener('click', preview);
   // Pictures take the focus like buttons, so the keyboard opens them too.
   document.addEventListener('keydown', (event) => {
-    if ((event.key === 'Enter' || event.key === ' ') && event.target instanceof Element && event.target.matches('.message-image')) {
+    if (
+      (event.key === 'Enter' || event.key === ' ') &&
+      event.target instanceof Element &&
+      event.target.matches('.message-image')
+    ) {
       event.preventDefault();
       preview(event);
     }

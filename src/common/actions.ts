@@ -43,7 +43,9 @@ export function delegateActions<E extends Event = Event>(
     const id = toId(target.dataset.id);
     const needsId = Array.isArray(options.requireId) ? options.requireId.includes(action) : options.requireId !== false;
     if (needsId && 'id' in target.dataset && id === null) return;
-    void Promise.resolve(handler({ target, id, event: event as E })).catch((err) => console.error(`[action:${action}]`, err));
+    void Promise.resolve(handler({ target, id, event: event as E })).catch((err) =>
+      console.error(`[action:${action}]`, err),
+    );
   };
   root.addEventListener(type, listener, { signal: options.signal });
   return () => root.removeEventListener(type, listener);

@@ -7,7 +7,9 @@ export function describeDetail(detail: unknown): string | null {
   if (typeof detail === 'string') return detail;
   if (typeof detail === 'number' || typeof detail === 'boolean') return String(detail);
   if (Array.isArray(detail)) {
-    const parts = detail.map((d) => describeDetail(typeof d === 'object' && d && 'msg' in d ? (d as { msg: unknown }).msg : d)).filter(Boolean);
+    const parts = detail
+      .map((d) => describeDetail(typeof d === 'object' && d && 'msg' in d ? (d as { msg: unknown }).msg : d))
+      .filter(Boolean);
     return parts.length ? parts.join('；') : null;
   }
   if (typeof detail === 'object') {

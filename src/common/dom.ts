@@ -10,7 +10,11 @@ type Props = Record<string, unknown> & {
 };
 
 /** Builds an element: `el('div', {className: 'x'}, 'text', child)`. */
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Props | null = null, ...children: Child[]): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Props | null = null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (props) {
     for (const [key, value] of Object.entries(props)) {
@@ -22,7 +26,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Props |
           if (v === false || v === null || v === undefined) continue;
           node.setAttribute(k, v === true ? '' : String(v));
         }
-      } else if (key === 'on') for (const [k, v] of Object.entries(value as object)) node.addEventListener(k, v as EventListener);
+      } else if (key === 'on')
+        for (const [k, v] of Object.entries(value as object)) node.addEventListener(k, v as EventListener);
       else (node as unknown as Record<string, unknown>)[key] = value;
     }
   }

@@ -4,7 +4,13 @@ import { describeDetail } from './detail';
 export { describeDetail };
 
 /** Messages the platform uses for a request that never reached the server. */
-const NETWORK_FAILURES = [/^Failed to fetch$/i, /^NetworkError/i, /^Load failed$/i, /^network error$/i, /^The network connection was lost/i];
+const NETWORK_FAILURES = [
+  /^Failed to fetch$/i,
+  /^NetworkError/i,
+  /^Load failed$/i,
+  /^network error$/i,
+  /^The network connection was lost/i,
+];
 
 /** True for an error that means the server was not reached (no answer at all). */
 export function isNetworkFailure(err: unknown): boolean {

@@ -6,7 +6,10 @@ import { CHAT_ROOMS } from '../../server/seed/chat';
 
 const ZWJ = '\u200D';
 
-test('a first visit opens on the smileys; an emoji replaces the selection and the caret follows it', async ({ page, signIn }) => {
+test('a first visit opens on the smileys; an emoji replaces the selection and the caret follows it', async ({
+  page,
+  signIn,
+}) => {
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.group);
   const picker = page.locator('#emojiPicker');
@@ -45,7 +48,11 @@ test('the search finds emoji by emoji only, and clicks inside keep the panel ope
   const search = page.locator('#emojiSearch');
   await search.click();
   await search.fill('\u{1F3F3}');
-  await expect(picker.locator('.emoji-item')).toHaveText(['\u{1F3F3}', `\u{1F3F3}${ZWJ}\u{1F308}`, `\u{1F3F3}${ZWJ}\u{26A7}`]);
+  await expect(picker.locator('.emoji-item')).toHaveText([
+    '\u{1F3F3}',
+    `\u{1F3F3}${ZWJ}\u{1F308}`,
+    `\u{1F3F3}${ZWJ}\u{26A7}`,
+  ]);
   await search.fill('flag');
   await expect(picker.locator('#emojiGrid')).toHaveText('未找到相关表情');
   await search.fill('   ');
@@ -68,7 +75,10 @@ test('the recent list survives a reload, newest first without repeats', async ({
   const picker = page.locator('#emojiPicker');
   for (const e of ['😀', '😃', '😀']) {
     await page.locator('#emojiBtn').click();
-    await picker.locator('.emoji-item', { hasText: new RegExp(`^${e}$`) }).first().click();
+    await picker
+      .locator('.emoji-item', { hasText: new RegExp(`^${e}$`) })
+      .first()
+      .click();
   }
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('recentEmojis') ?? 'null'))).toEqual(['😀', '😃']);
   await page.reload();
@@ -83,9 +93,15 @@ test('the recent list survives a reload, newest first without repeats', async ({
   await expect(picker.locator('.emoji-item')).toHaveCount(2);
 });
 
-test('emoji in messages are marked as whole pictures: flags, families and skin tones stay one', async ({ page, signIn, server }) => {
+test('emoji in messages are marked as whole pictures: flags, families and skin tones stay one', async ({
+  page,
+  signIn,
+  server,
+}) => {
   const family = `\u{1F468}${ZWJ}\u{1F469}${ZWJ}\u{1F467}`;
-  postChatMessage(server.store, chatRoom(server.store, CHAT_ROOMS.group)!, server.store.user(5)!, { content: `中国🇨🇳 家${family} 赞👍🏽 键盘⌨` });
+  postChatMessage(server.store, chatRoom(server.store, CHAT_ROOMS.group)!, server.store.user(5)!, {
+    content: `中国🇨🇳 家${family} 赞👍🏽 键盘⌨`,
+  });
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.group);
   const last = page.locator('#chatMessages .message-bubble').last();

@@ -23,13 +23,19 @@ test('the room information dialog shows the room with its message count', async 
   await expect(dialog).toBeHidden();
 
   // A failed detail still opens the dialog, saying so.
-  await page.route(`**/api/chatrooms/${CHAT_ROOMS.psalms}`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await page.route(`**/api/chatrooms/${CHAT_ROOMS.psalms}`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+  );
   await page.locator('[data-tooltip="聊天室信息"]').click();
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('#infoMessageCount')).toHaveText('获取失败');
 });
 
-test('the members dialog orders by presence and role, searches by name and role, and colours avatars', async ({ page, signIn, server }) => {
+test('the members dialog orders by presence and role, searches by name and role, and colours avatars', async ({
+  page,
+  signIn,
+  server,
+}) => {
   server.store.user(6)!.avatar = 'javascript:alert(1)';
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.group);
@@ -58,7 +64,9 @@ test('the members dialog orders by presence and role, searches by name and role,
   const tom = dialog.locator('.member-item', { hasText: 'student_tom' });
   await expect(tom.locator('.member-avatar')).toHaveText('S');
   await expect(tom.locator('.member-avatar img')).toHaveCount(0);
-  expect(await tom.locator('.member-avatar').evaluate((a) => getComputedStyle(a).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+  expect(await tom.locator('.member-avatar').evaluate((a) => getComputedStyle(a).backgroundColor)).not.toBe(
+    'rgba(0, 0, 0, 0)',
+  );
   await expect(tom).toHaveAttribute('data-member-id', '6');
 
   const search = dialog.locator('#membersSearchInput');
@@ -88,13 +96,18 @@ test('a failed member list says so and opens no dialog', async ({ page, signIn }
   const alerts = collectAlerts(page);
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.group);
-  await page.route(`**/api/chatrooms/${CHAT_ROOMS.group}/all_members`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await page.route(`**/api/chatrooms/${CHAT_ROOMS.group}/all_members`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+  );
   await page.locator('[data-tooltip="成员列表"]').click();
   await expect.poll(() => alerts).toEqual(['加载成员列表失败']);
   await expect(page.locator('#membersModal')).toBeHidden();
 });
 
-test('the online list of the room socket replaces the present users for the open room only', async ({ page, signIn }) => {
+test('the online list of the room socket replaces the present users for the open room only', async ({
+  page,
+  signIn,
+}) => {
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.group);
   await page.evaluate(() => window.chatManager!.handleOnlineUsers({ room_id: 99, users: [1, 2, 3] }));

@@ -3,7 +3,11 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** Opens /chat signed in and waits until the room list is drawn. */
-export async function openChat(page: Page, signIn: (page: Page, username: string, path?: string) => Promise<void>, username: string) {
+export async function openChat(
+  page: Page,
+  signIn: (page: Page, username: string, path?: string) => Promise<void>,
+  username: string,
+) {
   await signIn(page, username, '/chat');
   await expect(page.locator('#chatRoomsList .chat-room-item').first()).toBeVisible();
 }

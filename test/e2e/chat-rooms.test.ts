@@ -5,11 +5,17 @@ import { expectAccessible } from './support/axe';
 import { addRoom, chatRoom, postChatMessage, setMemberRole } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
 
-test('a student sees their rooms newest first with unread counts, opens one and its badge goes', async ({ page, signIn, server }) => {
+test('a student sees their rooms newest first with unread counts, opens one and its badge goes', async ({
+  page,
+  signIn,
+  server,
+}) => {
   await openChat(page, signIn, 'student_chen');
   await expect(page.locator('#userName')).toHaveText('陈小明');
   await expect(page.locator('#userRole')).toHaveText('\u{1F468}\u200D\u{1F393} 学生');
-  const ids = await page.locator('.chat-room-item').evaluateAll((items) => items.map((i) => Number((i as HTMLElement).dataset.roomId)));
+  const ids = await page
+    .locator('.chat-room-item')
+    .evaluateAll((items) => items.map((i) => Number((i as HTMLElement).dataset.roomId)));
   expect(ids).toEqual([CHAT_ROOMS.genesis, CHAT_ROOMS.group, CHAT_ROOMS.school, CHAT_ROOMS.bench]);
   await expect(roomEntry(page, CHAT_ROOMS.school).locator('.chat-room-unread')).toHaveText('3');
   await expect(roomEntry(page, CHAT_ROOMS.genesis).locator('.chat-room-unread')).toHaveText('2');
@@ -30,7 +36,10 @@ test('a student sees their rooms newest first with unread counts, opens one and 
   await expect.poll(() => server.store.chat!.unread.get(`${CHAT_ROOMS.genesis}:4`)).toBe(0);
 });
 
-test('the filter matches names and descriptions case-insensitively and says when nothing matches', async ({ page, signIn }) => {
+test('the filter matches names and descriptions case-insensitively and says when nothing matches', async ({
+  page,
+  signIn,
+}) => {
   await openChat(page, signIn, 'student_chen');
   const names = () => page.locator('.chat-room-item .chat-room-name').allTextContents();
   await page.locator('#searchInput').fill('背诵');
@@ -70,7 +79,11 @@ test('a silent refresh keeps the filter and a room chosen while it was in flight
   await expect(roomEntry(page, CHAT_ROOMS.group)).toBeFocused();
 });
 
-test('of two overlapping selections only the latest draws and sets the paging cursor', async ({ page, signIn, server }) => {
+test('of two overlapping selections only the latest draws and sets the paging cursor', async ({
+  page,
+  signIn,
+  server,
+}) => {
   await openChat(page, signIn, 'student_chen');
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -85,13 +98,25 @@ test('of two overlapping selections only the latest draws and sets the paging cu
   await expect(page.locator('#chatTitle')).toHaveText('背诵互助小组');
   const groupIds = server.store.chat!.messagesByRoom.get(CHAT_ROOMS.group)!.map((m) => m.id);
   expect(await page.evaluate(() => window.chatManager!.oldestMessageId)).toBe(groupIds[0]);
-  const shown = await page.locator('#chatMessages .message-bubble').evaluateAll((b) => b.map((x) => Number((x as HTMLElement).dataset.messageId)));
+  const shown = await page
+    .locator('#chatMessages .message-bubble')
+    .evaluateAll((b) => b.map((x) => Number((x as HTMLElement).dataset.messageId)));
   expect(shown).toEqual(groupIds);
 });
 
 test('an empty or a failed first page never leaves the previous room on screen', async ({ page, signIn, server }) => {
   const created = new Date().toISOString();
-  const empty = addRoom(server.store, { name: '新建小组', description: null, chatroom_type: 'custom', classroom_id: null, is_active: false, created_at: created, updated_at: created, last_message: null, last_message_time: null });
+  const empty = addRoom(server.store, {
+    name: '新建小组',
+    description: null,
+    chatroom_type: 'custom',
+    classroom_id: null,
+    is_active: false,
+    created_at: created,
+    updated_at: created,
+    last_message: null,
+    last_message_time: null,
+  });
   setMemberRole(server.store, empty.id, 4, 'member', created);
   const alerts = collectAlerts(page);
   await openChat(page, signIn, 'student_chen');
@@ -104,7 +129,9 @@ test('an empty or a failed first page never leaves the previous room on screen',
   await expect(roomEntry(page, empty.id).locator('.chat-room-status')).toHaveClass(/offline/);
 
   await openRoom(page, CHAT_ROOMS.genesis);
-  await page.route(`**/api/chatrooms/${CHAT_ROOMS.group}/messages?limit=50`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"服务器内部错误"}' }));
+  await page.route(`**/api/chatrooms/${CHAT_ROOMS.group}/messages?limit=50`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"服务器内部错误"}' }),
+  );
   await roomEntry(page, CHAT_ROOMS.group).click();
   await expect.poll(() => alerts).toContain('加载消息失败');
   await expect(page.locator('#chatMessages .message-bubble')).toHaveCount(0);
@@ -139,7 +166,14 @@ test('a student is refused a room they are not in', async ({ page, signIn }) => 
   // A room the page somehow holds but the server refuses shows the load failure, not its history.
   await page.evaluate(() => {
     const m = window.chatManager!;
-    m.chatrooms.set(2, { id: 2, name: '创世纪一班', chatroom_type: 'classroom', is_active: true, updated_at: '', created_at: '' });
+    m.chatrooms.set(2, {
+      id: 2,
+      name: '创世纪一班',
+      chatroom_type: 'classroom',
+      is_active: true,
+      updated_at: '',
+      created_at: '',
+    });
     void m.selectChatroom(2);
   });
   await expect.poll(() => alerts).toContain('加载消息失败');
@@ -150,23 +184,37 @@ test('markup in a message, a room name and a sender name shows as text', async (
   const room = chatRoom(server.store, CHAT_ROOMS.group)!;
   room.name = '<img src=x id=pwned>小组';
   server.store.user(5)!.name = '<b>林</b>';
-  postChatMessage(server.store, room, server.store.user(5)!, { content: '<b>粗体</b> & &lt;不是标签&gt; <script>window.pwned=1</script>' });
+  postChatMessage(server.store, room, server.store.user(5)!, {
+    content: '<b>粗体</b> & &lt;不是标签&gt; <script>window.pwned=1</script>',
+  });
   await openChat(page, signIn, 'student_chen');
   await expect(roomEntry(page, CHAT_ROOMS.group).locator('.chat-room-name')).toHaveText('<img src=x id=pwned>小组');
-  await expect(roomEntry(page, CHAT_ROOMS.group).locator('.chat-room-last-message')).toHaveText('<b>粗体</b> & &lt;不是标签&gt; <script>window.pwned=1</script>');
+  await expect(roomEntry(page, CHAT_ROOMS.group).locator('.chat-room-last-message')).toHaveText(
+    '<b>粗体</b> & &lt;不是标签&gt; <script>window.pwned=1</script>',
+  );
   await openRoom(page, CHAT_ROOMS.group);
   await expect(page.locator('#chatTitle')).toHaveText('<img src=x id=pwned>小组');
   const last = page.locator('#chatMessages .message-bubble').last();
-  await expect(last.locator('.message-content')).toHaveText('<b>粗体</b> & &lt;不是标签&gt; <script>window.pwned=1</script>');
+  await expect(last.locator('.message-content')).toHaveText(
+    '<b>粗体</b> & &lt;不是标签&gt; <script>window.pwned=1</script>',
+  );
   await expect(page.locator('#chatMessages .message-sender').last()).toHaveText('<b>林</b>');
   expect(await page.locator('#pwned, #chatMessages b, #chatMessages script').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
 });
 
-test('avatar and file addresses pass the scheme check and files open without handing over the page', async ({ page, signIn, server }) => {
+test('avatar and file addresses pass the scheme check and files open without handing over the page', async ({
+  page,
+  signIn,
+  server,
+}) => {
   const room = chatRoom(server.store, CHAT_ROOMS.group)!;
   server.store.user(6)!.avatar = 'javascript:alert(1)';
-  postChatMessage(server.store, room, server.store.user(6)!, { content: '[文件]', message_type: 'file', file_info: { file_url: 'javascript:alert(2)', file_name: 'evil.pdf', file_size: 2048 } });
+  postChatMessage(server.store, room, server.store.user(6)!, {
+    content: '[文件]',
+    message_type: 'file',
+    file_info: { file_url: 'javascript:alert(2)', file_name: 'evil.pdf', file_size: 2048 },
+  });
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.group);
   const header = page.locator('#chatMessages .message-group.other').last().locator('.message-avatar');
@@ -197,7 +245,10 @@ test('stored emoji and queue texts the page did not write never stop it from sta
   expect(await page.evaluate(() => window.chatManager!.persistentMessageQueue.size)).toBe(0);
 });
 
-test('Enter sends, but not while an input method is composing, and Shift+Enter keeps its line break', async ({ page, signIn }) => {
+test('Enter sends, but not while an input method is composing, and Shift+Enter keeps its line break', async ({
+  page,
+  signIn,
+}) => {
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.group);
   await page.evaluate(() => {
@@ -229,7 +280,10 @@ test('on a phone the room list covers the screen until a room is chosen', async 
   await openRoom(page, CHAT_ROOMS.proverbs);
   await expect(page.locator('#chatSidebar')).not.toHaveClass(/show/);
   await expect(page.locator('#chatMessages')).toBeInViewport();
-  const fit = await page.evaluate(() => ({ container: (document.querySelector('.chat-container') as HTMLElement).style.height, iface: document.getElementById('chatInterface')!.style.height }));
+  const fit = await page.evaluate(() => ({
+    container: (document.querySelector('.chat-container') as HTMLElement).style.height,
+    iface: document.getElementById('chatInterface')!.style.height,
+  }));
   expect(fit).toEqual({ container: `${844 - 80}px`, iface: `${844 - 80}px` });
   await page.locator('#toggleSidebar').click();
   await expect(page.locator('#chatSidebar')).toHaveClass(/show/);
@@ -271,7 +325,11 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('notices of new messages: other rooms always, the open room only while the page is away', async ({ page, signIn, context }) => {
+test('notices of new messages: other rooms always, the open room only while the page is away', async ({
+  page,
+  signIn,
+  context,
+}) => {
   await context.grantPermissions(['notifications']);
   await page.addInitScript(() => {
     const shown: { title: string; body?: string; icon?: string; tag?: string }[] = [];
@@ -287,13 +345,33 @@ test('notices of new messages: other rooms always, the open room only while the 
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.group);
   const notes = page.locator('#notificationContainer .notification.info .notification-text');
-  const notify = (m: Record<string, unknown>) => page.evaluate((msg) => window.chatManager!.showNewMessageNotification(msg as never), m);
+  const notify = (m: Record<string, unknown>) =>
+    page.evaluate((msg) => window.chatManager!.showNewMessageNotification(msg as never), m);
   const long = `${'长'.repeat(49)}😀😀`;
-  await notify({ id: 1, chatroom_id: CHAT_ROOMS.school, sender_name: '<b>王校长</b>', content: long, message_type: 'text', sender_id: 1, created_at: '' });
+  await notify({
+    id: 1,
+    chatroom_id: CHAT_ROOMS.school,
+    sender_name: '<b>王校长</b>',
+    content: long,
+    message_type: 'text',
+    sender_id: 1,
+    created_at: '',
+  });
   await expect(notes).toHaveText([`[全校聊天室] <b>王校长</b>: ${'长'.repeat(49)}😀...`]);
-  await notify({ id: 2, chatroom_id: CHAT_ROOMS.group, sender_name: '林小红', content: '在吗', message_type: 'text', sender_id: 5, created_at: '' });
+  await notify({
+    id: 2,
+    chatroom_id: CHAT_ROOMS.group,
+    sender_name: '林小红',
+    content: '在吗',
+    message_type: 'text',
+    sender_id: 5,
+    created_at: '',
+  });
   await notify({ id: 3, chatroom_id: 999, content: '', message_type: 'image', sender_id: 5, created_at: '' });
-  await expect(notes).toHaveText([`[全校聊天室] <b>王校长</b>: ${'长'.repeat(49)}😀...`, '[未知聊天室] 未知用户: 发送了一条消息']);
+  await expect(notes).toHaveText([
+    `[全校聊天室] <b>王校长</b>: ${'长'.repeat(49)}😀...`,
+    '[未知聊天室] 未知用户: 发送了一条消息',
+  ]);
   expect(await page.evaluate(() => (window as unknown as { shownNotices: unknown[] }).shownNotices)).toEqual([]);
 
   // Away from the page: a system notice for the open room too, and the short in-page one.
@@ -301,7 +379,15 @@ test('notices of new messages: other rooms always, the open room only while the 
     Object.defineProperty(document, 'hidden', { value: true, configurable: true });
     document.hasFocus = () => false;
   });
-  await notify({ id: 4, chatroom_id: CHAT_ROOMS.group, sender_name: '林小红', content: '明天见', message_type: 'text', sender_id: 5, created_at: '' });
+  await notify({
+    id: 4,
+    chatroom_id: CHAT_ROOMS.group,
+    sender_name: '林小红',
+    content: '明天见',
+    message_type: 'text',
+    sender_id: 5,
+    created_at: '',
+  });
   await expect(notes.last()).toHaveText('林小红: 明天见');
   expect(await page.evaluate(() => (window as unknown as { shownNotices: unknown[] }).shownNotices)).toEqual([
     { title: '林小红 发送了新消息', body: '明天见', icon: '/static/images/logo.png', tag: 'new-message' },
@@ -311,7 +397,10 @@ test('notices of new messages: other rooms always, the open room only while the 
   expect(icon.headers()['content-type']).toBe('image/png');
 });
 
-test('in-page notifications: plain text, closing by hand, and one that stays until closed', async ({ page, signIn }) => {
+test('in-page notifications: plain text, closing by hand, and one that stays until closed', async ({
+  page,
+  signIn,
+}) => {
   await openChat(page, signIn, 'student_chen');
   await page.evaluate(() => {
     const m = window.chatManager!;
@@ -337,7 +426,17 @@ test('the room list refreshes every 30 seconds while the room socket is open', a
   await page.clock.install();
   await openChat(page, signIn, 'student_chen');
   const created = new Date().toISOString();
-  const later = addRoom(server.store, { name: '晚到的小组', description: null, chatroom_type: 'custom', classroom_id: null, is_active: true, created_at: created, updated_at: created, last_message: null, last_message_time: null });
+  const later = addRoom(server.store, {
+    name: '晚到的小组',
+    description: null,
+    chatroom_type: 'custom',
+    classroom_id: null,
+    is_active: true,
+    created_at: created,
+    updated_at: created,
+    last_message: null,
+    last_message_time: null,
+  });
   setMemberRole(server.store, later.id, 4, 'member', created);
   // No room open, so no socket: the timer does nothing.
   await page.clock.runFor(31000);
@@ -353,7 +452,10 @@ test('the room list refreshes every 30 seconds while the room socket is open', a
   await expect(roomEntry(page, CHAT_ROOMS.group)).toHaveClass(/active/);
 });
 
-test('while the composer has focus the phone fit waits; the next resize after it fits again', async ({ page, signIn }) => {
+test('while the composer has focus the phone fit waits; the next resize after it fits again', async ({
+  page,
+  signIn,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.group);

@@ -4,7 +4,11 @@ import { openChat, openRoom } from './chat-room-helpers';
 import { chatRoom, postChatMessage, roomMessages } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
 
-test('scrolling to the top loads older pages with the position kept, until none remain', async ({ page, signIn, server }) => {
+test('scrolling to the top loads older pages with the position kept, until none remain', async ({
+  page,
+  signIn,
+  server,
+}) => {
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.genesis);
   const timeline = page.locator('#chatMessages');
@@ -67,9 +71,15 @@ test('older pages drawn in front give the same groups as drawing the whole timel
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.genesis);
   const groups = () =>
-    page.locator('#chatMessages .message-group').evaluateAll((gs) =>
-      gs.map((g) => [g.className, Array.from(g.querySelectorAll('.message-bubble'), (b) => (b as HTMLElement).dataset.messageId).join(','), g.querySelectorAll('.message-header, .message-bubble > .message-time').length]),
-    );
+    page
+      .locator('#chatMessages .message-group')
+      .evaluateAll((gs) =>
+        gs.map((g) => [
+          g.className,
+          Array.from(g.querySelectorAll('.message-bubble'), (b) => (b as HTMLElement).dataset.messageId).join(','),
+          g.querySelectorAll('.message-header, .message-bubble > .message-time').length,
+        ]),
+      );
   const paged: Awaited<ReturnType<typeof groups>>[] = [];
   for (let i = 0; i < 3; i++) {
     await page.evaluate(() => window.chatManager!.loadMoreHistoryMessages());
@@ -94,7 +104,11 @@ test('a room whose first page does not fill the timeline asks for no older page'
   expect(asked).toEqual([]);
 });
 
-test('messages form sender groups with headers for others and a time line for one\'s own', async ({ page, signIn, server }) => {
+test("messages form sender groups with headers for others and a time line for one's own", async ({
+  page,
+  signIn,
+  server,
+}) => {
   const room = chatRoom(server.store, CHAT_ROOMS.proverbs)!;
   const base = Date.now() - 30 * 60000;
   const at = (min: number, ms = 0) => new Date(base + min * 60000 + ms).toISOString();
@@ -117,14 +131,25 @@ test('messages form sender groups with headers for others and a time line for on
   await expect(groups.nth(1)).toHaveClass(/own/);
   await expect(groups.nth(2)).toHaveClass(/other/);
   await expect(groups.nth(2).locator('.message-sender')).toHaveText('李老师');
-  await expect(groups.nth(2).locator('.message-avatar img')).toHaveAttribute('src', '/static/images/demo-avatar-li.svg');
+  await expect(groups.nth(2).locator('.message-avatar img')).toHaveAttribute(
+    'src',
+    '/static/images/demo-avatar-li.svg',
+  );
   await expect(groups.nth(2).locator('.message-header .message-time')).toHaveText('3分钟前');
   await expect(groups.nth(2).locator('.message-bubble')).toHaveCount(2);
   // A live message of the same sender joins the last group; another sender's starts a new one.
   await page.evaluate(() => {
     const m = window.chatManager!;
     const add = (id: number, sender: number, content: string) => {
-      const msg = { id, chatroom_id: 4, sender_id: sender, sender_name: '李老师', content, message_type: 'text', created_at: new Date().toISOString() };
+      const msg = {
+        id,
+        chatroom_id: 4,
+        sender_id: sender,
+        sender_name: '李老师',
+        content,
+        message_type: 'text',
+        created_at: new Date().toISOString(),
+      };
       if (m.addMessageToCache(4, msg)) m.appendNewMessage(msg);
     };
     add(90001, 2, '六');
@@ -141,8 +166,18 @@ test('text, picture, video, file and unknown messages each get their bubble', as
   const room = chatRoom(server.store, CHAT_ROOMS.group)!;
   const lin = server.store.user(5)!;
   const at = (s: number) => new Date(Date.now() - 60000 + s * 1000).toISOString();
-  postChatMessage(server.store, room, lin, { content: '[视频]', message_type: 'video', file_info: { file_url: '/uploads/chat/5/missing.mp4', file_name: 'missing.mp4', file_size: 1000 }, created_at: at(1) });
-  postChatMessage(server.store, room, lin, { content: '[图片]', message_type: 'image', file_info: { file_url: '', file_name: 'x.png', file_size: 1 }, created_at: at(2) });
+  postChatMessage(server.store, room, lin, {
+    content: '[视频]',
+    message_type: 'video',
+    file_info: { file_url: '/uploads/chat/5/missing.mp4', file_name: 'missing.mp4', file_size: 1000 },
+    created_at: at(1),
+  });
+  postChatMessage(server.store, room, lin, {
+    content: '[图片]',
+    message_type: 'image',
+    file_info: { file_url: '', file_name: 'x.png', file_size: 1 },
+    created_at: at(2),
+  });
   const unknown = postChatMessage(server.store, room, lin, { content: '', created_at: at(3) });
   (unknown as { message_type: string }).message_type = 'poll';
   await openChat(page, signIn, 'student_chen');
@@ -152,7 +187,9 @@ test('text, picture, video, file and unknown messages each get their bubble', as
   const picture = timeline.locator('.message-image-thumbnail');
   await expect(picture).toBeVisible();
   await expect(picture).toHaveAttribute('src', '/uploads/chat/5/demo-verse-card.png?thumbnail=true');
-  const box = await timeline.locator('.image-container').evaluate((c) => [(c as HTMLElement).style.width, (c as HTMLElement).style.height]);
+  const box = await timeline
+    .locator('.image-container')
+    .evaluate((c) => [(c as HTMLElement).style.width, (c as HTMLElement).style.height]);
   expect(parseFloat(box[0])).toBe(200);
   expect(parseFloat(box[1])).toBeCloseTo(200 / (96 / 64), 2);
   await picture.click();
@@ -163,14 +200,19 @@ test('text, picture, video, file and unknown messages each get their bubble', as
   await picture.focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('#imagePreviewModal')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.getElementById('imagePreviewModal')!.contains(document.activeElement))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('imagePreviewModal')!.contains(document.activeElement)))
+    .toBe(true);
   await page.keyboard.press('Escape');
   await expect(page.locator('#imagePreviewModal')).toBeHidden();
   // A video without thumbnail shows the fallback, and plays on click.
   const video = timeline.locator('.video-container');
   await expect(video.locator('.video-fallback')).toBeVisible();
   await expect(video.locator('.video-fallback')).toContainText('点击播放视频');
-  expect(await video.evaluate((c) => [(c as HTMLElement).style.width, (c as HTMLElement).style.height])).toEqual(['280px', '200px']);
+  expect(await video.evaluate((c) => [(c as HTMLElement).style.width, (c as HTMLElement).style.height])).toEqual([
+    '280px',
+    '200px',
+  ]);
   await video.locator('.video-thumbnail').click();
   await expect(video.locator('video.message-video')).toBeVisible();
   await expect(timeline.locator('.message-error')).toHaveText('图片加载失败：文件URL无效');
@@ -181,11 +223,19 @@ test('text, picture, video, file and unknown messages each get their bubble', as
 test('on a small phone picture and video boxes use the small sizes', async ({ page, signIn, server }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const room = chatRoom(server.store, CHAT_ROOMS.group)!;
-  postChatMessage(server.store, room, server.store.user(5)!, { content: '[视频]', message_type: 'video', file_info: { file_url: '/uploads/chat/5/none.mp4', file_name: 'none.mp4', file_size: 1 } });
+  postChatMessage(server.store, room, server.store.user(5)!, {
+    content: '[视频]',
+    message_type: 'video',
+    file_info: { file_url: '/uploads/chat/5/none.mp4', file_name: 'none.mp4', file_size: 1 },
+  });
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.group);
   await expect(page.locator('.message-image-thumbnail')).toBeVisible();
   expect(await page.locator('.image-container').evaluate((c) => (c as HTMLElement).style.width)).toBe('140px');
   await expect(page.locator('.video-fallback')).toBeVisible();
-  expect(await page.locator('.video-container').evaluate((c) => [(c as HTMLElement).style.width, (c as HTMLElement).style.height])).toEqual(['180px', '135px']);
+  expect(
+    await page
+      .locator('.video-container')
+      .evaluate((c) => [(c as HTMLElement).style.width, (c as HTMLElement).style.height]),
+  ).toEqual(['180px', '135px']);
 });

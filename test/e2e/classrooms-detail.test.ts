@@ -18,7 +18,9 @@ async function stubCopyCommand(page: Page, result: boolean) {
     document.execCommand = ((command: string) => {
       const field = document.activeElement as HTMLTextAreaElement | null;
       if (command === 'copy' && field && 'value' in field) {
-        (window as unknown as { copied: string[] }).copied.push(field.value.slice(field.selectionStart, field.selectionEnd));
+        (window as unknown as { copied: string[] }).copied.push(
+          field.value.slice(field.selectionStart, field.selectionEnd),
+        );
       }
       return ok;
     }) as typeof document.execCommand;
@@ -85,7 +87,9 @@ test.describe('what each role sees in the detail', () => {
   });
 
   test('a failed detail request shows a toast and no dialog', async ({ page, signIn }) => {
-    await page.route('**/api/classrooms/1', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+    await page.route('**/api/classrooms/1', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+    );
     await signIn(page, 'admin', '/main?tab=classrooms');
     await page.locator('.classroom-card').first().getByRole('button', { name: '👁️ 查看详情' }).click();
     await expect(toast(page, '获取班级详情失败，请稍后重试')).toBeVisible();
@@ -94,7 +98,11 @@ test.describe('what each role sees in the detail', () => {
 });
 
 test.describe('copying and refreshing the invite code', () => {
-  test('copy with the clipboard granted writes the code, with the button held for a moment', async ({ page, signIn, context }) => {
+  test('copy with the clipboard granted writes the code, with the button held for a moment', async ({
+    page,
+    signIn,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
     await openDetail(page, 0);
@@ -131,7 +139,12 @@ test.describe('copying and refreshing the invite code', () => {
     await expect(toast(page, '已复制')).toHaveCount(0);
   });
 
-  test('refresh shows the new code, copies it from then on and patches its card only', async ({ page, signIn, server, context }) => {
+  test('refresh shows the new code, copies it from then on and patches its card only', async ({
+    page,
+    signIn,
+    server,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
     await expect(page.locator('#classroom-notices-1 .notice-item').first()).toContainText('本周背诵重点');
@@ -172,7 +185,9 @@ test.describe('copying and refreshing the invite code', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
     await openDetail(page, 1);
-    await page.route('**/api/classrooms/2', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+    await page.route('**/api/classrooms/2', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+    );
     await detail(page).getByRole('button', { name: '📋 复制', exact: true }).click();
     await expect(toast(page, '邀请码已复制到剪贴板')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('PSA2026B');
@@ -183,7 +198,9 @@ test.describe('copying and refreshing the invite code', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
     await page.evaluate(() => navigator.clipboard.writeText('before'));
-    await page.route('**/refresh-invite-code', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+    await page.route('**/refresh-invite-code', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+    );
     await page.locator('.classroom-card').nth(1).locator('.invite-code-list').click();
     await expect(toast(page, '刷新邀请码失败，请稍后重试')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
@@ -204,7 +221,12 @@ test.describe('copying and refreshing the invite code', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
   });
 
-  test('a code without expiry reads 永久有效 in the card and the detail and is never renewed', async ({ page, signIn, server, context }) => {
+  test('a code without expiry reads 永久有效 in the card and the detail and is never renewed', async ({
+    page,
+    signIn,
+    server,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     server.store.classroom(1)!.invite_code_expires_at = null;
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
@@ -228,7 +250,12 @@ test.describe('copying and refreshing the invite code', () => {
     expect(server.store.classroom(1)!.invite_code).toBe('GEN2026A');
   });
 
-  test('a card drawn before its code expired copies the old code without renewal', async ({ page, signIn, server, context }) => {
+  test('a card drawn before its code expired copies the old code without renewal', async ({
+    page,
+    signIn,
+    server,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const classroom = server.store.classroom(1)!;
     classroom.invite_code_expires_at = new Date(Date.now() + 2 * 60 * 60 * 1000).toISOString();
@@ -257,7 +284,12 @@ test.describe('copying and refreshing the invite code', () => {
     expect(classroom.invite_code).toBe('GEN2026A');
   });
 
-  test('card blocks: a fresh code copies directly, an expired one is renewed first', async ({ page, signIn, server, context }) => {
+  test('card blocks: a fresh code copies directly, an expired one is renewed first', async ({
+    page,
+    signIn,
+    server,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
     const refreshes: string[] = [];
@@ -270,14 +302,20 @@ test.describe('copying and refreshing the invite code', () => {
     expect(refreshes).toEqual([]);
     await page.locator('.classroom-card').nth(1).locator('.invite-code-list').click();
     await expect(toast(page, '邀请码已过期，正在刷新...')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(server.store.classroom(2)!.invite_code);
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(server.store.classroom(2)!.invite_code);
     expect(refreshes).toHaveLength(1);
     await expect(page.locator('.classroom-card').nth(1).locator('.invite-code-list')).not.toHaveClass(/expired/);
   });
 });
 
 test.describe('removing and moving students', () => {
-  test('an administrator removes a student; the rebuilt detail keeps the page offset', async ({ page, signIn, server }) => {
+  test('an administrator removes a student; the rebuilt detail keeps the page offset', async ({
+    page,
+    signIn,
+    server,
+  }) => {
     await page.setViewportSize({ width: 390, height: 640 });
     await signIn(page, 'admin', '/main?tab=classrooms');
     await expect(page.locator('.classroom-card')).toHaveCount(3);
@@ -304,7 +342,11 @@ test.describe('removing and moving students', () => {
     expect(await page.evaluate(() => document.body.style.top)).toBe('');
   });
 
-  test('a student name with quotes and markup reaches the prompt and the transfer dialog unchanged', async ({ page, signIn, server }) => {
+  test('a student name with quotes and markup reaches the prompt and the transfer dialog unchanged', async ({
+    page,
+    signIn,
+    server,
+  }) => {
     const name = `O'Neil "<b>小</b>" & co`;
     server.store.user(4)!.name = name;
     await signIn(page, 'admin', '/main?tab=classrooms');
@@ -338,7 +380,9 @@ test.describe('removing and moving students', () => {
     await detail(page).locator('.student-row').first().getByRole('button', { name: '🗑️删除' }).click();
     await page.waitForTimeout(200);
     expect(deletes).toEqual([]);
-    await page.route('**/api/classrooms/1/students/4', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"坏了"}' }));
+    await page.route('**/api/classrooms/1/students/4', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"坏了"}' }),
+    );
     page.once('dialog', (d) => void d.accept());
     await detail(page).locator('.student-row').first().getByRole('button', { name: '🗑️删除' }).click();
     await expect(toast(page, '删除学生失败，请稍后重试')).toBeVisible();
@@ -348,7 +392,10 @@ test.describe('removing and moving students', () => {
   test('an administrator moves a student to another classroom', async ({ page, signIn, server }) => {
     await signIn(page, 'admin', '/main?tab=classrooms');
     await openDetail(page, 0);
-    await detail(page).locator('.student-row', { hasText: '林小红' }).getByRole('button', { name: '🔄 换班级' }).click();
+    await detail(page)
+      .locator('.student-row', { hasText: '林小红' })
+      .getByRole('button', { name: '🔄 换班级' })
+      .click();
     const dialog = page.locator('#transferModal');
     await expect(dialog.locator('.modal-title')).toHaveText('换班级');
     await expect(dialog.locator('p')).toHaveText('请选择要将学生 林小红 换到的班级：');
@@ -367,7 +414,10 @@ test.describe('removing and moving students', () => {
     expect(server.store.classroom(3)!.student_ids).toEqual([5]);
   });
 
-  test('the page offset survives a transfer; the transfer backdrop hides only the transfer dialog', async ({ page, signIn }) => {
+  test('the page offset survives a transfer; the transfer backdrop hides only the transfer dialog', async ({
+    page,
+    signIn,
+  }) => {
     await page.setViewportSize({ width: 390, height: 640 });
     await signIn(page, 'admin', '/main?tab=classrooms');
     await expect(page.locator('.classroom-card')).toHaveCount(3);
@@ -393,7 +443,11 @@ test.describe('removing and moving students', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(offset);
   });
 
-  test('with no other classroom there is nothing to move to; a failed move keeps the dialog', async ({ page, signIn, server }) => {
+  test('with no other classroom there is nothing to move to; a failed move keeps the dialog', async ({
+    page,
+    signIn,
+    server,
+  }) => {
     await signIn(page, 'admin', '/main?tab=classrooms');
     await openDetail(page, 0);
     const saved = server.store.classrooms;
@@ -402,7 +456,9 @@ test.describe('removing and moving students', () => {
     await expect(toast(page, '没有其他班级可以换班')).toBeVisible();
     await expect(page.locator('#transferModal')).toHaveCount(0);
     server.store.classrooms = saved;
-    await page.route('**/transfer', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+    await page.route('**/transfer', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+    );
     await detail(page).locator('.student-row').first().getByRole('button', { name: '🔄 换班级' }).click();
     await page.locator('#targetClassroomSelect').selectOption('2');
     await page.locator('#transferModal').getByRole('button', { name: '确认换班' }).click();

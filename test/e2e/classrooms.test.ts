@@ -42,14 +42,24 @@ test.describe('action area and cards by role', () => {
     await expect(cards.nth(2).locator('#classroom-notices-3 .notice-item')).toHaveText(['暂无通知']);
   });
 
-  test('a record without count, description or code reads 0 and 暂无描述 and has no code block', async ({ page, signIn }) => {
+  test('a record without count, description or code reads 0 and 暂无描述 and has no code block', async ({
+    page,
+    signIn,
+  }) => {
     await page.route('**/api/classrooms/', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ id: 1, name: '简记班', created_at: '2026-03-01T08:00:00' }]) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([{ id: 1, name: '简记班', created_at: '2026-03-01T08:00:00' }]),
+      }),
     );
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
     const card = page.locator('.classroom-card');
     await expect(card).toHaveCount(1);
-    await expect(card.locator('.classroom-info p')).toHaveText(['📝 暂无描述', '👥 学生数量: 0', /^📅 创建时间: .*2026/]);
+    await expect(card.locator('.classroom-info p')).toHaveText([
+      '📝 暂无描述',
+      '👥 学生数量: 0',
+      /^📅 创建时间: .*2026/,
+    ]);
     await expect(card.locator('.invite-code-list')).toHaveCount(0);
   });
 
@@ -62,7 +72,9 @@ test.describe('action area and cards by role', () => {
   });
 
   test('a failed list shows the error line', async ({ page, signIn }) => {
-    await page.route('**/api/classrooms/', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+    await page.route('**/api/classrooms/', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+    );
     await signIn(page, 'teacher_li', '/main?tab=classrooms');
     await expect(page.locator('#classroomsList .error')).toHaveText('加载班级列表失败，请稍后重试');
   });
@@ -81,14 +93,22 @@ test('an administrator creates a classroom with two teachers and sees its card',
   const dialog = page.locator('#createClassroomModal');
   await expect(dialog.locator('.modal-title')).toHaveText('创建新班级');
   await expect(dialog.locator('#maxStudents')).toHaveValue('50');
-  await expect(dialog.locator('#teachersCheckboxList label')).toHaveText(['李老师 (li@lumaro.test)', '张老师 (zhang@lumaro.test)']);
+  await expect(dialog.locator('#teachersCheckboxList label')).toHaveText([
+    '李老师 (li@lumaro.test)',
+    '张老师 (zhang@lumaro.test)',
+  ]);
   await dialog.locator('#className').fill('罗马书四班');
   await dialog.locator('#classDescription').fill('背诵罗马书');
   await dialog.locator('#teacher_3').check();
   await dialog.locator('#teacher_2').check();
   const posted = page.waitForRequest((r) => r.url().endsWith('/api/classrooms/') && r.method() === 'POST');
   await dialog.getByRole('button', { name: '创建' }).click();
-  expect((await posted).postDataJSON()).toEqual({ name: '罗马书四班', description: '背诵罗马书', max_students: 50, teacher_ids: [2, 3] });
+  expect((await posted).postDataJSON()).toEqual({
+    name: '罗马书四班',
+    description: '背诵罗马书',
+    max_students: 50,
+    teacher_ids: [2, 3],
+  });
   await expect(toast(page, '班级创建成功！')).toBeVisible();
   await expect(dialog).toBeHidden();
   const card = page.locator('.classroom-card', { hasText: '罗马书四班' });
@@ -115,7 +135,9 @@ test('a refused create keeps the dialog and shows the fixed failure text', async
 });
 
 test('the teacher list failing still opens the create dialog', async ({ page, signIn }) => {
-  await page.route('**/api/users/teachers', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await page.route('**/api/users/teachers', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+  );
   await signIn(page, 'admin', '/main?tab=classrooms');
   await page.getByRole('button', { name: '➕ 创建班级' }).click();
   await expect(page.locator('#teachersCheckboxList')).toHaveText('获取老师列表失败');
@@ -174,7 +196,9 @@ test.describe('joining with an invite code', () => {
 
   test('a failed list for the action area still offers the join button', async ({ page, signIn, server }) => {
     server.store.classroom(2)!.student_ids = [6];
-    await page.route('**/api/classrooms/', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+    await page.route('**/api/classrooms/', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+    );
     await signIn(page, 'student_tom', '/main?tab=classrooms');
     await expect(page.getByRole('button', { name: '🎯 加入班级' })).toBeVisible();
   });
@@ -189,14 +213,34 @@ test('markup in a classroom name and in notices shows as plain text', async ({ p
   const evil = '<img src=x onerror=alert(1)>';
   server.store.classroom(1)!.name = evil;
   server.store.classroom(1)!.description = '<b>粗</b> & "引号"';
-  server.store.notices.push({ id: 900, classroom_id: 1, title: '<i>标题</i>', content: '<script>alert(2)</script>', creator_id: 2, created_at: new Date().toISOString(), is_pinned: true, is_active: true });
-  server.store.notices.push({ id: 901, classroom_id: null, title: '<u>校</u>', content: '<img src=x onerror=alert(3)>', creator_id: 1, created_at: new Date().toISOString(), is_pinned: true, is_active: true });
+  server.store.notices.push({
+    id: 900,
+    classroom_id: 1,
+    title: '<i>标题</i>',
+    content: '<script>alert(2)</script>',
+    creator_id: 2,
+    created_at: new Date().toISOString(),
+    is_pinned: true,
+    is_active: true,
+  });
+  server.store.notices.push({
+    id: 901,
+    classroom_id: null,
+    title: '<u>校</u>',
+    content: '<img src=x onerror=alert(3)>',
+    creator_id: 1,
+    created_at: new Date().toISOString(),
+    is_pinned: true,
+    is_active: true,
+  });
   await signIn(page, 'admin', '/main');
   await expect(page.locator('#school-notice-bar .notice-title').first()).toHaveText('<u>校</u>');
   await expect(page.locator('#school-notice-bar .notice-content').first()).toHaveText('<img src=x onerror=alert(3)>');
   await page.getByRole('button', { name: '查看全部' }).click();
   await expect(page.locator('#allSchoolNoticesContent .full-notice-title').first()).toHaveText('<u>校</u>');
-  await expect(page.locator('#allSchoolNoticesContent .full-notice-content').first()).toHaveText('<img src=x onerror=alert(3)>');
+  await expect(page.locator('#allSchoolNoticesContent .full-notice-content').first()).toHaveText(
+    '<img src=x onerror=alert(3)>',
+  );
   await expect(page.locator('#allSchoolNoticesContent img, #allSchoolNoticesContent u')).toHaveCount(0);
   await page.locator('#allSchoolNoticesModal').getByRole('button', { name: '关闭' }).click();
   await openClassrooms(page);
@@ -213,7 +257,11 @@ test('markup in a classroom name and in notices shows as plain text', async ({ p
   await page.locator('#manageClassroomNoticesModal .modal-footer').getByRole('button', { name: '关闭' }).click();
   await card.getByRole('button', { name: '👁️ 查看详情' }).click();
   await expect(page.locator('#classroomDetailModal .detail-value').first()).toHaveText(evil);
-  await expect(page.locator('.classroom-card img, #classroomDetailModal img[src="x"], #school-notice-bar img, .classroom-card b, .classroom-card i, .classroom-card script')).toHaveCount(0);
+  await expect(
+    page.locator(
+      '.classroom-card img, #classroomDetailModal img[src="x"], #school-notice-bar img, .classroom-card b, .classroom-card i, .classroom-card script',
+    ),
+  ).toHaveCount(0);
   expect(alerts).toEqual([]);
 });
 
@@ -252,5 +300,7 @@ test('the server enforces classroom rights', async ({ server }) => {
   expect(renewed.status).toBe(200);
   expect(renewed.body.invite_code).not.toBe('GEN2026A');
   expect((await call('student_tom', 'POST', '/api/classrooms/join', { invite_code: 'GEN2026A' })).status).toBe(404);
-  expect((await call('student_tom', 'POST', '/api/classrooms/join', { invite_code: renewed.body.invite_code })).status).toBe(200);
+  expect(
+    (await call('student_tom', 'POST', '/api/classrooms/join', { invite_code: renewed.body.invite_code })).status,
+  ).toBe(200);
 });

@@ -1,10 +1,16 @@
 import { test, expect } from './fixtures';
 
 const counts = (page: import('@playwright/test').Page) =>
-  Promise.all(['totalTasksCount', 'pendingGradeCount', 'draftTasksCount', 'newPublishedCount'].map((id) => page.locator(`#${id}`).textContent()));
+  Promise.all(
+    ['totalTasksCount', 'pendingGradeCount', 'draftTasksCount', 'newPublishedCount'].map((id) =>
+      page.locator(`#${id}`).textContent(),
+    ),
+  );
 
 async function serverStats(server: { url: string; tokenFor(u: string): string }, user: string) {
-  const r = await fetch(`${server.url}/api/tasks/stats`, { headers: { Authorization: `Bearer ${server.tokenFor(user)}` } });
+  const r = await fetch(`${server.url}/api/tasks/stats`, {
+    headers: { Authorization: `Bearer ${server.tokenFor(user)}` },
+  });
   const s = await r.json();
   return [s.total_tasks, s.pending_submissions, s.draft_tasks, s.active_tasks].map(String);
 }
@@ -26,25 +32,36 @@ test.describe('statistics and quick links by role', () => {
     { user: 'teacher_li', links: ['💬 进入聊天室'], hrefs: ['/chat'] },
     { user: 'admin', links: ['💬 进入聊天室', '👑 管理员后台'], hrefs: ['/chat', '/admin'] },
   ]) {
-    test(`${c.user}: the four counts from the server and ${c.links.length} link(s)`, async ({ page, signIn, server }) => {
+    test(`${c.user}: the four counts from the server and ${c.links.length} link(s)`, async ({
+      page,
+      signIn,
+      server,
+    }) => {
       await signIn(page, c.user);
       await expect(page.locator('#statsSection')).toBeVisible();
       const expected = await serverStats(server, c.user);
       await expect.poll(() => counts(page)).toEqual(expected);
       expect(expected.some((n) => n !== '0')).toBe(true);
       await expect(page.locator('#actionButtons a')).toHaveText(c.links);
-      for (const [i, href] of c.hrefs.entries()) await expect(page.locator('#actionButtons a').nth(i)).toHaveAttribute('href', href);
+      for (const [i, href] of c.hrefs.entries())
+        await expect(page.locator('#actionButtons a').nth(i)).toHaveAttribute('href', href);
       await expect(page.locator('#actionButtons a').first()).toHaveClass('btn btn-info');
       if (c.links.length > 1) await expect(page.locator('#actionButtons a').nth(1)).toHaveClass('btn btn-admin');
     });
   }
 
-  test('a reply without draft_tasks shows 0 drafts; a failure shows 0 everywhere and keeps the block', async ({ page, signIn }) => {
+  test('a reply without draft_tasks shows 0 drafts; a failure shows 0 everywhere and keeps the block', async ({
+    page,
+    signIn,
+  }) => {
     let fail = false;
     await page.route('**/api/tasks/stats', (route) =>
       fail
         ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' })
-        : route.fulfill({ contentType: 'application/json', body: JSON.stringify({ total_tasks: 9, pending_submissions: 4, active_tasks: 2 }) }),
+        : route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ total_tasks: 9, pending_submissions: 4, active_tasks: 2 }),
+          }),
     );
     await signIn(page, 'teacher_li');
     await expect.poll(() => counts(page)).toEqual(['9', '4', '0', '2']);
@@ -57,7 +74,9 @@ test.describe('statistics and quick links by role', () => {
   test('the statistics block comes back into the dashboard when it was elsewhere', async ({ page, signIn }) => {
     await signIn(page, 'teacher_li');
     await expect(page.locator('#dashboardStatsSlot > #statsSection')).toBeVisible();
-    await page.evaluate(() => document.getElementById('tasks-content')!.appendChild(document.getElementById('statsSection')!));
+    await page.evaluate(() =>
+      document.getElementById('tasks-content')!.appendChild(document.getElementById('statsSection')!),
+    );
     await expect(page.locator('#dashboardStatsSlot > #statsSection')).toHaveCount(0);
     await page.locator('.nav-links [data-tab="tasks"]').click();
     await page.locator('.nav-links [data-tab="dashboard"]').click();
@@ -86,8 +105,14 @@ test.describe('games', () => {
     await expect(cards.nth(2).locator('.game-play-btn')).toHaveClass(/disabled/);
   });
 
-  test('an enabled millionaire game shows 开启 and 即将开放; a click does nothing', async ({ page, signIn, server }) => {
-    server.store.games = [{ game_type: 'MILLIONAIRE', is_enabled: true, display_name: '<b>富翁</b>', description: '<i>x</i>' }];
+  test('an enabled millionaire game shows 开启 and 即将开放; a click does nothing', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    server.store.games = [
+      { game_type: 'MILLIONAIRE', is_enabled: true, display_name: '<b>富翁</b>', description: '<i>x</i>' },
+    ];
     await signIn(page, 'student_chen');
     const card = page.locator('#gamesGrid .game-card');
     await expect(card.locator('.game-status')).toHaveText('开启');
@@ -113,7 +138,9 @@ test.describe('games', () => {
     { name: 'a failure', body: '{"detail":"x"}', status: 500, line: '加载游戏列表失败，请稍后重试', cls: 'error' },
   ]) {
     test(`${c.name} shows its line`, async ({ page, signIn }) => {
-      await page.route('**/api/game-configs/public/game-statuses', (route) => route.fulfill({ status: c.status, contentType: 'application/json', body: c.body }));
+      await page.route('**/api/game-configs/public/game-statuses', (route) =>
+        route.fulfill({ status: c.status, contentType: 'application/json', body: c.body }),
+      );
       await signIn(page, 'teacher_li');
       await expect(page.locator(`#gamesGrid .${c.cls}`)).toHaveText(c.line);
       await expect(page.locator('#actionButtons a').first()).toHaveText('💬 进入聊天室');
@@ -122,7 +149,9 @@ test.describe('games', () => {
 });
 
 test('a failing notice bar does not stop the rest of the dashboard', async ({ page, signIn }) => {
-  await page.route('**/api/school/notifications?limit=5', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await page.route('**/api/school/notifications?limit=5', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+  );
   await signIn(page, 'admin');
   await expect(page.locator('#school-notice-bar .notice-item')).toHaveText(['通知加载失败，请稍后重试']);
   await expect(page.getByRole('button', { name: '⚙️ 管理校通知' })).toBeVisible();

@@ -15,7 +15,10 @@ export interface StudyServer extends BuiltServer {
   tokenFor(username: string, lifetimeSeconds?: number, nowMs?: number): string;
 }
 
-export const test = base.extend<{ server: StudyServer; signIn: (page: Page, username: string, path?: string) => Promise<void> }>({
+export const test = base.extend<{
+  server: StudyServer;
+  signIn: (page: Page, username: string, path?: string) => Promise<void>;
+}>({
   // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   server: async ({}, use) => {
     const built = await buildServer({ tokenSecret: TEST_SECRET, quiet: true });

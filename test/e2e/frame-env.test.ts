@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 
-const meta = (page: import('@playwright/test').Page, selector: string) => page.locator(`head meta[${selector}]`).getAttribute('content');
+const meta = (page: import('@playwright/test').Page, selector: string) =>
+  page.locator(`head meta[${selector}]`).getAttribute('content');
 
 test('share texts follow the tab; og:url keeps the address of the page load', async ({ page, signIn }) => {
   await page.addInitScript(() => {
@@ -48,10 +49,18 @@ test('share texts follow the tab; og:url keeps the address of the page load', as
   expect(await meta(page, 'property="og:url"')).toBe(loadUrl);
 });
 
-test('the download section shows in a browser tab and hides as an installed app or with the app in the user agent', async ({ browser, server }) => {
+test('the download section shows in a browser tab and hides as an installed app or with the app in the user agent', async ({
+  browser,
+  server,
+}) => {
   const cases = [
     { name: 'browser', init: '', ua: undefined, shown: true },
-    { name: 'installed', init: `const mm = window.matchMedia.bind(window); window.matchMedia = (q) => q === '(display-mode: standalone)' ? { matches: true, media: q, addEventListener() {}, removeEventListener() {} } : mm(q);`, ua: undefined, shown: false },
+    {
+      name: 'installed',
+      init: `const mm = window.matchMedia.bind(window); window.matchMedia = (q) => q === '(display-mode: standalone)' ? { matches: true, media: q, addEventListener() {}, removeEventListener() {} } : mm(q);`,
+      ua: undefined,
+      shown: false,
+    },
     { name: 'user agent', init: '', ua: 'Mozilla/5.0 (Linux; Android 14) StudyApp/2.0', shown: false },
   ];
   for (const c of cases) {
@@ -99,7 +108,9 @@ test('a shell module that fails to load leaves the page working', async ({ page,
   await expect(page.locator('#tasks-content')).toHaveClass(/active/);
 });
 
-test('the sign-in page stores the token and opens the main page; a wrong password shows the reason', async ({ page }) => {
+test('the sign-in page stores the token and opens the main page; a wrong password shows the reason', async ({
+  page,
+}) => {
   await page.goto('/login');
   await page.fill('#username', 'teacher_li');
   await page.fill('#password', 'wrong');
@@ -126,15 +137,22 @@ test('logout asks first; yes signs out and goes to the start page', async ({ pag
   page.once('dialog', (d) => void d.accept());
   await page.locator('#logoutButton').click();
   await page.waitForURL((url) => url.pathname === '/');
-  expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([null, null]);
+  expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([
+    null,
+    null,
+  ]);
 });
 
-test('dialog backdrop hides the dialog; a click on its content does not; exportData toasts', async ({ page, signIn }) => {
+test('dialog backdrop hides the dialog; a click on its content does not; exportData toasts', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page, 'student_chen');
   await expect(page.locator('#userName')).toHaveText('陈小明');
   await page.evaluate(() => {
     const host = document.getElementById('modalContainer')!;
-    host.innerHTML = '<div class="modal" id="probeModal" style="display:flex"><div class="modal-content"><div class="modal-body">内容</div></div></div>';
+    host.innerHTML =
+      '<div class="modal" id="probeModal" style="display:flex"><div class="modal-content"><div class="modal-body">内容</div></div></div>';
   });
   await page.locator('#probeModal .modal-body').click();
   await expect(page.locator('#probeModal')).toBeVisible();
@@ -164,7 +182,10 @@ test('page globals called before the application exists only write to the consol
   await expect(page.locator('.toast')).toHaveCount(0);
 });
 
-test('task configurations load at start-up and fill the selects; a failed level list falls back to the built-in lists', async ({ page, signIn }) => {
+test('task configurations load at start-up and fill the selects; a failed level list falls back to the built-in lists', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page, 'teacher_li');
   await expect.poll(() => page.evaluate(() => window.studyApp!.taskLevelConfigs.length)).toBe(6);
   const filled = await page.evaluate(async () => {
@@ -172,19 +193,36 @@ test('task configurations load at start-up and fill the selects; a failed level 
     document.body.insertAdjacentHTML('beforeend', '<select id="taskType"></select><select id="taskLevel"></select>');
     await app.loadTaskConfigs();
     const texts = (id: string) => Array.from(document.querySelectorAll(`#${id} option`)).map((o) => o.textContent);
-    return { types: texts('taskType'), levels: texts('taskLevel'), chosen: (document.getElementById('taskLevel') as HTMLSelectElement).value };
+    return {
+      types: texts('taskType'),
+      levels: texts('taskLevel'),
+      chosen: (document.getElementById('taskLevel') as HTMLSelectElement).value,
+    };
   });
   expect(filled.types).toEqual(['背诵任务', '默写任务', '理解任务', '练习任务', '视频打卡']);
-  expect(filled.levels).toEqual(['每周主线任务 (1倍积分)', '每周小冒险 (0.5倍积分)', '每周神秘任务 (2倍积分)', '月度传说任务 (10倍积分)', '年度史诗任务 (50倍积分)']);
+  expect(filled.levels).toEqual([
+    '每周主线任务 (1倍积分)',
+    '每周小冒险 (0.5倍积分)',
+    '每周神秘任务 (2倍积分)',
+    '月度传说任务 (10倍积分)',
+    '年度史诗任务 (50倍积分)',
+  ]);
   expect(filled.chosen).toBe('1');
 
-  await page.route('**/api/task-level-configs/', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"boom"}' }));
+  await page.route('**/api/task-level-configs/', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"boom"}' }),
+  );
   const fallback = await page.evaluate(async () => {
     const app = window.studyApp!;
     app.taskTypeConfigs = [];
     await app.loadTaskConfigs();
     const texts = (id: string) => Array.from(document.querySelectorAll(`#${id} option`)).map((o) => o.textContent);
-    return { types: texts('taskType'), levels: texts('taskLevel').length, storedTypes: app.taskTypeConfigs.length, byCode: app.getTaskTypeText_full('dictation') };
+    return {
+      types: texts('taskType'),
+      levels: texts('taskLevel').length,
+      storedTypes: app.taskTypeConfigs.length,
+      byCode: app.getTaskTypeText_full('dictation'),
+    };
   });
   expect(fallback.types).toEqual(['背诵任务', '默写任务', '理解任务', '练习任务']);
   expect(fallback.levels).toBe(5);

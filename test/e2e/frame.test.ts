@@ -86,10 +86,17 @@ test('a role outside the three is refused and lands on /login signed out', async
   await signIn(page, 'parent_wu');
   await page.waitForURL('**/login');
   expect(alerts).toEqual(['您的账户类型无权访问此页面，请联系管理员。']);
-  expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([null, null]);
+  expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([
+    null,
+    null,
+  ]);
 });
 
-test('an expired token is refreshed once for two requests refused at the same moment', async ({ page, server, signIn }) => {
+test('an expired token is refreshed once for two requests refused at the same moment', async ({
+  page,
+  server,
+  signIn,
+}) => {
   await signIn(page, 'teacher_li');
   await expect(page.locator('#userName')).toHaveText('李老师');
   // A token that expired a minute ago: both requests are refused, one refresh serves them.

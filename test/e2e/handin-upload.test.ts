@@ -37,7 +37,11 @@ async function pickMadeFile(page: Page, make: 'transparent-png' | 'bytes', name:
   );
 }
 
-test('a picture is shrunk to JPEG with white where it was transparent, with progress shown', async ({ page, signIn, server }) => {
+test('a picture is shrunk to JPEG with white where it was transparent, with progress shown', async ({
+  page,
+  signIn,
+  server,
+}) => {
   await signIn(page, 'student_chen');
   await openHandIn(page, 2);
   await expect(page.locator('#fileSubmissionSection')).toBeVisible();
@@ -101,9 +105,30 @@ test('a file over 50MB is refused before any request; the dialog stays', async (
 });
 
 for (const c of [
-  { name: 'a document goes up as picked, without a toast', file: 'notes.pdf', type: 'application/pdf', stored: 'notes.pdf', kind: 'document', toastText: null },
-  { name: 'a plain MP4 goes up unchanged under the simple-recording switch', file: 'clip.mp4', type: 'video/mp4', stored: 'clip.mp4', kind: 'video', toastText: '使用简单录制模式，直接上传视频文件(0.0MB)' },
-  { name: 'a QuickTime movie is not in the video test: no toast', file: 'clip.mov', type: 'video/quicktime', stored: 'clip.mov', kind: 'video', toastText: null },
+  {
+    name: 'a document goes up as picked, without a toast',
+    file: 'notes.pdf',
+    type: 'application/pdf',
+    stored: 'notes.pdf',
+    kind: 'document',
+    toastText: null,
+  },
+  {
+    name: 'a plain MP4 goes up unchanged under the simple-recording switch',
+    file: 'clip.mp4',
+    type: 'video/mp4',
+    stored: 'clip.mp4',
+    kind: 'video',
+    toastText: '使用简单录制模式，直接上传视频文件(0.0MB)',
+  },
+  {
+    name: 'a QuickTime movie is not in the video test: no toast',
+    file: 'clip.mov',
+    type: 'video/quicktime',
+    stored: 'clip.mov',
+    kind: 'video',
+    toastText: null,
+  },
 ]) {
   test(c.name, async ({ page, signIn, server }) => {
     await signIn(page, 'student_chen');
@@ -116,7 +141,13 @@ for (const c of [
     if (c.toastText) await expect(toast(page, c.toastText)).toHaveCount(1);
     else await expect(page.locator('.toast-container .toast.info, .toast-container .toast.warning')).toHaveCount(0);
     const sub = server.store.submissions.find((s) => s.task_id === 1 && s.student_id === 4)!;
-    expect(sub).toMatchObject({ file_name: c.stored, file_size: 4096, file_type: c.kind, notes: '附件', content: null });
+    expect(sub).toMatchObject({
+      file_name: c.stored,
+      file_size: 4096,
+      file_type: c.kind,
+      notes: '附件',
+      content: null,
+    });
     expect(server.store.files.get(sub.file_path!)!.contentType).toBe(c.type);
     expect(await reloads(page)).toEqual({ tasks: 1, stats: 1 });
   });

@@ -18,11 +18,36 @@ let large = '';
 function clip(name: string, bitrate: string, seconds: number): string {
   const out = join(dir, name);
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30:duration=${seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
-    '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-threads', '4', '-b:v', bitrate, '-minrate', bitrate, '-maxrate', bitrate,
-    '-c:a', 'libopus', '-b:a', '64k',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=1920x1080:rate=30:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+    '-c:v',
+    'libvpx',
+    '-deadline',
+    'realtime',
+    '-cpu-used',
+    '8',
+    '-threads',
+    '4',
+    '-b:v',
+    bitrate,
+    '-minrate',
+    bitrate,
+    '-maxrate',
+    bitrate,
+    '-c:a',
+    'libopus',
+    '-b:a',
+    '64k',
     out,
   ]);
   return out;
@@ -39,7 +64,11 @@ test.afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function pickVideo(page: Page, switches: { compress: boolean; simple: boolean }, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+async function pickVideo(
+  page: Page,
+  switches: { compress: boolean; simple: boolean },
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+) {
   await openHandIn(page, 1);
   await page.evaluate((s) => {
     window.studyApp!.videoCompressionEnabled = s.compress;
@@ -81,7 +110,11 @@ test('a large video is re-encoded with progress and the smaller result is sent',
   await page.exposeFunction('__progress', (t: string) => seen.push(t));
   await page.evaluate(() => {
     const text = document.getElementById('progressText')!;
-    new MutationObserver(() => (window as any).__progress(text.textContent)).observe(text, { childList: true, characterData: true, subtree: true });
+    new MutationObserver(() => (window as any).__progress(text.textContent)).observe(text, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
   });
   await page.locator('#submitBtn').click();
   await expect(toast(page, /^开始压缩视频\(\d+\.\dMB\)，请耐心等待\.\.\.$/)).toBeVisible();
@@ -97,7 +130,11 @@ test('a large video is re-encoded with progress and the smaller result is sent',
 test('a failed re-encode warns and sends the original', async ({ page, signIn, server }) => {
   await signIn(page, 'student_chen');
   const junk = Buffer.alloc(11 * MB, 7);
-  await pickVideo(page, { compress: true, simple: false }, { name: 'broken.webm', mimeType: 'video/webm', buffer: junk });
+  await pickVideo(
+    page,
+    { compress: true, simple: false },
+    { name: 'broken.webm', mimeType: 'video/webm', buffer: junk },
+  );
   await page.locator('#submitBtn').click();
   await expect(toast(page, /^视频压缩失败\(.+\)，将上传原文件$/)).toBeVisible({ timeout: 20_000 });
   await expect(toast(page, '作业提交成功！')).toBeVisible({ timeout: 20_000 });

@@ -12,22 +12,74 @@ const TAIL = '，最大50MB，建议选择直接录制';
 function addTask(server: StudyServer, id: number, typeId: number) {
   const now = Date.now();
   server.store.tasks.push({
-    id, title: `测试任务${id}`, description: null, content: '', classroom_id: 1, task_type_id: typeId, task_level_id: 1, difficulty: 'easy',
-    start_time: new Date(now - 86400000).toISOString(), end_time: new Date(now + 86400000).toISOString(), teacher_id: 2, is_published: true,
-    prerequisite_task_id: null, created_at: new Date(now - 86400000).toISOString(),
+    id,
+    title: `测试任务${id}`,
+    description: null,
+    content: '',
+    classroom_id: 1,
+    task_type_id: typeId,
+    task_level_id: 1,
+    difficulty: 'easy',
+    start_time: new Date(now - 86400000).toISOString(),
+    end_time: new Date(now + 86400000).toISOString(),
+    teacher_id: 2,
+    is_published: true,
+    prerequisite_task_id: null,
+    created_at: new Date(now - 86400000).toISOString(),
   });
 }
 
-const SECTIONS = { record: '#recordSubmissionSection', file: '#fileSubmissionSection', text: '#textSubmissionSection' } as const;
+const SECTIONS = {
+  record: '#recordSubmissionSection',
+  file: '#fileSubmissionSection',
+  text: '#textSubmissionSection',
+} as const;
 
 for (const c of [
-  { name: 'all three modes, all kinds', task: 1, buttons: ['🎥 直接录制', '📁 上传文件', '📝 文字提交'], shown: 'record', accept: ALL, hint: `支持文本、图片、视频、音频、文档格式${TAIL}` },
-  { name: 'no recording: file first, pictures and documents', task: 2, buttons: ['📁 上传文件', '📝 文字提交'], shown: 'file', accept: `${IMAGE},${DOCUMENT}`, hint: `支持图片、文档格式${TAIL}` },
+  {
+    name: 'all three modes, all kinds',
+    task: 1,
+    buttons: ['🎥 直接录制', '📁 上传文件', '📝 文字提交'],
+    shown: 'record',
+    accept: ALL,
+    hint: `支持文本、图片、视频、音频、文档格式${TAIL}`,
+  },
+  {
+    name: 'no recording: file first, pictures and documents',
+    task: 2,
+    buttons: ['📁 上传文件', '📝 文字提交'],
+    shown: 'file',
+    accept: `${IMAGE},${DOCUMENT}`,
+    hint: `支持图片、文档格式${TAIL}`,
+  },
   { name: 'only text', task: 3, buttons: ['📝 文字提交'], shown: 'text' },
   { name: 'only recording', task: 101, type: 4, buttons: ['🎥 直接录制'], shown: 'record' },
-  { name: 'recording and video files', task: 7 + 100, type: 6, buttons: ['🎥 直接录制', '📁 上传文件'], shown: 'record', accept: VIDEO, hint: `支持视频格式${TAIL}` },
-  { name: 'a type the server does not know: everything', task: 108, type: 999, buttons: ['🎥 直接录制', '📁 上传文件', '📝 文字提交'], shown: 'record', accept: ALL },
-] as { name: string; task: number; type?: number; buttons: string[]; shown: keyof typeof SECTIONS; accept?: string; hint?: string }[]) {
+  {
+    name: 'recording and video files',
+    task: 7 + 100,
+    type: 6,
+    buttons: ['🎥 直接录制', '📁 上传文件'],
+    shown: 'record',
+    accept: VIDEO,
+    hint: `支持视频格式${TAIL}`,
+  },
+  {
+    name: 'a type the server does not know: everything',
+    task: 108,
+    type: 999,
+    buttons: ['🎥 直接录制', '📁 上传文件', '📝 文字提交'],
+    shown: 'record',
+    accept: ALL,
+  },
+] as {
+  name: string;
+  task: number;
+  type?: number;
+  buttons: string[];
+  shown: keyof typeof SECTIONS;
+  accept?: string;
+  hint?: string;
+}[]) {
   test(`dialog modes: ${c.name}`, async ({ page, signIn, server }) => {
     if (c.type) addTask(server, c.task, c.type);
     await signIn(page, 'student_chen');
@@ -43,12 +95,28 @@ for (const c of [
     if (c.accept) await expect(page.locator('#submissionFile')).toHaveAttribute('accept', c.accept);
     if (c.hint) await expect(page.locator('#fileSubmissionSection .form-text')).toHaveText(c.hint);
     await expect(page.locator('body')).toHaveClass(/modal-open/);
-    expect(await page.evaluate(() => [(window as any).currentTaskId, (window as any).studyApp.currentTaskId])).toEqual([c.task, c.task]);
+    expect(await page.evaluate(() => [(window as any).currentTaskId, (window as any).studyApp.currentTaskId])).toEqual([
+      c.task,
+      c.task,
+    ]);
   });
 }
 
-test('a type with every mode off shows neither bar nor sections and warns on submit', async ({ page, signIn, server }) => {
-  server.store.taskTypes.push({ id: 50, name: '关闭', code: 'off', is_active: true, enable_recording: false, enable_file_upload: false, enable_text_input: false, allowed_file_types: null });
+test('a type with every mode off shows neither bar nor sections and warns on submit', async ({
+  page,
+  signIn,
+  server,
+}) => {
+  server.store.taskTypes.push({
+    id: 50,
+    name: '关闭',
+    code: 'off',
+    is_active: true,
+    enable_recording: false,
+    enable_file_upload: false,
+    enable_text_input: false,
+    allowed_file_types: null,
+  });
   addTask(server, 120, 50);
   await signIn(page, 'student_chen');
   await openHandIn(page, 120);
@@ -75,7 +143,11 @@ test('switching modes shows one section and makes only its input required', asyn
   }
 });
 
-test('a text hand-in: busy button, progress, close, reloads and the stored record', async ({ page, signIn, server }) => {
+test('a text hand-in: busy button, progress, close, reloads and the stored record', async ({
+  page,
+  signIn,
+  server,
+}) => {
   await signIn(page, 'student_chen');
   await openHandIn(page, 1);
   await page.locator('.tab-btn', { hasText: '📝 文字提交' }).click();
@@ -106,7 +178,13 @@ test('a text hand-in: busy button, progress, close, reloads and the stored recor
   expect(await reloads(page)).toEqual({ tasks: 1, stats: 1 });
   const mine = server.store.submissions.filter((s) => s.task_id === 1 && s.student_id === 4);
   expect(mine).toHaveLength(1);
-  expect(mine[0]).toMatchObject({ content: '起初，神创造天地。<b>粗体</b>', notes: '第一次', file_path: null, file_type: 'text', status: 'submitted' });
+  expect(mine[0]).toMatchObject({
+    content: '起初，神创造天地。<b>粗体</b>',
+    notes: '第一次',
+    file_path: null,
+    file_type: 'text',
+    status: 'submitted',
+  });
 });
 
 test('handing in again replaces the earlier hand-in', async ({ page, signIn, server }) => {
@@ -162,7 +240,11 @@ test('an expired token is reported, not refreshed', async ({ page, signIn, serve
 
 for (const c of [
   { name: 'an empty 2xx body', fake: { status: 200, body: '' }, reason: '解析响应失败' },
-  { name: 'a refusal without detail', fake: { status: 503, body: '<h1>down</h1>', contentType: 'text/html' }, reason: /^提交失败：提交失败: (Service Unavailable|HTTP 503)$/ },
+  {
+    name: 'a refusal without detail',
+    fake: { status: 503, body: '<h1>down</h1>', contentType: 'text/html' },
+    reason: /^提交失败：提交失败: (Service Unavailable|HTTP 503)$/,
+  },
   { name: 'no answer', fake: null, reason: '网络错误，请检查网络连接' },
 ]) {
   test(`request failure: ${c.name}`, async ({ page, signIn }) => {

@@ -12,7 +12,11 @@ async function openClassroomBoard(page: Page) {
   await expect(rows(page).first()).toBeVisible();
 }
 
-test('a teacher publishes, pins, hides and deletes a classroom notice and the bar follows', async ({ page, signIn, server }) => {
+test('a teacher publishes, pins, hides and deletes a classroom notice and the bar follows', async ({
+  page,
+  signIn,
+  server,
+}) => {
   const prompts: string[] = [];
   page.on('dialog', (d) => {
     prompts.push(d.message());
@@ -27,9 +31,16 @@ test('a teacher publishes, pins, hides and deletes a classroom notice and the ba
 
   await dialog.locator('#noticeTitle').fill('  周末背诵  ');
   await dialog.locator('#noticeContent').fill('周六上午十点线上背诵');
-  const posted = page.waitForRequest((r) => r.url().endsWith('/api/classrooms/1/notifications') && r.method() === 'POST');
+  const posted = page.waitForRequest(
+    (r) => r.url().endsWith('/api/classrooms/1/notifications') && r.method() === 'POST',
+  );
   await dialog.getByRole('button', { name: '发布通知' }).click();
-  expect((await posted).postDataJSON()).toEqual({ title: '周末背诵', content: '周六上午十点线上背诵', is_pinned: false, is_active: true });
+  expect((await posted).postDataJSON()).toEqual({
+    title: '周末背诵',
+    content: '周六上午十点线上背诵',
+    is_pinned: false,
+    is_active: true,
+  });
   // Rebuilt afresh: empty form, the new notice listed, the bar redrawn (server order: pinned, then newest).
   await expect(row(page, '周末背诵')).toBeVisible();
   await expect(dialog.locator('#noticeTitle')).toHaveValue('');
@@ -77,7 +88,9 @@ test('a publish pressed twice sends one notice', async ({ page, signIn, server }
   await page.locator('#noticeTitle').fill('只发一次');
   await page.locator('#noticeContent').fill('内容');
   const publish = page.locator('#manageClassroomNoticesModal .btn-publish-notice');
-  const answered = page.waitForResponse((r) => r.url().endsWith('/api/classrooms/1/notifications') && r.request().method() === 'POST');
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith('/api/classrooms/1/notifications') && r.request().method() === 'POST',
+  );
   await publish.click();
   await expect(publish).toBeDisabled();
   await publish.click({ force: true });
@@ -110,7 +123,9 @@ test('blank fields are refused; a failed write alerts and keeps what was typed',
   await expect.poll(() => alerts).toEqual(['请填写完整的通知标题和内容']);
   expect(posts).toEqual([]);
 
-  await page.route('**/api/classrooms/1/notifications**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await page.route('**/api/classrooms/1/notifications**', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+  );
   await page.locator('#noticeTitle').fill('标题');
   await page.getByRole('button', { name: '发布通知' }).click();
   await expect.poll(() => alerts.at(-1)).toBe('发布通知失败');
@@ -130,16 +145,30 @@ test('blank fields are refused; a failed write alerts and keeps what was typed',
 
 test('the management list shows hidden notices; bars never do', async ({ page, signIn, server }) => {
   // An author the server no longer knows.
-  server.store.notices.push({ id: 77, classroom_id: 2, title: '无名通知', content: '作者已不在', creator_id: 999, created_at: new Date(Date.now() - 40 * 86400_000).toISOString(), is_pinned: false, is_active: false });
+  server.store.notices.push({
+    id: 77,
+    classroom_id: 2,
+    title: '无名通知',
+    content: '作者已不在',
+    creator_id: 999,
+    created_at: new Date(Date.now() - 40 * 86400_000).toISOString(),
+    is_pinned: false,
+    is_active: false,
+  });
   await signIn(page, 'teacher_zhang', '/main?tab=classrooms');
   const bar = 'classroom-notices-2';
   await expect(barTitles(page, bar)).toHaveText(['诗篇背诵计划', '上学期总结']);
   await page.locator('.classroom-card').first().getByRole('button', { name: '⚙️ 管理通知' }).click();
   await expect(row(page, '已停用的旧安排').locator('.notice-flag-inactive')).toHaveText('已禁用');
   await expect(row(page, '已停用的旧安排').getByRole('button', { name: '启用' })).toBeVisible();
-  await expect(row(page, '上学期总结').locator('.notice-row-meta')).toContainText(/时间: \d{1,2}月\d{1,2}日 \d{2}:\d{2}/);
+  await expect(row(page, '上学期总结').locator('.notice-row-meta')).toContainText(
+    /时间: \d{1,2}月\d{1,2}日 \d{2}:\d{2}/,
+  );
   await expect(row(page, '无名通知').locator('.notice-row-meta')).toContainText('发布者: 未知');
-  await expect(page.locator('#manageClassroomNoticesModal .notice-block-caption')).toHaveText(['✏️ 发布新通知', '📋 通知列表']);
+  await expect(page.locator('#manageClassroomNoticesModal .notice-block-caption')).toHaveText([
+    '✏️ 发布新通知',
+    '📋 通知列表',
+  ]);
   await page.locator('#manageClassroomNoticesModal .modal-footer').getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('#manageClassroomNoticesModal')).toBeHidden();
 });
@@ -150,15 +179,43 @@ test('a bar shows only the active notices among those the server returns', async
       contentType: 'application/json',
       body: JSON.stringify({
         notifications: [
-          { id: 1, title: '甲', content: 'a', creator_name: null, created_at: new Date().toISOString(), is_pinned: false, is_active: true },
-          { id: 2, title: '乙', content: 'b', creator_name: 'x', created_at: new Date().toISOString(), is_pinned: false, is_active: false },
-          { id: 3, title: '丙', content: 'c', creator_name: 'x', created_at: new Date().toISOString(), is_pinned: false, is_active: 'true' },
+          {
+            id: 1,
+            title: '甲',
+            content: 'a',
+            creator_name: null,
+            created_at: new Date().toISOString(),
+            is_pinned: false,
+            is_active: true,
+          },
+          {
+            id: 2,
+            title: '乙',
+            content: 'b',
+            creator_name: 'x',
+            created_at: new Date().toISOString(),
+            is_pinned: false,
+            is_active: false,
+          },
+          {
+            id: 3,
+            title: '丙',
+            content: 'c',
+            creator_name: 'x',
+            created_at: new Date().toISOString(),
+            is_pinned: false,
+            is_active: 'true',
+          },
         ],
       }),
     }),
   );
-  await page.route('**/api/classrooms/2/notifications?limit=3', (route) => route.fulfill({ contentType: 'application/json', body: '{}' }));
-  await page.route('**/api/classrooms/3/notifications?limit=3', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await page.route('**/api/classrooms/2/notifications?limit=3', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{}' }),
+  );
+  await page.route('**/api/classrooms/3/notifications?limit=3', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+  );
   await signIn(page, 'admin', '/main?tab=classrooms');
   await expect(barTitles(page, 'classroom-notices-1')).toHaveText(['甲']);
   await expect(page.locator('#classroom-notices-1 .notice-author')).toHaveText('未知');
@@ -183,9 +240,20 @@ test.describe('school notices', () => {
     await dialog.getByRole('button', { name: '发布通知' }).click();
     await expect(dialog.locator('.notice-item-row').first()).toContainText('📌 开学典礼');
     await expect(barTitles(page, 'school-notice-bar').first()).toHaveText('开学典礼');
-    await dialog.locator('.notice-item-row', { hasText: '已隐藏的旧通知' }).getByRole('button', { name: '启用' }).click();
-    await expect(dialog.locator('.notice-item-row', { hasText: '已隐藏的旧通知' }).getByRole('button', { name: '隐藏' })).toBeVisible();
-    await expect(barTitles(page, 'school-notice-bar')).toHaveText(['开学典礼', '期末背诵展示', '寒假安排', '校园开放日', '已隐藏的旧通知']);
+    await dialog
+      .locator('.notice-item-row', { hasText: '已隐藏的旧通知' })
+      .getByRole('button', { name: '启用' })
+      .click();
+    await expect(
+      dialog.locator('.notice-item-row', { hasText: '已隐藏的旧通知' }).getByRole('button', { name: '隐藏' }),
+    ).toBeVisible();
+    await expect(barTitles(page, 'school-notice-bar')).toHaveText([
+      '开学典礼',
+      '期末背诵展示',
+      '寒假安排',
+      '校园开放日',
+      '已隐藏的旧通知',
+    ]);
   });
 
   test('others see no manage button and the server refuses their writes', async ({ page, signIn, server }) => {
@@ -209,7 +277,8 @@ test.describe('school notices', () => {
       ['teacher_li', 'POST', '/api/classrooms/1/notifications', { title: ' ', content: 'b' }, 422],
       ['teacher_li', 'DELETE', '/api/classrooms/1/notifications/1', undefined, 404],
     ];
-    for (const [user, method, path, body, status] of cases) expect(await call(user, method, path, body), `${user} ${method} ${path}`).toBe(status);
+    for (const [user, method, path, body, status] of cases)
+      expect(await call(user, method, path, body), `${user} ${method} ${path}`).toBe(status);
     expect(server.store.notices.find((n) => n.id === 4)!.is_pinned).toBe(true);
   });
 
@@ -222,23 +291,69 @@ test.describe('school notices', () => {
     await expect(page.getByRole('button', { name: '⚙️ 管理通知' })).toHaveCount(0);
   });
 
-  test('the full view lists active notices pinned first, newest first, and closes on its backdrop', async ({ page, signIn, server }) => {
+  test('the full view lists active notices pinned first, newest first, and closes on its backdrop', async ({
+    page,
+    signIn,
+    server,
+  }) => {
     const at = (hoursAgo: number) => new Date(Date.now() - hoursAgo * 3600_000).toISOString();
     server.store.notices.push(
-      { id: 50, classroom_id: null, title: '旧置顶', content: '第一行\n第二行', creator_id: 1, created_at: at(100), is_pinned: true, is_active: true },
-      { id: 51, classroom_id: null, title: '新普通', content: 'x', creator_id: 99, created_at: at(0.5), is_pinned: false, is_active: true },
-      { id: 52, classroom_id: null, title: '隐藏置顶', content: 'x', creator_id: 1, created_at: at(1), is_pinned: true, is_active: false },
+      {
+        id: 50,
+        classroom_id: null,
+        title: '旧置顶',
+        content: '第一行\n第二行',
+        creator_id: 1,
+        created_at: at(100),
+        is_pinned: true,
+        is_active: true,
+      },
+      {
+        id: 51,
+        classroom_id: null,
+        title: '新普通',
+        content: 'x',
+        creator_id: 99,
+        created_at: at(0.5),
+        is_pinned: false,
+        is_active: true,
+      },
+      {
+        id: 52,
+        classroom_id: null,
+        title: '隐藏置顶',
+        content: 'x',
+        creator_id: 1,
+        created_at: at(1),
+        is_pinned: true,
+        is_active: false,
+      },
     );
     await signIn(page, 'student_chen');
     await page.getByRole('button', { name: '查看全部' }).click();
     const view = page.locator('#allSchoolNoticesModal');
     await expect(view).toBeVisible();
-    await expect(view.locator('.full-notice-title')).toHaveText(['期末背诵展示', '旧置顶', '新普通', '寒假安排', '校园开放日']);
+    await expect(view.locator('.full-notice-title')).toHaveText([
+      '期末背诵展示',
+      '旧置顶',
+      '新普通',
+      '寒假安排',
+      '校园开放日',
+    ]);
     await expect(view.locator('.full-notice-item.pinned')).toHaveCount(2);
     await expect(view.locator('.full-notice-item').nth(2).locator('.full-notice-author')).toHaveText('未知');
     await expect(view.locator('.full-notice-item').nth(2).locator('.full-notice-time')).toHaveText('30分钟前');
-    await expect(view.locator('.full-notice-item').nth(1).locator('.full-notice-time')).toHaveAttribute('title', /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
-    expect(await view.locator('.full-notice-item').nth(1).locator('.full-notice-content').evaluate((e) => (e as HTMLElement).innerText)).toBe('第一行\n第二行');
+    await expect(view.locator('.full-notice-item').nth(1).locator('.full-notice-time')).toHaveAttribute(
+      'title',
+      /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/,
+    );
+    expect(
+      await view
+        .locator('.full-notice-item')
+        .nth(1)
+        .locator('.full-notice-content')
+        .evaluate((e) => (e as HTMLElement).innerText),
+    ).toBe('第一行\n第二行');
     await page.mouse.click(5, 5);
     await expect(view).toBeHidden();
     await page.getByRole('button', { name: '查看全部' }).click();
@@ -250,7 +365,9 @@ test.describe('school notices', () => {
   test('the full view reports an empty board and a failure', async ({ page, signIn }) => {
     let fail = false;
     await page.route('**/api/school/notifications?limit=100', (route) =>
-      fail ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }) : route.fulfill({ contentType: 'application/json', body: '{"notifications":[]}' }),
+      fail
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' })
+        : route.fulfill({ contentType: 'application/json', body: '{"notifications":[]}' }),
     );
     await signIn(page, 'student_chen');
     await page.getByRole('button', { name: '查看全部' }).click();

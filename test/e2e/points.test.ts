@@ -6,11 +6,17 @@ const thisYear = () => calendarDay(new Date().toISOString(), '').year;
 
 async function rowTexts(page: Page, body: string) {
   // entry rows only: the single-cell empty-state row counts as no rows
-  return page.locator(`#${body} tr`).evaluateAll((rows) =>
-    rows
-      .filter((r) => !r.querySelector('td.empty-state'))
-      .map((r) => Array.from(r.querySelectorAll('td')).map((td) => (td.querySelector('.user-cell-name') ?? td).textContent?.trim() ?? '')),
-  );
+  return page
+    .locator(`#${body} tr`)
+    .evaluateAll((rows) =>
+      rows
+        .filter((r) => !r.querySelector('td.empty-state'))
+        .map((r) =>
+          Array.from(r.querySelectorAll('td')).map(
+            (td) => (td.querySelector('.user-cell-name') ?? td).textContent?.trim() ?? '',
+          ),
+        ),
+    );
 }
 
 test('the ranking follows its classroom, year and month filters', async ({ page, server, signIn }) => {
@@ -24,13 +30,22 @@ test('the ranking follows its classroom, year and month filters', async ({ page,
   const expectNames = async (names: string[]) => {
     await expect.poll(async () => (await rowTexts(page, 'rankingTableBody')).map((r) => r[1])).toEqual(names);
   };
-  const names = (classroom?: number, month?: number, y = year) => ranking(store, { year: y, month }, classroom).slice(0, 10).map((r) => r.user.name);
+  const names = (classroom?: number, month?: number, y = year) =>
+    ranking(store, { year: y, month }, classroom)
+      .slice(0, 10)
+      .map((r) => r.user.name);
 
   await expectNames(names());
   expect(names().length).toBeGreaterThan(1);
   expect(queries[0]).toBe(`?year=${year}&limit=10`);
   // the year choices are the server's, the current year chosen
-  const years = (await (await page.request.get('/api/points/available-years', { headers: { Authorization: `Bearer ${server.tokenFor('student_chen')}` } })).json()).years as number[];
+  const years = (
+    await (
+      await page.request.get('/api/points/available-years', {
+        headers: { Authorization: `Bearer ${server.tokenFor('student_chen')}` },
+      })
+    ).json()
+  ).years as number[];
   await expect(page.locator('#rankingYearFilter option')).toHaveText(years.map((y) => `${y}年`));
   await expect(page.locator('#rankingYearFilter')).toHaveValue(String(year));
   // the classroom choices: all, then the student's own classroom
@@ -41,7 +56,9 @@ test('the ranking follows its classroom, year and month filters', async ({ page,
   const first = page.locator('#rankingTableBody tr').first();
   await expect(first.locator('td').first()).toHaveClass('rank-number rank-1');
   await expect(first.locator('td').nth(3)).toHaveText(String(top.points.total_points));
-  await expect(first.locator('td').nth(5)).toHaveText(top.points.average_score ? top.points.average_score.toFixed(1) : '--');
+  await expect(first.locator('td').nth(5)).toHaveText(
+    top.points.average_score ? top.points.average_score.toFixed(1) : '--',
+  );
 
   await page.locator('#rankingClassroomFilter').selectOption({ label: '创世纪一班' });
   await expectNames(names(1));
@@ -53,7 +70,9 @@ test('the ranking follows its classroom, year and month filters', async ({ page,
   await expectNames(names(undefined, undefined, older));
 
   // a month without hand-ins shows the empty row
-  const month = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].find((m) => ranking(store, { year: older, month: m }, undefined).length === 0)!;
+  const month = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].find(
+    (m) => ranking(store, { year: older, month: m }, undefined).length === 0,
+  )!;
   await page.locator('#monthFilter').selectOption(String(month));
   await expect(page.locator('#rankingTableBody td.empty-state')).toHaveText('暂无数据');
   await expect(page.locator('#rankingTableBody td.empty-state')).toHaveAttribute('colspan', '6');
@@ -103,8 +122,20 @@ test('the streak heroes follow their filters and the sub-tabs switch', async ({ 
 
 // Each table keeps its own count of loads: a late answer for an older filter never draws it.
 for (const t of [
-  { tab: 'ranking', select: '#rankingClassroomFilter', body: 'rankingTableBody', held: '**/api/points/ranking?classroom_id=1*', late: '/api/points/ranking?classroom_id=1' },
-  { tab: 'streak', select: '#streakClassroomFilter', body: 'streakTableBody', held: '**/api/points/streak-heroes?limit=10&classroom_id=1*', late: '/api/points/streak-heroes?limit=10&classroom_id=1' },
+  {
+    tab: 'ranking',
+    select: '#rankingClassroomFilter',
+    body: 'rankingTableBody',
+    held: '**/api/points/ranking?classroom_id=1*',
+    late: '/api/points/ranking?classroom_id=1',
+  },
+  {
+    tab: 'streak',
+    select: '#streakClassroomFilter',
+    body: 'streakTableBody',
+    held: '**/api/points/streak-heroes?limit=10&classroom_id=1*',
+    late: '/api/points/streak-heroes?limit=10&classroom_id=1',
+  },
 ]) {
   test(`overlapping filter changes: only the latest answer draws the ${t.tab} table`, async ({ page, signIn }) => {
     await signIn(page, 'teacher_li', '/main?tab=points');
@@ -131,7 +162,8 @@ for (const t of [
 
 test('re-entering the tab adds no second listener: one month change, one request', async ({ page, signIn }) => {
   await signIn(page, 'student_lin', '/main?tab=points');
-  for (const tab of ['profile', 'points', 'dashboard', 'points']) await page.locator(`.nav-links [data-tab="${tab}"]`).click();
+  for (const tab of ['profile', 'points', 'dashboard', 'points'])
+    await page.locator(`.nav-links [data-tab="${tab}"]`).click();
   await expect(page.locator('#streakTableBody tr').first().locator('td.rank-number')).toBeAttached();
   await page.waitForLoadState('networkidle');
   const seen: string[] = [];
@@ -154,16 +186,20 @@ test('a failed load shows the error row; avatars pass the address check', async 
   await expect(row('tom').locator('img')).toHaveCount(0);
   await expect(row('tom').locator('.user-avatar-placeholder')).toHaveText('T');
 
-  await page.route('**/api/points/ranking*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"出错了"}' }));
+  await page.route('**/api/points/ranking*', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"出错了"}' }),
+  );
   await page.locator('#limitFilter').selectOption('50');
   await expect(page.locator('#rankingTableBody td.error')).toHaveText('加载失败，请稍后重试');
   await expect(page.locator('#rankingTableBody td.error')).toHaveAttribute('colspan', '6');
-  await page.route('**/api/points/streak-heroes*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"items":[]}' }));
+  await page.route('**/api/points/streak-heroes*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"items":[]}' }),
+  );
   await page.locator('[data-points-tab="streak"]').click();
   await expect(page.locator('#streakTableBody td.error')).toHaveText('加载失败，请稍后重试');
 });
 
-test('a student\'s points card shows their own figures', async ({ page, server, signIn }) => {
+test("a student's points card shows their own figures", async ({ page, server, signIn }) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
   const year = thisYear();
   const mine = studentPoints(server.store, 4, { year });
@@ -183,7 +219,9 @@ test('a student\'s points card shows their own figures', async ({ page, server, 
 });
 
 test('a failed card load shows zeros; staff get no card and no request', async ({ page, signIn }) => {
-  await page.route('**/api/points/stats', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await page.route('**/api/points/stats', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+  );
   await signIn(page, 'student_tom', '/main?tab=profile');
   await expect(page.locator('#studentRankText')).toHaveText('暂无排名');
   await expect(page.locator('#studentTotalPoints')).toHaveText('0');
@@ -200,12 +238,18 @@ test('a failed card load shows zeros; staff get no card and no request', async (
   expect(asked).toEqual([]);
 });
 
-test('no years with points: the year selects stay empty and both queries leave the year out', async ({ page, signIn }) => {
+test('no years with points: the year selects stay empty and both queries leave the year out', async ({
+  page,
+  signIn,
+}) => {
   const queries: string[] = [];
   page.on('request', (r) => {
-    if (/\/api\/points\/(ranking|streak-heroes)/.test(r.url())) queries.push(new URL(r.url()).pathname.split('/').pop() + new URL(r.url()).search);
+    if (/\/api\/points\/(ranking|streak-heroes)/.test(r.url()))
+      queries.push(new URL(r.url()).pathname.split('/').pop() + new URL(r.url()).search);
   });
-  await page.route('**/api/points/available-years', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+  await page.route('**/api/points/available-years', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+  );
   await signIn(page, 'student_chen', '/main?tab=points');
   await expect.poll(() => queries.length).toBe(2);
   await expect(page.locator('#rankingYearFilter option')).toHaveCount(0);
@@ -215,7 +259,9 @@ test('no years with points: the year selects stay empty and both queries leave t
 
 test('a failed year list offers the current year alone, and its choice still reloads', async ({ page, signIn }) => {
   const year = String(new Date().getFullYear());
-  await page.route('**/api/points/available-years', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await page.route('**/api/points/available-years', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+  );
   await signIn(page, 'student_chen', '/main?tab=points');
   for (const id of ['#rankingYearFilter', '#streakYearFilter']) {
     await expect(page.locator(`${id} option`)).toHaveText([`${year}年`]);

@@ -13,7 +13,8 @@ test('a user changes the e-mail address with the code the server printed', async
 
   const sent: { headers: Record<string, string>; body: unknown }[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/users/email/send-verification')) sent.push({ headers: r.headers(), body: r.postDataJSON() });
+    if (r.url().endsWith('/api/users/email/send-verification'))
+      sent.push({ headers: r.headers(), body: r.postDataJSON() });
   });
   // the local server prints the mail it would send; read the code from that line
   const printed: string[] = [];
@@ -27,7 +28,9 @@ test('a user changes the e-mail address with the code the server printed', async
   await expect(page.locator('.toast.success')).toHaveText(/验证码已发送到新邮箱/);
   expect(sent).toHaveLength(1);
   expect(sent[0].body).toEqual({ new_email: 'chen.new@lumaro.test' });
-  expect(sent[0].headers.authorization).toBe(`Bearer ${await page.evaluate(() => localStorage.getItem('access_token'))}`);
+  expect(sent[0].headers.authorization).toBe(
+    `Bearer ${await page.evaluate(() => localStorage.getItem('access_token'))}`,
+  );
   expect(sent[0].headers['content-type']).toBe('application/json');
 
   console.log = log;
@@ -45,7 +48,7 @@ test('a user changes the e-mail address with the code the server printed', async
   expect(server.store.user(4)!.email).toBe('chen.new@lumaro.test');
 });
 
-test('wrong, expired and too-early codes show the server\'s reason', async ({ page, server, signIn }) => {
+test("wrong, expired and too-early codes show the server's reason", async ({ page, server, signIn }) => {
   await signIn(page, 'student_lin', '/main?tab=profile');
   await page.locator('[data-action="change-email"]').click();
   const toastError = page.locator('.toast.error').last();
@@ -88,7 +91,9 @@ test('a user changes the password, is signed out and signs in with the new one',
   await signIn(page, 'student_tom', '/main?tab=profile');
   await page.locator('[data-action="change-password"]').click();
   await expect(page.locator('#changePasswordModal')).toBeVisible();
-  await expect(page.locator('#changePasswordModal .account-hint')).toHaveText('验证码将发送到您的邮箱：tom@lumaro.test');
+  await expect(page.locator('#changePasswordModal .account-hint')).toHaveText(
+    '验证码将发送到您的邮箱：tom@lumaro.test',
+  );
   await page.locator('#changePasswordModal .btn-send-code').click();
   await expect(page.locator('.toast.success')).toHaveText(/验证码已发送到您的邮箱/);
   const code = pendingCode(server.store, 6, 'password')!;
@@ -102,13 +107,20 @@ test('a user changes the password, is signed out and signs in with the new one',
   await page.locator('#passwordVerificationCode').fill(code.code);
   const put = page.waitForRequest((r) => r.url().endsWith('/api/users/password-with-email'));
   await page.locator('#changePasswordForm button[type="submit"]').click();
-  expect((await put).postDataJSON()).toEqual({ current_password: 'student123', new_password: newPassword, verification_code: code.code });
+  expect((await put).postDataJSON()).toEqual({
+    current_password: 'student123',
+    new_password: newPassword,
+    verification_code: code.code,
+  });
   await expect(page.locator('.toast.success').filter({ hasText: '密码修改成功，请重新登录' })).toBeVisible();
   await expect(page.locator('#changePasswordModal')).toHaveCount(0);
   const started = Date.now();
   await page.waitForURL('**/login');
   expect(Date.now() - started).toBeGreaterThan(1500);
-  expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([null, null]);
+  expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([
+    null,
+    null,
+  ]);
   expect(server.store.user(6)!.password_hash).not.toContain('tom pass');
   expect(checkPassword(newPassword, server.store.user(6)!.password_hash)).toBe(true);
 
@@ -122,13 +134,19 @@ test('a user changes the password, is signed out and signs in with the new one',
   await expect(page.locator('#userName')).toHaveText('tom');
 });
 
-test('the password form: its own checks, the server\'s reasons and non-JSON failures', async ({ page, server, signIn }) => {
+test("the password form: its own checks, the server's reasons and non-JSON failures", async ({
+  page,
+  server,
+  signIn,
+}) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
   await page.locator('[data-action="change-password"]').click();
   const toastError = page.locator('.toast.error').last();
   await page.locator('#newPassword').fill('secret7');
   await page.locator('#confirmPassword').fill('secret8');
-  expect(await page.locator('#confirmPassword').evaluate((n: HTMLInputElement) => n.validationMessage)).toBe('两次输入的密码不一致');
+  expect(await page.locator('#confirmPassword').evaluate((n: HTMLInputElement) => n.validationMessage)).toBe(
+    '两次输入的密码不一致',
+  );
   await page.locator('#confirmPassword').fill('secret7');
   expect(await page.locator('#confirmPassword').evaluate((n: HTMLInputElement) => n.validationMessage)).toBe('');
   // typing in the new password does not check again; the confirmation keeps its message until edited
@@ -154,11 +172,15 @@ test('the password form: its own checks, the server\'s reasons and non-JSON fail
   await expect(toastError).toHaveText(/当前密码错误/);
 
   await page.locator('#currentPassword').fill('student123');
-  await page.route('**/api/users/password-with-email', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
+  await page.route('**/api/users/password-with-email', (route) =>
+    route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+  );
   await page.locator('#changePasswordForm button[type="submit"]').click();
   await expect(toastError).toHaveText(/^❌密码修改失败×$/);
   await page.unroute('**/api/users/password-with-email');
-  await page.route('**/api/users/password-with-email', (route) => route.fulfill({ status: 400, contentType: 'application/json', body: '{}' }));
+  await page.route('**/api/users/password-with-email', (route) =>
+    route.fulfill({ status: 400, contentType: 'application/json', body: '{}' }),
+  );
   await page.locator('#changePasswordForm button[type="submit"]').click();
   await expect(page.locator('.toast.error')).toHaveCount(3);
   await expect(toastError).toHaveText(/^❌密码修改失败×$/);

@@ -67,7 +67,9 @@ test('a user crops an avatar by dragging and zooming; the header shows it', asyn
   await expect(page.locator('#previewImg')).toBeHidden();
   await expect(page.locator('#avatarPreview .avatar-placeholder')).toBeVisible();
 
-  await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
+  await page
+    .locator('#avatarFile')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
   await expect(page.locator('#avatarCropModal')).toBeVisible();
   await expect(page.locator('body')).toHaveClass(/modal-open/);
   // opened at the smallest scale that covers the circle, centred on it
@@ -95,12 +97,18 @@ test('a user crops an avatar by dragging and zooming; the header shows it', asyn
   await expect(page.locator('#cropImage')).toHaveCSS('transform', 'matrix(2, 0, 0, 2, -352, -52)');
 
   await page.locator('.crop-confirm-btn').click();
-  await expect(page.locator('.toast.success').filter({ hasText: '头像已裁切并压缩：' })).toContainText(/\d+\.\dKB → \d+\.\dKB/);
+  await expect(page.locator('.toast.success').filter({ hasText: '头像已裁切并压缩：' })).toContainText(
+    /\d+\.\dKB → \d+\.\dKB/,
+  );
   await expect(page.locator('#avatarCropModal')).toHaveCount(0);
   await expect(page.locator('#previewImg')).toBeVisible();
   await expect(page.locator('#previewImg')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(page.locator('#avatarPreview .avatar-placeholder')).toBeHidden();
-  const chosen = await page.locator('#avatarFile').evaluate((n: HTMLInputElement) => ({ count: n.files?.length, name: n.files?.[0]?.name, type: n.files?.[0]?.type }));
+  const chosen = await page.locator('#avatarFile').evaluate((n: HTMLInputElement) => ({
+    count: n.files?.length,
+    name: n.files?.[0]?.name,
+    type: n.files?.[0]?.type,
+  }));
   expect(chosen).toEqual({ count: 1, name: 'avatar.jpg', type: 'image/jpeg' });
 
   const toasts = await recordToasts(page);
@@ -132,7 +140,9 @@ test('a user crops an avatar by dragging and zooming; the header shows it', asyn
 test('a picture dragged off the circle leaves black where it does not cover', async ({ page, signIn }) => {
   await signIn(page, 'student_lin', '/main?tab=profile');
   await openEditProfile(page);
-  await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
+  await page
+    .locator('#avatarFile')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
   await expect(page.locator('#cropImage')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -52, 48)');
   const area = (await page.locator('#cropPreviewArea').boundingBox())!;
   await page.mouse.move(area.x + 150, area.y + 150);
@@ -197,7 +207,9 @@ test('"取消" in the crop dialog empties the file field, so nothing uncropped i
   await expect(page.locator('#profileAvatar')).toHaveText('T');
   await expect(page.locator('#profileAvatar img')).toHaveCount(0);
   await openEditProfile(page);
-  await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
+  await page
+    .locator('#avatarFile')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
   await expect(page.locator('#avatarCropModal')).toBeVisible();
   await page.locator('.crop-cancel-btn').click();
   await expect(page.locator('#avatarCropModal')).toHaveCount(0);
@@ -215,18 +227,29 @@ test('"取消" in the crop dialog empties the file field, so nothing uncropped i
   expect(uploads).toEqual([]);
 });
 
-test('"取消" after an earlier crop keeps that crop, so saving uploads what the preview shows', async ({ page, server, signIn }) => {
+test('"取消" after an earlier crop keeps that crop, so saving uploads what the preview shows', async ({
+  page,
+  server,
+  signIn,
+}) => {
   await signIn(page, 'student_lin', '/main?tab=profile');
   await openEditProfile(page);
-  const fieldFiles = () => page.locator('#avatarFile').evaluate((n: HTMLInputElement) => Array.from(n.files ?? []).map((f) => [f.name, f.size]));
+  const fieldFiles = () =>
+    page
+      .locator('#avatarFile')
+      .evaluate((n: HTMLInputElement) => Array.from(n.files ?? []).map((f) => [f.name, f.size]));
   const cropAndConfirm = async (width: number) => {
-    await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page, width, 200) });
+    await page
+      .locator('#avatarFile')
+      .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page, width, 200) });
     await expect(page.locator('#cropZoomSlider')).toHaveAttribute('min', '1');
     await page.locator('.crop-confirm-btn').click();
     await expect(page.locator('#avatarCropModal')).toHaveCount(0);
   };
   const chooseAndCancel = async () => {
-    await page.locator('#avatarFile').setInputFiles({ name: 'other.png', mimeType: 'image/png', buffer: await testPicture(page, 300, 300) });
+    await page
+      .locator('#avatarFile')
+      .setInputFiles({ name: 'other.png', mimeType: 'image/png', buffer: await testPicture(page, 300, 300) });
     await expect(page.locator('#avatarCropModal')).toBeVisible();
     await page.locator('.crop-cancel-btn').click();
     await expect(page.locator('#avatarCropModal')).toHaveCount(0);
@@ -262,11 +285,15 @@ test('"取消" after an earlier crop keeps that crop, so saving uploads what the
 test('pictures that are refused or cannot be decoded say so', async ({ page, signIn }) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
   await openEditProfile(page);
-  await page.locator('#avatarFile').setInputFiles({ name: 'a.webp', mimeType: 'image/webp', buffer: Buffer.from('RIFF0000WEBP') });
+  await page
+    .locator('#avatarFile')
+    .setInputFiles({ name: 'a.webp', mimeType: 'image/webp', buffer: Buffer.from('RIFF0000WEBP') });
   await expect(page.locator('.toast.error')).toHaveText(/请选择 JPG、PNG 或 GIF 格式的图片/);
   expect(await page.locator('#avatarFile').evaluate((n: HTMLInputElement) => n.files?.length ?? 0)).toBe(0);
 
-  await page.locator('#avatarFile').setInputFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('this is not a picture') });
+  await page
+    .locator('#avatarFile')
+    .setInputFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('this is not a picture') });
   await expect(page.locator('.toast.error').filter({ hasText: '无法读取该图片，请选择其他图片' })).toBeVisible();
   await expect(page.locator('#avatarCropModal')).toHaveCount(0);
   expect(await page.locator('#avatarFile').evaluate((n: HTMLInputElement) => n.files?.length ?? 0)).toBe(0);
@@ -298,13 +325,36 @@ test('compressing without cropping fits the picture into 200 x 200 on white', as
     });
   const cases = [
     // 400 x 200 becomes 200 x 100 between white bands of 50 px
-    { w: 400, h: 200, at: [[100, 20], [100, 180], [30, 100], [170, 100]] as [number, number][], colours: ['white', 'white', 'red', 'blue'] },
+    {
+      w: 400,
+      h: 200,
+      at: [
+        [100, 20],
+        [100, 180],
+        [30, 100],
+        [170, 100],
+      ] as [number, number][],
+      colours: ['white', 'white', 'red', 'blue'],
+    },
     // 100 x 50 is never enlarged: it stays in the middle of white
-    { w: 100, h: 50, at: [[20, 100], [100, 60], [100, 140], [70, 100], [130, 100]] as [number, number][], colours: ['white', 'white', 'white', 'red', 'blue'] },
+    {
+      w: 100,
+      h: 50,
+      at: [
+        [20, 100],
+        [100, 60],
+        [100, 140],
+        [70, 100],
+        [130, 100],
+      ] as [number, number][],
+      colours: ['white', 'white', 'white', 'red', 'blue'],
+    },
   ];
   for (const c of cases) {
     await field.setInputFiles({ name: 'plain.png', mimeType: 'image/png', buffer: await testPicture(page, c.w, c.h) });
-    await expect(page.locator('.toast.success').filter({ hasText: '图片已压缩：' }).last()).toContainText(/^.*图片已压缩：\d+\.\dKB → \d+\.\dKB/);
+    await expect(page.locator('.toast.success').filter({ hasText: '图片已压缩：' }).last()).toContainText(
+      /^.*图片已压缩：\d+\.\dKB → \d+\.\dKB/,
+    );
     await expect.poll(async () => (await result())?.name).toBe('avatar.jpg');
     const out = (await result())!;
     expect([out.count, out.type]).toEqual([1, 'image/jpeg']);
@@ -327,10 +377,15 @@ test('compressing without cropping fits the picture into 200 x 200 on white', as
   expect(await result()).toBeNull();
 });
 
-test('a retry after a failed update reuses the uploaded avatar instead of uploading again', async ({ page, signIn }) => {
+test('a retry after a failed update reuses the uploaded avatar instead of uploading again', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page, 'student_chen', '/main?tab=profile');
   await openEditProfile(page);
-  await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
+  await page
+    .locator('#avatarFile')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
   await expect(page.locator('#cropZoomSlider')).toHaveAttribute('min', '1');
   await page.locator('.crop-confirm-btn').click();
   await expect(page.locator('#avatarCropModal')).toHaveCount(0);
@@ -380,7 +435,9 @@ test('the picture follows a touch drag on a phone', async ({ page, signIn }) => 
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, 'student_chen', '/main?tab=profile');
   await openEditProfile(page);
-  await page.locator('#avatarFile').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
+  await page
+    .locator('#avatarFile')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
   await expect(page.locator('#cropImage')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -52, 48)');
   const prevented = await page.evaluate(() => {
     const image = document.getElementById('cropImage')!;
@@ -403,5 +460,11 @@ test('the picture follows a touch drag on a phone', async ({ page, signIn }) => 
   await expect(page.locator('#cropImage')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -22, 8)');
   // closing the dialog takes its page-wide listeners away
   await page.locator('.crop-cancel-btn').click();
-  expect(await page.evaluate(() => [window.studyApp!.cropData, window.studyApp!.cropTouchMoveHandler, window.studyApp!.cropMouseMoveHandler])).toEqual([null, null, null]);
+  expect(
+    await page.evaluate(() => [
+      window.studyApp!.cropData,
+      window.studyApp!.cropTouchMoveHandler,
+      window.studyApp!.cropMouseMoveHandler,
+    ]),
+  ).toEqual([null, null, null]);
 });

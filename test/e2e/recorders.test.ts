@@ -53,9 +53,11 @@ type TestWindow = Window & { audioSeconds: (blob: Blob) => Promise<number> };
 
 const toasts = (page: Page) => page.locator('.toast-container .toast-message');
 
-
 test.describe('in-dialog recorder', () => {
-  test('records into the dialog: timer runs, stop leaves a playable recording and the retry button', async ({ page, signIn }) => {
+  test('records into the dialog: timer runs, stop leaves a playable recording and the retry button', async ({
+    page,
+    signIn,
+  }) => {
     await openWithRecordSection(page, signIn);
     await page.evaluate(() => window.studyApp!.startRecording());
     await expect(toasts(page).filter({ hasText: '录制已开始' })).toHaveCount(1);
@@ -65,7 +67,11 @@ test.describe('in-dialog recorder', () => {
     await expect(page.locator('#recordingPreview')).toBeVisible();
     const live = await page.evaluate(() => {
       const v = document.getElementById('recordingPreview') as HTMLVideoElement;
-      return { stream: v.srcObject === window.studyApp!.mediaStream, muted: v.muted, state: window.studyApp!.mediaRecorder!.state };
+      return {
+        stream: v.srcObject === window.studyApp!.mediaStream,
+        muted: v.muted,
+        state: window.studyApp!.mediaRecorder!.state,
+      };
     });
     expect(live).toEqual({ stream: true, muted: true, state: 'recording' });
     await expect(page.locator('#recordingTime')).toHaveText(/^00:0[2-6]$/, { timeout: 5000 });
@@ -115,11 +121,22 @@ test.describe('in-dialog recorder', () => {
     expect(after.type).toBe('video/webm;codecs=vp8,opus');
     expect(after.size).toBeGreaterThan(1000);
     expect(after.chunks).toBeGreaterThanOrEqual(2);
-    expect(after).toMatchObject({ src: true, srcObject: null, error: null, controls: true, muted: false, mirrored: false, pointer: 'auto', timer: null });
+    expect(after).toMatchObject({
+      src: true,
+      srcObject: null,
+      error: null,
+      controls: true,
+      muted: false,
+      mirrored: false,
+      pointer: 'auto',
+      timer: null,
+    });
     expect(after.width).toBeGreaterThan(0);
     expect(after.tracks.length).toBe(2);
     expect(after.tracks.every((s) => s === 'ended')).toBe(true);
-    const seconds = await page.evaluate(() => (window as unknown as TestWindow).audioSeconds(window.studyApp!.recordedBlob!));
+    const seconds = await page.evaluate(() =>
+      (window as unknown as TestWindow).audioSeconds(window.studyApp!.recordedBlob!),
+    );
     expect(seconds).toBeGreaterThan(1.5);
   });
 
@@ -190,8 +207,19 @@ test.describe('in-dialog recorder', () => {
 
   test('quality presets by name, anything else medium', async ({ page, signIn }) => {
     await openWithRecordSection(page, signIn);
-    const presets = await page.evaluate(() => ['high', 'medium', 'low', 'best'].map((q) => window.studyApp!.getRecordingConfig(q)));
-    expect(presets.map((p) => [p.video.width, p.video.height, p.video.frameRate, p.videoBitsPerSecond, p.audioBitsPerSecond, p.audio])).toEqual([
+    const presets = await page.evaluate(() =>
+      ['high', 'medium', 'low', 'best'].map((q) => window.studyApp!.getRecordingConfig(q)),
+    );
+    expect(
+      presets.map((p) => [
+        p.video.width,
+        p.video.height,
+        p.video.frameRate,
+        p.videoBitsPerSecond,
+        p.audioBitsPerSecond,
+        p.audio,
+      ]),
+    ).toEqual([
       [1920, 1080, 30, 2500000, 128000, true],
       [1280, 720, 30, 1500000, 128000, true],
       [854, 480, 24, 800000, 96000, true],
@@ -222,7 +250,10 @@ test.describe('timed recorder', () => {
     expect(out.control).toBe('function');
   });
 
-  test('a pause outlasts the limit; stop does nothing while paused; after resume stop ends it', async ({ page, signIn }) => {
+  test('a pause outlasts the limit; stop does nothing while paused; after resume stop ends it', async ({
+    page,
+    signIn,
+  }) => {
     await openWithRecordSection(page, signIn);
     const out = await page.evaluate(async () => {
       const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
@@ -278,13 +309,22 @@ test.describe('timed recorder', () => {
 
 // The in-dialog recorder inside the real hand-in dialog, together with the dialog's own reset.
 test.describe('in-dialog recorder and the dialog reset', () => {
-  const section = ['#startRecordBtn', '#stopRecordBtn', '#retryRecordBtn', '#recordingStatus', '#recordingPreview'] as const;
+  const section = [
+    '#startRecordBtn',
+    '#stopRecordBtn',
+    '#retryRecordBtn',
+    '#recordingStatus',
+    '#recordingPreview',
+  ] as const;
   async function expectFirstState(page: Page) {
     await expect(page.locator('#startRecordBtn')).toBeVisible();
     for (const id of section.slice(1)) await expect(page.locator(id)).toBeHidden();
   }
 
-  test('a reset while recording discards the late stop report and shows the start button again', async ({ page, signIn }) => {
+  test('a reset while recording discards the late stop report and shows the start button again', async ({
+    page,
+    signIn,
+  }) => {
     await installFakeCameras(page);
     await signIn(page, 'student_chen');
     await openHandIn(page, 1);
@@ -296,7 +336,9 @@ test.describe('in-dialog recorder and the dialog reset', () => {
     await expect(page.locator('#recordingTime')).toHaveText('00:01', { timeout: 2500 });
     await page.evaluate(() => {
       const recorder = window.studyApp!.mediaRecorder!;
-      (window as unknown as { lateStop: Promise<unknown> }).lateStop = new Promise((ok) => recorder.addEventListener('stop', ok));
+      (window as unknown as { lateStop: Promise<unknown> }).lateStop = new Promise((ok) =>
+        recorder.addEventListener('stop', ok),
+      );
     });
 
     // A press on the tab already shown resets the record section.
@@ -330,13 +372,24 @@ test.describe('in-dialog recorder and the dialog reset', () => {
     await expect(page.locator('#stopRecordBtn')).toBeVisible();
     const live = await page.evaluate(() => {
       const v = document.getElementById('recordingPreview') as HTMLVideoElement;
-      return { stream: v.srcObject === window.studyApp!.mediaStream, src: v.getAttribute('src'), controls: v.controls, muted: v.muted };
+      return {
+        stream: v.srcObject === window.studyApp!.mediaStream,
+        src: v.getAttribute('src'),
+        controls: v.controls,
+        muted: v.muted,
+      };
     });
     expect(live).toEqual({ stream: true, src: null, controls: false, muted: true });
     await page.locator('#stopRecordBtn').click();
     await expect(page.locator('#retryRecordBtn')).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => !!window.studyApp!.recordedBlob && window.studyApp!.recordedBlob !== (window as unknown as { shownTake: Blob }).shownTake))
+      .poll(() =>
+        page.evaluate(
+          () =>
+            !!window.studyApp!.recordedBlob &&
+            window.studyApp!.recordedBlob !== (window as unknown as { shownTake: Blob }).shownTake,
+        ),
+      )
       .toBe(true);
   });
 
@@ -349,7 +402,8 @@ test.describe('in-dialog recorder and the dialog reset', () => {
     await page.locator('#stopRecordBtn').click();
     await expect(page.locator('#retryRecordBtn')).toBeVisible();
     await expect(page.locator('#startRecordBtn')).toBeHidden();
-    const pointer = () => page.evaluate(() => getComputedStyle(document.getElementById('recordingPreview')!).pointerEvents);
+    const pointer = () =>
+      page.evaluate(() => getComputedStyle(document.getElementById('recordingPreview')!).pointerEvents);
     expect(await pointer()).toBe('auto');
 
     await page.locator('#retryRecordBtn').click();
@@ -396,7 +450,9 @@ test.describe('in-dialog recorder and the dialog reset', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.locator('#modalContainer')).toBeEmpty();
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => [window.studyApp!.recordedBlob ?? null, window.studyApp!.mediaRecorder!.state])).toEqual([null, 'inactive']);
+    expect(
+      await page.evaluate(() => [window.studyApp!.recordedBlob ?? null, window.studyApp!.mediaRecorder!.state]),
+    ).toEqual([null, 'inactive']);
     await expect(toasts(page).filter({ hasText: '录制完成' })).toHaveCount(0);
     expect(await liveCameraCount(page)).toBe(0);
   });

@@ -13,25 +13,37 @@ async function openWindow(page: Page) {
   await expect(page.locator('#recordingWindowPreview')).toBeVisible();
 }
 
-const options = (page: Page) => page.locator('#cameraSelectWindow option').evaluateAll((os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
+const options = (page: Page) =>
+  page
+    .locator('#cameraSelectWindow option')
+    .evaluateAll((os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
 const fields = (page: Page) =>
   page.evaluate(() => {
     const app = (window as any).studyApp;
     return { selected: app.selectedCameraId, facing: app.preferredFacingMode, types: app.cameraTypes };
   });
 
-test('front and rear cameras: listed, mirrored only at the front, switched with one camera on', async ({ page, signIn }) => {
+test('front and rear cameras: listed, mirrored only at the front, switched with one camera on', async ({
+  page,
+  signIn,
+}) => {
   await installFakeCameras(page, { cameras: PHONE });
   await signIn(page, 'student_chen');
   await openHandIn(page, 1);
   await openWindow(page);
-  await expect.poll(() => options(page)).toEqual([
-    ['cam-front', '📱 前置摄像头'],
-    ['cam-back', '📷 后置摄像头'],
-  ]);
+  await expect
+    .poll(() => options(page))
+    .toEqual([
+      ['cam-front', '📱 前置摄像头'],
+      ['cam-back', '📷 后置摄像头'],
+    ]);
   await expect(page.locator('#cameraSelectWindow')).toBeEnabled();
   await expect(page.locator('#recordingWindowPreview')).toHaveClass(/front-camera-mirror/);
-  expect(await fields(page)).toEqual({ selected: 'cam-front', facing: 'user', types: { 'cam-front': 'front', 'cam-back': 'rear' } });
+  expect(await fields(page)).toEqual({
+    selected: 'cam-front',
+    facing: 'user',
+    types: { 'cam-front': 'front', 'cam-back': 'rear' },
+  });
 
   await page.locator('#switchCameraWindowBtn').click();
   await expect(toast(page, '已切换到后置摄像头')).toBeVisible();
@@ -73,10 +85,12 @@ test('two cameras without words toggle by position; a third is not offered', asy
   await signIn(page, 'student_chen');
   await openHandIn(page, 1);
   await openWindow(page);
-  await expect.poll(() => options(page)).toEqual([
-    ['usb-a', '📱 前置摄像头'],
-    ['usb-b', '📷 后置摄像头'],
-  ]);
+  await expect
+    .poll(() => options(page))
+    .toEqual([
+      ['usb-a', '📱 前置摄像头'],
+      ['usb-b', '📷 后置摄像头'],
+    ]);
   await page.locator('#switchCameraWindowBtn').click();
   await expect(toast(page, '已切换到后置摄像头')).toBeVisible();
   await expect.poll(() => fields(page).then((f) => f.selected)).toBe('usb-b');
@@ -97,7 +111,9 @@ test('the hidden select switches by device id and refuses while recording', asyn
     s.value = 'cam-back';
     s.dispatchEvent(new Event('change'));
   });
-  await expect.poll(() => page.evaluate(() => (window as any).studyApp.mediaStream?.getVideoTracks()[0].getSettings().deviceId)).toBe('cam-back');
+  await expect
+    .poll(() => page.evaluate(() => (window as any).studyApp.mediaStream?.getVideoTracks()[0].getSettings().deviceId))
+    .toBe('cam-back');
   expect(await liveCameraCount(page)).toBe(1);
 
   await page.locator('#startRecordWindowBtn').click();
@@ -106,7 +122,9 @@ test('the hidden select switches by device id and refuses while recording', asyn
   await expect(toast(page, '录制中无法切换摄像头')).toBeVisible();
   // The choice is stored; the live camera stays.
   expect(await fields(page)).toMatchObject({ selected: 'cam-front', facing: 'user' });
-  expect(await page.evaluate(() => (window as any).studyApp.mediaStream.getVideoTracks()[0].getSettings().deviceId)).toBe('cam-back');
+  expect(
+    await page.evaluate(() => (window as any).studyApp.mediaStream.getVideoTracks()[0].getSettings().deviceId),
+  ).toBe('cam-back');
 });
 
 test('one camera: the switch says so', async ({ page, signIn }) => {
@@ -144,7 +162,9 @@ test('a second switch before the first preview is up leaves one camera on', asyn
   });
   await page.waitForTimeout(2500);
   expect(await liveCameraCount(page)).toBe(1);
-  expect(await page.evaluate(() => (window as any).studyApp.mediaStream.getVideoTracks()[0].getSettings().deviceId)).toBe('cam-front');
+  expect(
+    await page.evaluate(() => (window as any).studyApp.mediaStream.getVideoTracks()[0].getSettings().deviceId),
+  ).toBe('cam-front');
 });
 
 /** Replaces the listed video inputs (the captures stay the platform's fake camera). */
@@ -154,13 +174,24 @@ async function listCameras(page: Page, labels: string[] | null) {
     const real = md.enumerateDevices.bind(md);
     md.enumerateDevices = async () => {
       const own = (await real()).filter((d) => d.kind !== 'videoinput');
-      const cams = (list ?? []).map((label, i) => ({ deviceId: `cam-${i}`, groupId: 'g', kind: 'videoinput', label, toJSON() { return this; } }));
+      const cams = (list ?? []).map((label, i) => ({
+        deviceId: `cam-${i}`,
+        groupId: 'g',
+        kind: 'videoinput',
+        label,
+        toJSON() {
+          return this;
+        },
+      }));
       return [...cams, ...own] as MediaDeviceInfo[];
     };
   }, labels);
 }
 
-test('no camera listed: the select says so, disabled, and the switch finds one device at most', async ({ page, signIn }) => {
+test('no camera listed: the select says so, disabled, and the switch finds one device at most', async ({
+  page,
+  signIn,
+}) => {
   await installFakeCameras(page);
   await listCameras(page, []);
   await signIn(page, 'student_chen');
@@ -172,7 +203,10 @@ test('no camera listed: the select says so, disabled, and the switch finds one d
   await expect(toast(page, '只检测到一个摄像头设备')).toBeVisible();
 });
 
-test('cameras listed without labels: the select asks for permission and the check answers no', async ({ page, signIn }) => {
+test('cameras listed without labels: the select asks for permission and the check answers no', async ({
+  page,
+  signIn,
+}) => {
   await installFakeCameras(page);
   await listCameras(page, ['', '']);
   await signIn(page, 'student_chen');

@@ -32,8 +32,10 @@ test('a student records, retakes, confirms and hands the video in', async ({ pag
   await expect(toast(page, '权限获取成功，正在打开录制窗口...')).toBeVisible();
   await expect(page.locator('body')).toHaveClass(/modal-open/);
   // Previewing: ring with start disc and switch; stop, retake, confirm and status hidden.
-  for (const id of ['recordButtonContainer', 'startRecordWindowBtn', 'switchCameraWindowBtn', 'closeRecordingWindow']) await expect(page.locator(`#${id}`)).toBeVisible();
-  for (const id of ['stopRecordWindowBtn', 'retryRecordWindowBtn', 'confirmRecordWindowBtn', 'recordingWindowStatus']) await expect(page.locator(`#${id}`)).toBeHidden();
+  for (const id of ['recordButtonContainer', 'startRecordWindowBtn', 'switchCameraWindowBtn', 'closeRecordingWindow'])
+    await expect(page.locator(`#${id}`)).toBeVisible();
+  for (const id of ['stopRecordWindowBtn', 'retryRecordWindowBtn', 'confirmRecordWindowBtn', 'recordingWindowStatus'])
+    await expect(page.locator(`#${id}`)).toBeHidden();
 
   await page.locator('#startRecordWindowBtn').click();
   await expect(toast(page, '录制已开始')).toBeVisible();
@@ -46,7 +48,8 @@ test('a student records, retakes, confirms and hands the video in', async ({ pag
   await expect(toast(page, '录制完成！可以预览录制的视频')).toBeVisible();
   // Review: the take plays in the window with controls; nothing is in the dialog yet.
   await expect(page.locator('#recordingWindowPreview')).toHaveJSProperty('controls', true);
-  for (const id of ['recordButtonContainer', 'switchCameraWindowBtn', 'recordingWindowStatus']) await expect(page.locator(`#${id}`)).toBeHidden();
+  for (const id of ['recordButtonContainer', 'switchCameraWindowBtn', 'recordingWindowStatus'])
+    await expect(page.locator(`#${id}`)).toBeHidden();
   expect(await page.evaluate(() => (window as any).studyApp.recordedBlob)).toBeNull();
   expect(await liveCameraCount(page)).toBe(0);
 
@@ -93,7 +96,11 @@ test('a student records, retakes, confirms and hands the video in', async ({ pag
   expect(await reloads(page)).toEqual({ tasks: 1, stats: 1 });
 });
 
-test('closing the window without confirming hands nothing in, also while recording', async ({ page, signIn, server }) => {
+test('closing the window without confirming hands nothing in, also while recording', async ({
+  page,
+  signIn,
+  server,
+}) => {
   await installFakeCameras(page);
   await signIn(page, 'student_chen');
   await openHandIn(page, 1);
@@ -170,7 +177,11 @@ for (const c of [
   { recorder: 'mp4-only' as const, askedType: 'video/mp4;codecs=h264,aac', simpleToast: false },
   { recorder: 'own-type' as const, askedType: undefined, simpleToast: true },
 ]) {
-  test(`a recorder that cannot make WebM (${c.recorder}) records in its own format, named .mp4`, async ({ page, signIn, server }) => {
+  test(`a recorder that cannot make WebM (${c.recorder}) records in its own format, named .mp4`, async ({
+    page,
+    signIn,
+    server,
+  }) => {
     await installFakeCameras(page, { recorder: c.recorder });
     await signIn(page, 'student_chen');
     await openHandIn(page, 1);
@@ -203,7 +214,10 @@ test('a refused permission at opening shows the reason and opens no window', asy
 });
 
 test('a busy camera keeps the placeholder; the start disc then reports the camera text', async ({ page, signIn }) => {
-  await installFakeCameras(page, { cameras: [{ deviceId: 'cam-a', label: 'USB Camera' }], failAfter: { okCaptures: 1, name: 'NotReadableError' } });
+  await installFakeCameras(page, {
+    cameras: [{ deviceId: 'cam-a', label: 'USB Camera' }],
+    failAfter: { okCaptures: 1, name: 'NotReadableError' },
+  });
   await signIn(page, 'student_chen');
   await openHandIn(page, 1);
   await page.locator('#startRecordBtn').click();
@@ -217,7 +231,10 @@ test('a busy camera keeps the placeholder; the start disc then reports the camer
   await expect(page.locator('#stopRecordWindowBtn')).toBeHidden();
 });
 
-test('when the preview failed, the start disc opens the camera at 854×480 and records at once', async ({ page, signIn }) => {
+test('when the preview failed, the start disc opens the camera at 854×480 and records at once', async ({
+  page,
+  signIn,
+}) => {
   // The probe and the preview's whole ladder fail…
   await installFakeCameras(page, { cameras: [{ deviceId: 'cam-f', label: 'Front Camera', facingMode: 'user' }] });
   await page.addInitScript(() => {
@@ -245,7 +262,9 @@ test('from the task card: a recorded hand-in turns the card to "查看提交"', 
   await installFakeCameras(page);
   await signIn(page, 'student_chen', '/main?tab=tasks');
   await page.waitForFunction(() => !!(window as any).studyApp?.currentUser);
-  const hasList = await page.evaluate(() => typeof Object.getPrototypeOf((window as any).studyApp).loadTasks_full === 'function');
+  const hasList = await page.evaluate(
+    () => typeof Object.getPrototypeOf((window as any).studyApp).loadTasks_full === 'function',
+  );
   test.skip(!hasList, 'the task list is built on another branch; this runs once both are merged');
   const card = page.locator('.task-card', { hasText: '背诵创世纪1:1-5' });
   await card.getByRole('button', { name: '📝 提交作业' }).click();

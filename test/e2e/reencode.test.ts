@@ -16,11 +16,32 @@ const clips: Record<string, string> = {};
 function makeClip(name: string, size: string, seconds: number): void {
   const out = join(dir, `${name}.webm`);
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc=size=${size}:rate=30:duration=${seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
-    '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-threads', '2', '-b:v', '800k',
-    '-c:a', 'libopus', '-b:a', '64k',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=${size}:rate=30:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+    '-c:v',
+    'libvpx',
+    '-deadline',
+    'realtime',
+    '-cpu-used',
+    '8',
+    '-threads',
+    '2',
+    '-b:v',
+    '800k',
+    '-c:a',
+    'libopus',
+    '-b:a',
+    '64k',
     out,
   ]);
   clips[name] = readFileSync(out).toString('base64');
@@ -56,7 +77,9 @@ async function reencode(page: Page, base64: string, limits: [number, number] = [
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const file = new File([bytes], 'clip.webm', { type: 'video/webm' });
       const progress: number[] = [];
-      const result = await window.studyApp!.compressVideoWithCanvas(file, limits[0], limits[1], 0.8, (p) => progress.push(p));
+      const result = await window.studyApp!.compressVideoWithCanvas(file, limits[0], limits[1], 0.8, (p) =>
+        progress.push(p),
+      );
 
       const video = document.createElement('video');
       video.muted = true;
@@ -109,7 +132,10 @@ function expectRisingWholeProgress(progress: number[]): void {
 test.describe('re-encoding a video in the page', () => {
   test.describe.configure({ timeout: 60_000 });
 
-  test('a 1920x1080 clip with sound becomes a playable 1280x720 video that keeps its sound', async ({ page, signIn }) => {
+  test('a 1920x1080 clip with sound becomes a playable 1280x720 video that keeps its sound', async ({
+    page,
+    signIn,
+  }) => {
     await signIn(page, 'student_chen');
     await expect(page.locator('#userName')).toHaveText('陈小明');
     const out = await reencode(page, clips.landscape);
@@ -152,7 +178,10 @@ test.describe('re-encoding a video in the page', () => {
       const toStream = audio.createMediaStreamDestination();
       tone.connect(toStream);
       tone.start();
-      const stream = new MediaStream([...canvas.captureStream(30).getVideoTracks(), ...toStream.stream.getAudioTracks()]);
+      const stream = new MediaStream([
+        ...canvas.captureStream(30).getVideoTracks(),
+        ...toStream.stream.getAudioTracks(),
+      ]);
       const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus' });
       const chunks: Blob[] = [];
       recorder.ondataavailable = (e) => chunks.push(e.data);
@@ -207,7 +236,10 @@ test.describe('re-encode failures reject with a message', () => {
     expect(out.progress).toEqual([]);
   });
 
-  test('a recording cut short by the frame limit is refused, not handed back as a smaller file', async ({ page, signIn }) => {
+  test('a recording cut short by the frame limit is refused, not handed back as a smaller file', async ({
+    page,
+    signIn,
+  }) => {
     await signIn(page, 'student_chen');
     await expect(page.locator('#userName')).toHaveText('陈小明');
     const base64 = clips.odd;
@@ -284,7 +316,11 @@ test('the best recorder format and the low-level codec check', async ({ page, si
     delete (window as unknown as Record<string, unknown>).VideoFrame;
     return { first, none, webCodecs, withoutFrames: app.isWebCodecsSupported() };
   });
-  expect(out.first).toEqual({ mimeType: 'video/webm;codecs=vp9,opus', videoBitsPerSecond: 900000, audioBitsPerSecond: 128000 });
+  expect(out.first).toEqual({
+    mimeType: 'video/webm;codecs=vp9,opus',
+    videoBitsPerSecond: 900000,
+    audioBitsPerSecond: 128000,
+  });
   expect(out.none).toEqual({ mimeType: 'video/webm', videoBitsPerSecond: 300000, audioBitsPerSecond: 128000 });
   expect(out.webCodecs).toBe(true);
   expect(out.withoutFrames).toBe(false);

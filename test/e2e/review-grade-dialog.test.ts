@@ -17,7 +17,11 @@ function gradeRequests(page: Page): Request[] {
   return seen;
 }
 
-test('an ungraded hand-in: no star warns and sends nothing; two stars and a comment are saved', async ({ page, signIn, server }) => {
+test('an ungraded hand-in: no star warns and sends nothing; two stars and a comment are saved', async ({
+  page,
+  signIn,
+  server,
+}) => {
   await openAsTeacher(page, signIn);
   const puts = gradeRequests(page);
   await page.evaluate(() => {
@@ -101,9 +105,11 @@ test('a file_url with a script scheme is never linked or played', async ({ page,
     await expect(page.locator('#gradeSubmissionId')).toHaveValue(String(id));
     await expect(page.locator('#gradeFile')).toHaveText('无附件');
     await expect(page.locator('#gradeFile a, #gradeFile video, #gradeFile img')).toHaveCount(0);
-    const scripted = await page.locator('#modalContainer [href], #modalContainer [src]').evaluateAll((nodes) =>
-      nodes.filter((n) => /script:/i.test(n.getAttribute('href') ?? n.getAttribute('src') ?? '')).length,
-    );
+    const scripted = await page
+      .locator('#modalContainer [href], #modalContainer [src]')
+      .evaluateAll(
+        (nodes) => nodes.filter((n) => /script:/i.test(n.getAttribute('href') ?? n.getAttribute('src') ?? '')).length,
+      );
     expect(scripted).toBe(0);
   }
 });
@@ -115,7 +121,9 @@ test('the video of a hand-in plays in the dialog from its own address', async ({
   await expect(video.locator('source')).toHaveAttribute('src', `/${server.store.submission(64)!.file_path}`);
   await expect(video.locator('source')).toHaveAttribute('type', 'video/webm');
   await expect(video).toContainText('您的浏览器不支持视频播放');
-  await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  await expect
+    .poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 8000 })
+    .toBeGreaterThanOrEqual(1);
 });
 
 test('failures: a hand-in that cannot be fetched, a save that fails', async ({ page, signIn }) => {
@@ -125,7 +133,9 @@ test('failures: a hand-in that cannot be fetched, a save that fails', async ({ p
   await expect(page.locator('#modalContainer')).toBeEmpty();
 
   await page.evaluate(() => window.studyApp!.gradeSubmission_full(61));
-  await page.route('**/api/submissions/61/grade', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: '数据库繁忙' }) }));
+  await page.route('**/api/submissions/61/grade', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: '数据库繁忙' }) }),
+  );
   await page.locator('#gradeStars label').nth(0).click();
   await page.getByRole('button', { name: '提交评分' }).click();
   await expect(page.locator('.toast.error .toast-message').last()).toHaveText('批改失败: 数据库繁忙');

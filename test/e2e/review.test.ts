@@ -2,7 +2,12 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-const NAMES: Record<string, string> = { teacher_li: '李老师', teacher_zhang: '张老师', admin: '王校长', student_chen: '陈小明' };
+const NAMES: Record<string, string> = {
+  teacher_li: '李老师',
+  teacher_zhang: '张老师',
+  admin: '王校长',
+  student_chen: '陈小明',
+};
 
 async function open(page: Page, signIn: (p: Page, u: string, path?: string) => Promise<void>, user: string) {
   await signIn(page, user, '/main?tab=tasks');
@@ -34,11 +39,16 @@ async function spyOnTaskReloads(page: Page) {
     };
   });
 }
-const reloads = (page: Page) => page.evaluate(() => (window as unknown as { reloadCounts: { tasks: number; stats: number } }).reloadCounts);
+const reloads = (page: Page) =>
+  page.evaluate(() => (window as unknown as { reloadCounts: { tasks: number; stats: number } }).reloadCounts);
 
 const litStars = (page: Page, widgetId: string) => page.locator(`#${widgetId} .star.active`);
 
-test('the ungraded list: two stars and a comment are saved and the hand-in leaves the list', async ({ page, signIn, server }) => {
+test('the ungraded list: two stars and a comment are saved and the hand-in leaves the list', async ({
+  page,
+  signIn,
+  server,
+}) => {
   await open(page, signIn, 'teacher_li');
   const puts = gradeRequests(page);
   await spyOnTaskReloads(page);
@@ -49,7 +59,9 @@ test('the ungraded list: two stars and a comment are saved and the hand-in leave
   await expect(dialog.locator('.modal-header')).toContainText('未批改作业');
   await expect(dialog.locator('.modal-content.large-modal #ungradedContent')).toBeVisible();
   await expect(page.locator('body')).toHaveClass(/modal-open/);
-  const ids = await dialog.locator('.submission-item').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.submissionId)));
+  const ids = await dialog
+    .locator('.submission-item')
+    .evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.submissionId)));
   expect(ids.sort((a, b) => a - b)).toEqual([1, 61, 64]);
   for (const id of ids) {
     await expect(page.locator(`#status_${id}`)).toHaveText('待评分');
@@ -130,7 +142,9 @@ test('the per-task list shows saved grades, previews on hover and saves in place
   // The dialog stays open and unchanged; the banner goes after 3 s.
   await expect(dialog).toBeVisible();
   await expect(page.locator('#grade_success_2')).toBeHidden({ timeout: 4000 });
-  const times = await page.evaluate(() => (window as unknown as { bannerTimes: { shown: number; hidden: number } }).bannerTimes);
+  const times = await page.evaluate(
+    () => (window as unknown as { bannerTimes: { shown: number; hidden: number } }).bannerTimes,
+  );
   expect(times.hidden - times.shown).toBeGreaterThanOrEqual(2950);
   expect(times.hidden - times.shown).toBeLessThan(3600);
   expect(server.store.submission(2)!.comment).toBe('背得很流利，声音再大一点');
@@ -162,7 +176,11 @@ test('grading an ungraded row of the per-task list turns it graded in place', as
   expect(server.store.submission(1)!.score).toBe(3);
 });
 
-test('a row rated 1: hovering the third star previews three, leaving shows one, a click on it saves 3', async ({ page, signIn, server }) => {
+test('a row rated 1: hovering the third star previews three, leaving shows one, a click on it saves 3', async ({
+  page,
+  signIn,
+  server,
+}) => {
   await open(page, signIn, 'teacher_li');
   const puts = gradeRequests(page);
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(60));
@@ -185,7 +203,9 @@ test('a row rated 1: hovering the third star previews three, leaving shows one, 
 test('a failed save leaves the row as it was and names the reason', async ({ page, signIn, server }) => {
   await open(page, signIn, 'teacher_li');
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(2));
-  await page.route('**/api/submissions/1/grade', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ detail: '该作业已被锁定' }) }));
+  await page.route('**/api/submissions/1/grade', (route) =>
+    route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ detail: '该作业已被锁定' }) }),
+  );
   await page.locator('#star_rating_1 .star').nth(1).click();
   await page.locator('#grade_btn_1').click();
   await expect(page.locator('.toast.error .toast-message')).toHaveText('批改失败，请重试: 该作业已被锁定');
@@ -227,7 +247,9 @@ test('empty lists, a missing task id and refused lists', async ({ page, signIn, 
 
   // teacher_zhang does not teach 创世纪一班: the server refuses and the open list stays.
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(1));
-  await expect(page.locator('.toast.error .toast-message')).toHaveText('查看提交失败: 只有本班老师或管理员可以查看提交');
+  await expect(page.locator('.toast.error .toast-message')).toHaveText(
+    '查看提交失败: 只有本班老师或管理员可以查看提交',
+  );
   await expect(page.locator('#submissionsModal')).toBeVisible();
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(80));
   await expect(page.locator('#submissionsContent')).toHaveText('暂无学生提交');
@@ -238,7 +260,13 @@ test('empty lists, a missing task id and refused lists', async ({ page, signIn, 
 test('a name or task title the server left empty leaves its line out', async ({ page, signIn }) => {
   await open(page, signIn, 'teacher_li');
   await page.route('**/api/tasks/2/submissions', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ id: 9, task_title: '', submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify([
+        { id: 9, task_title: '', submitted_at: '2026-03-01T08:00:00', score: null, content: '背' },
+      ]),
+    }),
   );
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(2));
   const row = page.locator('#submissionsContent .submission-item');
@@ -275,10 +303,22 @@ test('files are shown by their ending, safely and from this site', async ({ page
   const s1 = server.store.submission(1)!;
   // A stored path that kept a leading slash, in capitals, with a size of 1.5 MB.
   Object.assign(s1, { file_path: '/uploads/submissions/61.PNG', file_size: 1.5 * MB });
-  server.store.files.set('uploads/submissions/61.PNG', server.store.files.get(server.store.submission(61)!.file_path!)!);
+  server.store.files.set(
+    'uploads/submissions/61.PNG',
+    server.store.files.get(server.store.submission(61)!.file_path!)!,
+  );
   // Two more students of 创世纪一班, one hand-in each for the task (one per student and task).
-  for (const [userId, name] of [[11, '赵小雨'], [12, '钱小乐']] as const) {
-    server.store.users.push({ ...server.store.user(5)!, id: userId, username: `student_${userId}`, name, email: `s${userId}@example.com` });
+  for (const [userId, name] of [
+    [11, '赵小雨'],
+    [12, '钱小乐'],
+  ] as const) {
+    server.store.users.push({
+      ...server.store.user(5)!,
+      id: userId,
+      username: `student_${userId}`,
+      name,
+      email: `s${userId}@example.com`,
+    });
     server.store.classroom(1)!.student_ids.push(userId);
   }
   server.store.submissions.push(
@@ -294,7 +334,9 @@ test('files are shown by their ending, safely and from this site', async ({ page
   const imageLink = page.locator('.submission-item[data-submission-id="1"] a.submission-file-image-link');
   await expect(imageLink).toHaveAttribute('target', '_blank');
   await expect(imageLink).toHaveAttribute('rel', /noopener/);
-  await expect(page.locator('.submission-item[data-submission-id="1"] .submission-file-size')).toHaveText('文件大小: 1.50 MB');
+  await expect(page.locator('.submission-item[data-submission-id="1"] .submission-file-size')).toHaveText(
+    '文件大小: 1.50 MB',
+  );
   await expect(page.locator('.submission-item[data-submission-id="1"]')).toContainText('提交文件:');
 
   const mov = page.locator('.submission-item[data-submission-id="71"]');
@@ -303,11 +345,14 @@ test('files are shown by their ending, safely and from this site', async ({ page
   await expect(mov.locator('.submission-file-size')).toHaveCount(0);
 
   // "//evil.example/x.png" folds into this site's "/evil.example/x.png".
-  await expect(page.locator('.submission-item[data-submission-id="72"] img')).toHaveAttribute('src', '/evil.example/x.png');
-  await expect(page.locator('.submission-item[data-submission-id="72"] .submission-file-size')).toHaveCount(0);
-  const srcs = await page.locator('#submissionsModal [src], #submissionsModal [href]').evaluateAll((nodes) =>
-    nodes.map((n) => n.getAttribute('src') ?? n.getAttribute('href') ?? ''),
+  await expect(page.locator('.submission-item[data-submission-id="72"] img')).toHaveAttribute(
+    'src',
+    '/evil.example/x.png',
   );
+  await expect(page.locator('.submission-item[data-submission-id="72"] .submission-file-size')).toHaveCount(0);
+  const srcs = await page
+    .locator('#submissionsModal [src], #submissionsModal [href]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('src') ?? n.getAttribute('href') ?? ''));
   expect(srcs.every((s) => s.startsWith('/') && !s.startsWith('//'))).toBe(true);
 
   await page.evaluate(() => window.studyApp!.viewSubmissions_full(60));
@@ -319,7 +364,9 @@ test('files are shown by their ending, safely and from this site', async ({ page
   // The WebM recording declares its own type and really plays.
   const webm = page.locator('.submission-item[data-submission-id="64"] video');
   await expect(webm.locator('source')).toHaveAttribute('type', 'video/webm');
-  await expect.poll(() => webm.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  await expect
+    .poll(() => webm.evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 8000 })
+    .toBeGreaterThanOrEqual(1);
   expect(await webm.evaluate((v) => (v as HTMLVideoElement).duration)).toBeGreaterThan(1);
   await expect(page.locator('.submission-item[data-submission-id="64"]')).toContainText('学生备注说明:');
   await expect(page.locator('.submission-item[data-submission-id="64"]')).toContainText('在家录的背诵视频');
@@ -339,7 +386,11 @@ test('text from the server stays inert text', async ({ page, signIn, server }) =
 });
 
 test('a touch drag moves only the content box, never the page behind', async ({ browser, server }) => {
-  const context = await browser.newContext({ baseURL: server.url, hasTouch: true, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    baseURL: server.url,
+    hasTouch: true,
+    viewport: { width: 390, height: 844 },
+  });
   const page = await context.newPage();
   await page.goto('/login');
   await page.evaluate((t) => localStorage.setItem('access_token', t), server.tokenFor('teacher_li'));
@@ -350,7 +401,13 @@ test('a touch drag moves only the content box, never the page behind', async ({ 
   const prevented = await page.evaluate(() => {
     const drag = (target: Element) => {
       const touch = new Touch({ identifier: 1, target, clientX: 100, clientY: 300 });
-      const event = new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [touch], targetTouches: [touch], changedTouches: [touch] });
+      const event = new TouchEvent('touchmove', {
+        bubbles: true,
+        cancelable: true,
+        touches: [touch],
+        targetTouches: [touch],
+        changedTouches: [touch],
+      });
       target.dispatchEvent(event);
       return event.defaultPrevented;
     };

@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-const card = (page: Page, title: string) => page.locator('.task-card', { has: page.locator('.task-title', { hasText: title }) });
+const card = (page: Page, title: string) =>
+  page.locator('.task-card', { has: page.locator('.task-title', { hasText: title }) });
 
 test('hand in from a card, grade from a card, see the grade on the card', async ({ page, browser, signIn, server }) => {
   await signIn(page, 'student_chen', '/main?tab=tasks');

@@ -15,14 +15,26 @@ for (const [name, type] of [
     const form = new FormData();
     form.append('task_id', '1');
     form.append('file', new Blob([ATTACK('0')], { type }), name);
-    const sent = await fetch(`${server.url}/api/submissions/`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${server.tokenFor('student_chen')}` } });
+    const sent = await fetch(`${server.url}/api/submissions/`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${server.tokenFor('student_chen')}` },
+    });
     expect(sent.status).toBe(201);
     const handIn = await sent.json();
     // The same file again, now aimed at its own id.
     const again = new FormData();
     again.append('task_id', '1');
     again.append('file', new Blob([ATTACK(String(handIn.id))], { type }), name);
-    expect((await fetch(`${server.url}/api/submissions/`, { method: 'POST', body: again, headers: { Authorization: `Bearer ${server.tokenFor('student_chen')}` } })).status).toBe(200);
+    expect(
+      (
+        await fetch(`${server.url}/api/submissions/`, {
+          method: 'POST',
+          body: again,
+          headers: { Authorization: `Bearer ${server.tokenFor('student_chen')}` },
+        })
+      ).status,
+    ).toBe(200);
 
     await signIn(page, 'teacher_li', '/main?tab=tasks');
     await expect(page.locator('.task-card').first()).toBeVisible();

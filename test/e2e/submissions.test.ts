@@ -2,7 +2,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-const NAMES: Record<string, string> = { student_chen: '陈小明', student_lin: '林小红', student_tom: 'tom', teacher_li: '李老师' };
+const NAMES: Record<string, string> = {
+  student_chen: '陈小明',
+  student_lin: '林小红',
+  student_tom: 'tom',
+  teacher_li: '李老师',
+};
 
 async function open(page: Page, signIn: (p: Page, u: string, path?: string) => Promise<void>, user: string) {
   await signIn(page, user, '/main?tab=tasks');
@@ -85,10 +90,20 @@ test('the own sheet: lateness, grade sections, titles and the empty text', async
   await expect(sheet(page).locator('.submission-empty-state')).toHaveText('暂无提交记录');
 });
 
-test('a classmate sees the real grading state and likes a hand-in; the count follows the server', async ({ page, signIn, server }) => {
+test('a classmate sees the real grading state and likes a hand-in; the count follows the server', async ({
+  page,
+  signIn,
+  server,
+}) => {
   // A graded and a waiting hand-in side by side in one task's list: a third student of
   // 创世纪一班 hands in the document (one hand-in per student and task).
-  server.store.users.push({ ...server.store.user(5)!, id: 11, username: 'student_zhao', name: '赵小雨', email: 'zhao@example.com' });
+  server.store.users.push({
+    ...server.store.user(5)!,
+    id: 11,
+    username: 'student_zhao',
+    name: '赵小雨',
+    email: 'zhao@example.com',
+  });
   server.store.classroom(1)!.student_ids.push(11);
   Object.assign(server.store.submission(63)!, { task_id: 6, student_id: 11 });
   await open(page, signIn, 'student_chen');
@@ -132,7 +147,10 @@ test('a classmate sees the real grading state and likes a hand-in; the count fol
   expect(server.store.submission(64)!.liked_by).toEqual([11, 4]);
 });
 
-test('the button takes the state each like reply reports, and keeps it when a toggle fails', async ({ page, signIn }) => {
+test('the button takes the state each like reply reports, and keeps it when a toggle fails', async ({
+  page,
+  signIn,
+}) => {
   await open(page, signIn, 'student_chen');
   await page.evaluate(() => {
     window.studyApp!.tasks = [{ id: 2, title: '默写诗篇23篇' } as never];
@@ -160,7 +178,9 @@ test('the button takes the state each like reply reports, and keeps it when a to
   expect(posts).toEqual(['POST', 'POST']);
 
   await page.unroute('**/api/submissions/61/like');
-  await page.route('**/api/submissions/61/like', (route) => route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify({ detail: '操作太频繁' }) }));
+  await page.route('**/api/submissions/61/like', (route) =>
+    route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify({ detail: '操作太频繁' }) }),
+  );
   await like.click();
   await expect(page.locator('.toast.error .toast-message')).toHaveText('点赞操作失败: 操作太频繁');
   await expect(like.locator('.like-count')).toHaveText('4');
@@ -173,18 +193,31 @@ test('a hand-in without a count shows 0, and stored paths stay on this site', as
     route.fulfill({
       status: 200,
       contentType: 'application/json',
-      body: JSON.stringify([{ id: 61, student_name: '林小红', submitted_at: '2026-03-01T08:00:00', score: null, file_path: '/uploads/submissions/61.png' }]),
+      body: JSON.stringify([
+        {
+          id: 61,
+          student_name: '林小红',
+          submitted_at: '2026-03-01T08:00:00',
+          score: null,
+          file_path: '/uploads/submissions/61.png',
+        },
+      ]),
     }),
   );
   await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(2));
   await expect(sheet(page).locator('.like-count')).toHaveText('0');
   await expect(sheet(page).locator('img.submission-file-image')).toHaveAttribute('src', '/uploads/submissions/61.png');
-  await expect(sheet(page).locator('.submission-item-time')).toHaveText(`提交时间: ${await page.evaluate(() => new Date(2026, 2, 1, 8).toLocaleString())}`);
+  await expect(sheet(page).locator('.submission-item-time')).toHaveText(
+    `提交时间: ${await page.evaluate(() => new Date(2026, 2, 1, 8).toLocaleString())}`,
+  );
 });
 
 test('names, texts and comments in both sheets stay inert text', async ({ page, signIn, server }) => {
   server.store.user(5)!.name = '<img src=x id=injectedName>';
-  Object.assign(server.store.submission(61)!, { content: '<b id="injectedContent">背</b>', comment: '<i id="injectedComment">好</i>' });
+  Object.assign(server.store.submission(61)!, {
+    content: '<b id="injectedContent">背</b>',
+    comment: '<i id="injectedComment">好</i>',
+  });
   server.store.task(2)!.title = '<u id="injectedTitle">默写</u>';
   await open(page, signIn, 'student_chen');
   await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(2));
@@ -205,8 +238,14 @@ test('a name or title the server left empty leaves its heading out', async ({ pa
   await open(page, signIn, 'student_chen');
   const reply = (body: unknown) => (route: import('@playwright/test').Route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-  await page.route('**/api/submissions/task/2/public', reply([{ id: 61, student_name: '', submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]));
-  await page.route('**/api/submissions/my', reply([{ id: 1, submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]));
+  await page.route(
+    '**/api/submissions/task/2/public',
+    reply([{ id: 61, student_name: '', submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]),
+  );
+  await page.route(
+    '**/api/submissions/my',
+    reply([{ id: 1, submitted_at: '2026-03-01T08:00:00', score: null, content: '背' }]),
+  );
   await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(2));
   await expect(sheet(page).locator('.submission-item-time')).toBeVisible();
   await expect(sheet(page).locator('.submission-item-title')).toHaveCount(0);
@@ -221,7 +260,9 @@ test('closing either sheet lets the page scroll again', async ({ page, signIn })
   await open(page, signIn, 'student_chen');
   await page.evaluate(() => window.studyApp!.viewMySubmission_full(2));
   await expect(page.locator('body')).toHaveCSS('overflow', 'hidden');
-  await sheet(page).locator('.submission-modal-content').click({ position: { x: 10, y: 80 } });
+  await sheet(page)
+    .locator('.submission-modal-content')
+    .click({ position: { x: 10, y: 80 } });
   await expect(sheet(page)).toBeVisible();
   await page.locator('#closeMySubmissionsBtn').click();
   await expect(page.locator('#modalContainer')).toBeEmpty();
@@ -243,7 +284,9 @@ test('refused or failed lists keep what the host held', async ({ page, signIn })
   await page.evaluate(() => window.studyApp!.viewPublicSubmissions_full(2));
   await expect(page.locator('.toast.error .toast-message')).toHaveText('查看大家提交失败: 只能查看本班同学的提交');
   await expect(sheet(page).locator('.submission-modal-title')).toHaveText('我的提交记录');
-  await page.route('**/api/submissions/my', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '服务维护中' }) }));
+  await page.route('**/api/submissions/my', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '服务维护中' }) }),
+  );
   await page.evaluate(() => window.studyApp!.viewMySubmission_full());
   await expect(page.locator('.toast.error .toast-message').last()).toHaveText('查看我的提交失败: 服务维护中');
   await expect(sheet(page)).toBeVisible();
@@ -256,7 +299,15 @@ test('the single hand-in view: grade out of 3, inert comment, and no script link
     return typeof app.getSubmissionStatusText === 'function' ? app.getSubmissionStatusText('graded') : 'graded';
   });
   await page.evaluate(() =>
-    window.studyApp!.showMySubmissionModal_full({ id: 62, content: '', submitted_at: '2026-03-01T08:00:00', status: 'graded', file_url: 'javascript:alert(1)', grade: 2, comment: '<b>好</b>' }),
+    window.studyApp!.showMySubmissionModal_full({
+      id: 62,
+      content: '',
+      submitted_at: '2026-03-01T08:00:00',
+      status: 'graded',
+      file_url: 'javascript:alert(1)',
+      grade: 2,
+      comment: '<b>好</b>',
+    }),
   );
   await expect(page.locator('#mySubmissionModal')).toBeVisible();
   await expect(page.locator('#mySubmissionContent')).toHaveText('无文字内容');
@@ -267,7 +318,15 @@ test('the single hand-in view: grade out of 3, inert comment, and no script link
   await expect(page.locator('#mySubmissionGrade .grade-comment')).toHaveText('<b>好</b>');
 
   await page.evaluate(() =>
-    window.studyApp!.showMySubmissionModal_full({ id: 64, content: '背诵', submitted_at: '2026-03-01T08:00:00', status: 'submitted', file_url: '/uploads/submissions/64.webm', grade: null, comment: null }),
+    window.studyApp!.showMySubmissionModal_full({
+      id: 64,
+      content: '背诵',
+      submitted_at: '2026-03-01T08:00:00',
+      status: 'submitted',
+      file_url: '/uploads/submissions/64.webm',
+      grade: null,
+      comment: null,
+    }),
   );
   await expect(page.locator('#mySubmissionFile a')).toHaveText('📎 查看附件');
   await expect(page.locator('#mySubmissionFile a')).toHaveAttribute('href', '/uploads/submissions/64.webm');

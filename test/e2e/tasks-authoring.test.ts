@@ -2,7 +2,8 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const toast = (page: Page, text: string) => page.locator('.toast-container .toast', { hasText: text });
-const card = (page: Page, title: string) => page.locator('.task-card', { has: page.locator('.task-title', { hasText: title }) });
+const card = (page: Page, title: string) =>
+  page.locator('.task-card', { has: page.locator('.task-title', { hasText: title }) });
 
 async function openCreateDialog(page: Page) {
   await page.getByRole('button', { name: '➕ 创建任务' }).click();
@@ -12,7 +13,11 @@ async function openCreateDialog(page: Page) {
   await expect(page.locator('#taskLevel option')).toHaveCount(5);
 }
 
-test('a teacher saves a draft, publishes it from its card, edits title and dates, and deletes it', async ({ page, signIn, server }) => {
+test('a teacher saves a draft, publishes it from its card, edits title and dates, and deletes it', async ({
+  page,
+  signIn,
+  server,
+}) => {
   const prompts: string[] = [];
   page.on('dialog', (d) => {
     prompts.push(d.message());
@@ -30,7 +35,17 @@ test('a teacher saves a draft, publishes it from its card, edits title and dates
   const body = (await posted).postDataJSON();
   // local picker values go out as UTC (the page runs eight hours ahead of UTC)
   const utc = await page.evaluate(([s, e]) => [new Date(s).toISOString(), new Date(e).toISOString()], [start, end]);
-  expect(body).toMatchObject({ title: '背诵罗马书12:1', classroom_id: 1, task_type_id: 1, task_level_id: 1, difficulty: 'easy', max_score: 3, status: 'draft', start_time: utc[0], end_time: utc[1] });
+  expect(body).toMatchObject({
+    title: '背诵罗马书12:1',
+    classroom_id: 1,
+    task_type_id: 1,
+    task_level_id: 1,
+    difficulty: 'easy',
+    max_score: 3,
+    status: 'draft',
+    start_time: utc[0],
+    end_time: utc[1],
+  });
   await expect(toast(page, '任务草稿保存成功！')).toBeVisible();
   await expect(page.locator('#createTaskModal')).toHaveCount(0);
   await expect(page.locator('body')).not.toHaveClass(/modal-open/);
@@ -63,13 +78,22 @@ test('a teacher saves a draft, publishes it from its card, edits title and dates
   await page.getByRole('button', { name: '保存修改' }).click();
   expect(new URL((await put).url()).pathname).toBe(`/api/tasks/${id}/`);
   expect((await put).postDataJSON()).toEqual({
-    title: '背诵罗马书12:1-2', description: '', content: '所以弟兄们，我以神的慈悲劝你们，将身体献上，当作活祭。',
-    task_type_id: 1, task_level_id: 3, difficulty: 'easy', start_time: '2027-01-05T08:00', end_time: '2027-01-11T23:59',
+    title: '背诵罗马书12:1-2',
+    description: '',
+    content: '所以弟兄们，我以神的慈悲劝你们，将身体献上，当作活祭。',
+    task_type_id: 1,
+    task_level_id: 3,
+    difficulty: 'easy',
+    start_time: '2027-01-05T08:00',
+    end_time: '2027-01-11T23:59',
   });
   await expect(toast(page, '任务更新成功')).toBeVisible();
   await expect(page.locator('#editTaskModal')).toHaveCount(0);
   const edited = card(page, '背诵罗马书12:1-2');
-  const shown = await page.evaluate(() => [new Date('2027-01-05T08:00').toLocaleString(), new Date('2027-01-11T23:59').toLocaleString()]);
+  const shown = await page.evaluate(() => [
+    new Date('2027-01-05T08:00').toLocaleString(),
+    new Date('2027-01-11T23:59').toLocaleString(),
+  ]);
   await expect(edited).toContainText(`🕐 开始：${shown[0]}`);
   await expect(edited).toContainText(`📅 截止：${shown[1]}`);
   await expect(edited).toContainText('🎯 关卡：每周神秘任务');
@@ -83,12 +107,20 @@ test('a teacher saves a draft, publishes it from its card, edits title and dates
   expect(server.store.task(id)).toBeUndefined();
 });
 
-test('pressing "发布任务" twice makes one task, and after a failed publish a retry publishes that same task', async ({ page, signIn, server }) => {
+test('pressing "发布任务" twice makes one task, and after a failed publish a retry publishes that same task', async ({
+  page,
+  signIn,
+  server,
+}) => {
   let refuse = true;
   await page.route('**/api/tasks/*/publish', async (route) => {
     if (refuse) {
       refuse = false;
-      await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '发布服务暂不可用' }) });
+      await route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ detail: '发布服务暂不可用' }),
+      });
     } else await route.continue();
   });
   // a slow create, so the held buttons can be seen
@@ -137,7 +169,13 @@ test('the create dialog checks its fields and proposes dates by level', async ({
   await expect(page.locator('.task-card')).toHaveCount(8);
   await openCreateDialog(page);
   // levels are offered by sort order, with their multipliers
-  await expect(page.locator('#taskLevel option')).toHaveText(['每周主线任务 (1倍积分)', '每周小冒险 (0.5倍积分)', '每周神秘任务 (2倍积分)', '月度传说任务 (10倍积分)', '年度史诗任务 (50倍积分)']);
+  await expect(page.locator('#taskLevel option')).toHaveText([
+    '每周主线任务 (1倍积分)',
+    '每周小冒险 (0.5倍积分)',
+    '每周神秘任务 (2倍积分)',
+    '月度传说任务 (10倍积分)',
+    '年度史诗任务 (50倍积分)',
+  ]);
   const year = await page.evaluate(() => new Date().getFullYear());
   await page.selectOption('#taskLevel', '5');
   await expect(page.locator('#taskStartTime')).toHaveValue(`${year}-12-01T00:00`);
@@ -149,7 +187,10 @@ test('the create dialog checks its fields and proposes dates by level', async ({
     const sunday = new Date(now.getFullYear(), now.getMonth(), last.getDate() - last.getDay());
     const p = (n: number) => String(n).padStart(2, '0');
     const day = (d: Date) => `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-    return [`${day(new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() - 6))}T00:00`, `${day(sunday)}T23:59`];
+    return [
+      `${day(new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() - 6))}T00:00`,
+      `${day(sunday)}T23:59`,
+    ];
   });
   await expect(page.locator('#taskStartTime')).toHaveValue(month[0]);
   await expect(page.locator('#taskEndTime')).toHaveValue(month[1]);
@@ -173,7 +214,11 @@ test('the create dialog checks its fields and proposes dates by level', async ({
   await expect(page.locator('body')).not.toHaveClass(/modal-open/);
 });
 
-test('a refused card publish shows the server\'s reason and gives the button back; declining sends nothing', async ({ page, signIn, server }) => {
+test("a refused card publish shows the server's reason and gives the button back; declining sends nothing", async ({
+  page,
+  signIn,
+  server,
+}) => {
   server.store.task(5)!.content = '';
   let answer = false;
   page.on('dialog', (d) => void (answer ? d.accept() : d.dismiss()));
@@ -217,7 +262,10 @@ test('detail, both edit ways, the delete variants and the action menu', async ({
   // a menu over the open dialog lies above it; "编辑任务" replaces the dialog
   await page.evaluate(() => window.studyApp!.manageTask(1));
   const box = (await menu.locator('.action-menu-content').boundingBox())!;
-  const onTop = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.task-action-menu'), [box.x + box.width / 2, box.y + 10]);
+  const onTop = await page.evaluate(
+    ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.task-action-menu'),
+    [box.x + box.width / 2, box.y + 10],
+  );
   expect(onTop).toBe(true);
   await menu.getByRole('button', { name: '编辑任务' }).click();
   await expect(page.locator('#editTaskModal')).toBeVisible();
@@ -242,7 +290,9 @@ test('detail, both edit ways, the delete variants and the action menu', async ({
 
   // a refused delete: the card way shows no reason, the dialog way shows it
   await page.route('**/api/tasks/3', (route) =>
-    route.request().method() === 'DELETE' ? route.fulfill({ status: 403, contentType: 'application/json', body: '{"detail":"不能删除已有提交的任务"}' }) : route.continue(),
+    route.request().method() === 'DELETE'
+      ? route.fulfill({ status: 403, contentType: 'application/json', body: '{"detail":"不能删除已有提交的任务"}' })
+      : route.continue(),
   );
   await card(page, '理解约翰福音3:16').getByRole('button', { name: '🗑️ 删除任务' }).click();
   await expect(toast(page, '删除任务失败')).toBeVisible();
@@ -266,7 +316,9 @@ test('a refused edit shows the reason and keeps the dialog', async ({ page, sign
   await card(page, '默写诗篇23篇').getByRole('button', { name: '✏️ 修改任务' }).click();
   await expect(page.locator('#editTaskLevel')).toHaveValue('2');
   await page.route('**/api/tasks/2/', (route) =>
-    route.request().method() === 'PUT' ? route.fulfill({ status: 403, contentType: 'application/json', body: '{"detail":"权限不足"}' }) : route.continue(),
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 403, contentType: 'application/json', body: '{"detail":"权限不足"}' })
+      : route.continue(),
   );
   await page.fill('#editTaskTitle', '默写诗篇23篇（全）');
   await page.getByRole('button', { name: '保存修改' }).click();
@@ -274,7 +326,11 @@ test('a refused edit shows the reason and keeps the dialog', async ({ page, sign
   await expect(page.locator('#editTaskTitle')).toHaveValue('默写诗篇23篇（全）');
 });
 
-test('a task whose type was switched off opens with no type chosen and cannot be saved until one is', async ({ page, signIn, server }) => {
+test('a task whose type was switched off opens with no type chosen and cannot be saved until one is', async ({
+  page,
+  signIn,
+  server,
+}) => {
   server.store.task(2)!.task_type_id = 5;
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   const puts: string[] = [];
@@ -303,7 +359,10 @@ test('a task whose type was switched off opens with no type chosen and cannot be
   expect(after).toEqual(['/api/tasks/']);
 });
 
-test('a touch drag that starts on the backdrop or the header moves nothing; one in the form scrolls', async ({ page, signIn }) => {
+test('a touch drag that starts on the backdrop or the header moves nothing; one in the form scrolls', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   await openCreateDialog(page);
   const prevented = await page.evaluate(() => {
@@ -315,12 +374,19 @@ test('a touch drag that starts on the backdrop or the header moves nothing; one 
       target.dispatchEvent(move);
       return move.defaultPrevented;
     };
-    return [drag(dialog), drag(dialog.querySelector('.modal-header h3')!), drag(document.getElementById('taskContent')!)];
+    return [
+      drag(dialog),
+      drag(dialog.querySelector('.modal-header h3')!),
+      drag(document.getElementById('taskContent')!),
+    ];
   });
   expect(prevented).toEqual([true, true, false]);
 });
 
-test('a draft saved before the configuration lists arrive sends nulls; "发布任务" is stopped by the form\'s own hints', async ({ page, signIn }) => {
+test('a draft saved before the configuration lists arrive sends nulls; "发布任务" is stopped by the form\'s own hints', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   await expect(page.locator('.task-card')).toHaveCount(8);
   let release: () => void = () => {};
@@ -341,7 +407,15 @@ test('a draft saved before the configuration lists arrive sends nulls; "发布�
   await page.getByRole('button', { name: '保存为草稿' }).click();
   await expect(toast(page, '任务草稿保存成功！')).toBeVisible();
   expect(creates).toHaveLength(1);
-  expect(creates[0]).toMatchObject({ title: '默想诗篇第一篇', description: null, content: '', classroom_id: null, task_type_id: null, task_level_id: null, status: 'draft' });
+  expect(creates[0]).toMatchObject({
+    title: '默想诗篇第一篇',
+    description: null,
+    content: '',
+    classroom_id: null,
+    task_type_id: null,
+    task_level_id: null,
+    status: 'draft',
+  });
   await expect(card(page, '默想诗篇第一篇').locator('.task-status')).toHaveText('📝 草稿');
   release();
 
@@ -350,18 +424,30 @@ test('a draft saved before the configuration lists arrive sends nulls; "发布�
   await page.fill('#taskTitle', '默想诗篇第二篇');
   await page.getByRole('button', { name: '发布任务', exact: true }).click();
   await page.waitForTimeout(200);
-  expect(await page.locator('#taskContent').evaluate((n) => (n as HTMLTextAreaElement).validity.valueMissing)).toBe(true);
-  expect(await page.locator('#taskClassroom').evaluate((n) => (n as HTMLSelectElement).validity.valueMissing)).toBe(true);
+  expect(await page.locator('#taskContent').evaluate((n) => (n as HTMLTextAreaElement).validity.valueMissing)).toBe(
+    true,
+  );
+  expect(await page.locator('#taskClassroom').evaluate((n) => (n as HTMLSelectElement).validity.valueMissing)).toBe(
+    true,
+  );
   await expect(page.locator('#createTaskModal')).toBeVisible();
   expect(creates).toHaveLength(1);
 });
 
 test('with the level list never loaded, every level choice proposes the week', async ({ page, signIn }) => {
-  await page.route('**/api/task-level-configs/', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"down"}' }));
+  await page.route('**/api/task-level-configs/', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"down"}' }),
+  );
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   await expect(page.locator('.task-card')).toHaveCount(8);
   await page.getByRole('button', { name: '➕ 创建任务' }).click();
-  await expect(page.locator('#taskLevel option')).toHaveText(['每周主线任务 (1倍积分)', '每周小冒险 (0.5倍积分)', '每周神秘任务 (2倍积分)', '月度传说任务 (10倍积分)', '年度史诗任务 (50倍积分)']);
+  await expect(page.locator('#taskLevel option')).toHaveText([
+    '每周主线任务 (1倍积分)',
+    '每周小冒险 (0.5倍积分)',
+    '每周神秘任务 (2倍积分)',
+    '月度传说任务 (10倍积分)',
+    '年度史诗任务 (50倍积分)',
+  ]);
   expect(await page.evaluate(() => window.studyApp!.taskLevelConfigs.length)).toBe(0);
   const weekEnd = await page.evaluate(() => {
     const now = new Date();
@@ -376,7 +462,11 @@ test('with the level list never loaded, every level choice proposes the week', a
   }
 });
 
-test('a task without a start time opens with an empty start picker and is not sent until one is given; times go out as picker values', async ({ page, signIn, server }) => {
+test('a task without a start time opens with an empty start picker and is not sent until one is given; times go out as picker values', async ({
+  page,
+  signIn,
+  server,
+}) => {
   server.store.task(2)!.start_time = '';
   const serverEnd = server.store.task(2)!.end_time;
   const puts: unknown[] = [];
@@ -391,7 +481,9 @@ test('a task without a start time opens with an empty start picker and is not se
   await expect(page.locator('#editTaskEndTime')).toHaveValue(endValue);
   await page.getByRole('button', { name: '保存修改' }).click();
   await page.waitForTimeout(200);
-  expect(await page.locator('#editTaskStartTime').evaluate((n) => (n as HTMLInputElement).validity.valueMissing)).toBe(true);
+  expect(await page.locator('#editTaskStartTime').evaluate((n) => (n as HTMLInputElement).validity.valueMissing)).toBe(
+    true,
+  );
   expect(puts).toEqual([]);
   await expect(page.locator('#editTaskModal')).toBeVisible();
 

@@ -88,7 +88,13 @@ test('entering the tab several times wires the selects once: one change, one req
 test('only the answer to the latest page request draws the list', async ({ page, signIn, server }) => {
   // 31 tasks for 李老师: three pages
   const base = server.store.task(1)!;
-  for (let i = 0; i < 23; i++) server.store.tasks.push({ ...base, id: 500 + i, title: `练习${i}`, created_at: new Date(Date.parse(base.created_at) - (i + 1) * 1000).toISOString() });
+  for (let i = 0; i < 23; i++)
+    server.store.tasks.push({
+      ...base,
+      id: 500 + i,
+      title: `练习${i}`,
+      created_at: new Date(Date.parse(base.created_at) - (i + 1) * 1000).toISOString(),
+    });
   let release: () => void = () => {};
   const slow = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/tasks/?page=3*', async (route) => {
@@ -112,7 +118,9 @@ test('only the answer to the latest page request draws the list', async ({ page,
 test('a failed reload shows the error line and keeps the count line and the paging', async ({ page, signIn }) => {
   await signIn(page, 'admin', '/main?tab=tasks');
   await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 17 条任务');
-  await page.route('**/api/tasks/?*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"数据库不可用"}' }));
+  await page.route('**/api/tasks/?*', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"数据库不可用"}' }),
+  );
   await page.getByRole('button', { name: '🔄 刷新任务' }).click();
   await expect(page.locator('#tasksList .error')).toHaveText('加载任务失败，请稍后重试');
   await expect(page.locator('#tasksList .error .bi-exclamation-triangle')).toHaveCount(1);
@@ -120,26 +128,42 @@ test('a failed reload shows the error line and keeps the count line and the pagi
   await expect(pagingTexts(page)).toHaveText(['‹ 上一页', '1', '2', '下一页 ›']);
 });
 
-test('the statistics stand in the tasks pane for staff and keep their counts when a reload fails', async ({ page, signIn }) => {
+test('the statistics stand in the tasks pane for staff and keep their counts when a reload fails', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   await expect(page.locator('#tasksStatsSlot #statsSection')).toBeVisible();
   await expect(page.locator('#statsSection .stat-number')).toHaveText(['8', '3', '1', '7']);
-  await page.route('**/api/tasks/stats', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }));
+  await page.route('**/api/tasks/stats', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"x"}' }),
+  );
   await page.evaluate(() => window.studyApp!.loadStats_tasks());
   await expect(page.locator('#statsSection .stat-number')).toHaveText(['8', '3', '1', '7']);
   await expect(page.locator('#statsSection')).toHaveCount(1);
 });
 
-test('a teacher without tasks sees the teachers\' empty state', async ({ page, signIn, server }) => {
+test("a teacher without tasks sees the teachers' empty state", async ({ page, signIn, server }) => {
   server.store.tasks = [];
   await signIn(page, 'teacher_zhang', '/main?tab=tasks');
   await expect(page.locator('#tasksList .empty-state')).toContainText('您还没有发布任务。点击"发布任务"开始吧！');
   await expect(page.locator('#paginationContainer')).toHaveText('暂无任务');
   await expect(page.locator('#taskCountInfo')).toHaveText('显示 0-0 条，共 0 条任务');
-  await expect(page.locator('#statusFilter option')).toHaveText(['全部任务', '待评分', '草稿', '新发布', '进行中', '已完成', '已过期']);
+  await expect(page.locator('#statusFilter option')).toHaveText([
+    '全部任务',
+    '待评分',
+    '草稿',
+    '新发布',
+    '进行中',
+    '已完成',
+    '已过期',
+  ]);
 });
 
-test('the current page\'s own number reloads it; steps and jumps outside the pages do nothing', async ({ page, signIn }) => {
+test("the current page's own number reloads it; steps and jumps outside the pages do nothing", async ({
+  page,
+  signIn,
+}) => {
   const queries = trackPages(page);
   await signIn(page, 'admin', '/main?tab=tasks');
   await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 17 条任务');
@@ -172,7 +196,11 @@ test('the current page\'s own number reloads it; steps and jumps outside the pag
   expect(queries).toHaveLength(3);
 });
 
-test('"已过期" on a page without overdue tasks shows the empty state with the paging below it', async ({ page, signIn, server }) => {
+test('"已过期" on a page without overdue tasks shows the empty state with the paging below it', async ({
+  page,
+  signIn,
+  server,
+}) => {
   const later = new Date(Date.now() + 30 * 24 * 3600 * 1000).toISOString();
   for (const t of server.store.tasks) t.end_time = later;
   const queries = trackPages(page);

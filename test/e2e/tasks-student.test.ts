@@ -1,10 +1,14 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const card = (page: Page, title: string) => page.locator('.task-card', { has: page.locator('.task-title', { hasText: title }) });
+const card = (page: Page, title: string) =>
+  page.locator('.task-card', { has: page.locator('.task-title', { hasText: title }) });
 const buttons = (page: Page, title: string) => card(page, title).locator('.task-actions button');
 
-test('a student sees the right buttons for future, open, overdue, handed-in and locked tasks', async ({ page, signIn }) => {
+test('a student sees the right buttons for future, open, overdue, handed-in and locked tasks', async ({
+  page,
+  signIn,
+}) => {
   const checks: string[] = [];
   const statsCalls: string[] = [];
   page.on('request', (r) => {
@@ -45,12 +49,20 @@ test('a student sees the right buttons for future, open, overdue, handed-in and 
   await expect(locked).toHaveText('🔒 请先完成前置任务「背诵创世纪1:1-5」');
   await expect(locked).toBeDisabled();
 
-  expect(checks.sort()).toEqual(['/api/tasks/1/check-prerequisites', '/api/tasks/6/check-prerequisites', '/api/tasks/60/check-prerequisites']);
+  expect(checks.sort()).toEqual([
+    '/api/tasks/1/check-prerequisites',
+    '/api/tasks/6/check-prerequisites',
+    '/api/tasks/60/check-prerequisites',
+  ]);
   await expect(page.locator('#statsSection')).toBeHidden();
   expect(statsCalls).toEqual([]);
 });
 
-test('the future task first shows its start time on the locked button, then the short lock', async ({ page, signIn, server }) => {
+test('the future task first shows its start time on the locked button, then the short lock', async ({
+  page,
+  signIn,
+  server,
+}) => {
   // record every text the submit area of task 4 takes, in order
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -64,7 +76,10 @@ test('the future task first shows its start time on the locked button, then the 
   await signIn(page, 'student_chen', '/main?tab=tasks');
   await expect(page.locator('#submit-button-4 button')).toHaveText('🕒 还未到任务时间');
   const shown = await page.evaluate((s) => new Date(s).toLocaleString(), start);
-  expect(await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts)).toEqual([`🔒 还未到任务时间 (${shown})`, '🕒 还未到任务时间']);
+  expect(await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts)).toEqual([
+    `🔒 还未到任务时间 (${shown})`,
+    '🕒 还未到任务时间',
+  ]);
   await expect(card(page, '背诵马太福音5章')).toContainText(`🕐 开始：${shown}`);
 });
 
@@ -84,7 +99,9 @@ test('a graded task shows its stars and comment and no hand-in button', async ({
 });
 
 test('a failed prerequisite request leaves the submit button the card drew', async ({ page, signIn }) => {
-  await page.route('**/api/tasks/6/check-prerequisites', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"坏了"}' }));
+  await page.route('**/api/tasks/6/check-prerequisites', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"坏了"}' }),
+  );
   await signIn(page, 'student_chen', '/main?tab=tasks');
   await expect(page.locator('#submit-button-1 button')).toHaveText('📝 提交作业');
   await page.waitForTimeout(300);

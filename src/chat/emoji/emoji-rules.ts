@@ -25,7 +25,9 @@ export function addRecent(list: readonly string[], emoji: string): string[] {
 /** The emoji of a category key; `recent` gives the recent list, an unknown key nothing. */
 export function categoryEmoji(category: string, recent: readonly string[]): readonly string[] {
   if (category === 'recent') return recent;
-  return (EMOJI_CATEGORIES as readonly string[]).includes(category) ? FIXED_EMOJI[category as keyof typeof FIXED_EMOJI] : [];
+  return (EMOJI_CATEGORIES as readonly string[]).includes(category)
+    ? FIXED_EMOJI[category as keyof typeof FIXED_EMOJI]
+    : [];
 }
 
 /** Fixed emoji (in table order, recent list left out) whose text contains the query as typed. */

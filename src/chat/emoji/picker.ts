@@ -105,7 +105,14 @@ proto.fillEmojiGrid = function (emoji, emptyText) {
     return;
   }
   const frag = document.createDocumentFragment();
-  for (const e of emoji) frag.appendChild(el('button', { type: 'button', className: 'emoji-item', title: e, dataset: { emoji: e }, attrs: { 'aria-label': e } }, e));
+  for (const e of emoji)
+    frag.appendChild(
+      el(
+        'button',
+        { type: 'button', className: 'emoji-item', title: e, dataset: { emoji: e }, attrs: { 'aria-label': e } },
+        e,
+      ),
+    );
   grid.replaceChildren(frag);
 };
 
@@ -156,7 +163,11 @@ proto.parseEmojisInText = function (text) {
 proto.emojiFragment = function (text) {
   const frag = document.createDocumentFragment();
   for (const piece of splitEmoji(text)) {
-    frag.appendChild(piece.emoji ? el('span', { className: 'emoji-in-message', title: piece.text }, piece.text) : document.createTextNode(piece.text));
+    frag.appendChild(
+      piece.emoji
+        ? el('span', { className: 'emoji-in-message', title: piece.text }, piece.text)
+        : document.createTextNode(piece.text),
+    );
   }
   return frag;
 };

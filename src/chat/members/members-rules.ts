@@ -7,7 +7,10 @@ const collator = new Intl.Collator();
  * Online before offline; within each, room administrators first (moderators rank with
  * members); then by name in the default collation, an empty name first.
  */
-export function sortMembers(members: readonly ChatroomMember[], online: readonly OnlineEntry[] | undefined | null): ChatroomMember[] {
+export function sortMembers(
+  members: readonly ChatroomMember[],
+  online: readonly OnlineEntry[] | undefined | null,
+): ChatroomMember[] {
   const band = (m: ChatroomMember) => (isOnline(online, m.user_id) ? 0 : 2) + (m.role === 'admin' ? 0 : 1);
   return members
     .map((m, i) => ({ m, i, b: band(m) }))
@@ -18,7 +21,9 @@ export function sortMembers(members: readonly ChatroomMember[], online: readonly
 /** Members whose name or role text contains the query (already trimmed and in lower case). */
 export function filterMembers(members: readonly ChatroomMember[], query: string): ChatroomMember[] {
   if (!query) return [...members];
-  return members.filter((m) => (m.username ?? '').toLowerCase().includes(query) || memberRoleText(m.role).toLowerCase().includes(query));
+  return members.filter(
+    (m) => (m.username ?? '').toLowerCase().includes(query) || memberRoleText(m.role).toLowerCase().includes(query),
+  );
 }
 
 /** Reduces a number to a signed 32-bit integer. */

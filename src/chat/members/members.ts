@@ -119,8 +119,17 @@ proto.renderMembersList = function (members) {
         'li',
         { className: 'member-item', dataset: { memberId: m.user_id, memberName: name, memberRole: m.role ?? '' } },
         avatar,
-        el('div', { className: 'member-info' }, el('div', { className: 'member-name' }, name || '未知用户'), el('div', { className: 'member-role' }, this.getMemberRoleText(m.role))),
-        el('div', { className: 'member-status' }, el('span', { className: `badge ${here ? 'text-bg-success' : 'text-bg-secondary'}` }, here ? '在线' : '离线')),
+        el(
+          'div',
+          { className: 'member-info' },
+          el('div', { className: 'member-name' }, name || '未知用户'),
+          el('div', { className: 'member-role' }, this.getMemberRoleText(m.role)),
+        ),
+        el(
+          'div',
+          { className: 'member-status' },
+          el('span', { className: `badge ${here ? 'text-bg-success' : 'text-bg-secondary'}` }, here ? '在线' : '离线'),
+        ),
       ),
     );
   }

@@ -25,11 +25,13 @@ declare module '../manager' {
 const REFRESH_MS = 30000;
 
 /** A style class per room type, so the kinds of room tell apart at a glance. */
-export const roomTypeClass = (type: unknown) => `room-type-${type === 'school_wide' || type === 'classroom' || type === 'custom' ? type : 'other'}`;
+export const roomTypeClass = (type: unknown) =>
+  `room-type-${type === 'school_wide' || type === 'classroom' || type === 'custom' ? type : 'other'}`;
 const proto = ChatManager.prototype;
 const api = () => window.authManager;
 
-const entryOf = (roomId: number) => document.querySelector<HTMLElement>(`.chat-room-item[data-room-id="${CSS.escape(String(roomId))}"]`);
+const entryOf = (roomId: number) =>
+  document.querySelector<HTMLElement>(`.chat-room-item[data-room-id="${CSS.escape(String(roomId))}"]`);
 
 proto.loadChatrooms = async function () {
   let rooms: unknown;
@@ -79,7 +81,8 @@ proto.refreshChatroomList = async function () {
 proto.startPeriodicRefresh = function () {
   this.stopPeriodicRefresh();
   this.refreshInterval = window.setInterval(() => {
-    if (this.websocket && this.websocket.readyState === WebSocket.OPEN && !document.hidden) void this.refreshChatroomList();
+    if (this.websocket && this.websocket.readyState === WebSocket.OPEN && !document.hidden)
+      void this.refreshChatroomList();
   }, REFRESH_MS);
 };
 
@@ -95,17 +98,25 @@ proto.renderChatrooms = function (filter = '') {
   if (!rooms.length) {
     replaceChildren(
       list,
-      el('div', { className: 'chat-rooms-empty' }, el('i', { className: 'bi bi-chat-square-dots', attrs: { 'aria-hidden': 'true' } }), el('p', null, '暂无聊天室')),
+      el(
+        'div',
+        { className: 'chat-rooms-empty' },
+        el('i', { className: 'bi bi-chat-square-dots', attrs: { 'aria-hidden': 'true' } }),
+        el('p', null, '暂无聊天室'),
+      ),
     );
     return;
   }
   // A redraw (the 30-second refresh among them) must not take the focus away from the entry
   // a keyboard user stands on.
-  const focused = list.contains(document.activeElement) ? (document.activeElement as HTMLElement).closest<HTMLElement>('.chat-room-item')?.dataset.roomId : undefined;
+  const focused = list.contains(document.activeElement)
+    ? (document.activeElement as HTMLElement).closest<HTMLElement>('.chat-room-item')?.dataset.roomId
+    : undefined;
   const frag = document.createDocumentFragment();
   for (const room of rooms) frag.appendChild(this.createChatroomElement(room));
   replaceChildren(list, frag);
-  if (focused !== undefined) list.querySelector<HTMLElement>(`.chat-room-item[data-room-id="${CSS.escape(focused)}"]`)?.focus();
+  if (focused !== undefined)
+    list.querySelector<HTMLElement>(`.chat-room-item[data-room-id="${CSS.escape(focused)}"]`)?.focus();
 };
 
 proto.filterChatrooms = function (filter) {
@@ -123,11 +134,23 @@ proto.getChatroomTypeText = function (type) {
 proto.createChatroomElement = function (room) {
   const active = this.currentChatroom?.id === room.id;
   const meta = el('span', { className: 'chat-room-meta' });
-  if (room.last_message_time) meta.appendChild(el('span', { className: 'chat-room-time' }, this.formatMessageTime(room.last_message_time)));
-  if ((room.unread_count ?? 0) > 0) meta.appendChild(el('span', { className: 'chat-room-unread', attrs: { 'aria-label': `${room.unread_count} 条未读` } }, String(room.unread_count)));
+  if (room.last_message_time)
+    meta.appendChild(el('span', { className: 'chat-room-time' }, this.formatMessageTime(room.last_message_time)));
+  if ((room.unread_count ?? 0) > 0)
+    meta.appendChild(
+      el(
+        'span',
+        { className: 'chat-room-unread', attrs: { 'aria-label': `${room.unread_count} 条未读` } },
+        String(room.unread_count),
+      ),
+    );
   const item = el(
     'button',
-    { type: 'button', className: `chat-room-item${active ? ' active' : ''}`, attrs: { 'data-room-id': room.id, 'aria-current': active ? 'true' : null } },
+    {
+      type: 'button',
+      className: `chat-room-item${active ? ' active' : ''}`,
+      attrs: { 'data-room-id': room.id, 'aria-current': active ? 'true' : null },
+    },
     el(
       'span',
       { className: `chat-room-avatar ${roomTypeClass(room.chatroom_type)}`, attrs: { 'aria-hidden': 'true' } },
@@ -138,7 +161,11 @@ proto.createChatroomElement = function (room) {
       'span',
       { className: 'chat-room-info' },
       el('span', { className: 'chat-room-name' }, room.name ?? ''),
-      el('span', { className: 'chat-room-last-message' }, room.last_message || this.getChatroomTypeText(room.chatroom_type)),
+      el(
+        'span',
+        { className: 'chat-room-last-message' },
+        room.last_message || this.getChatroomTypeText(room.chatroom_type),
+      ),
     ),
     meta,
   );

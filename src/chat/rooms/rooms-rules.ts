@@ -7,7 +7,11 @@ export function filterRooms(rooms: readonly Chatroom[], filter: string): Chatroo
   const needle = (filter ?? '').toLowerCase();
   if (!needle) return [...rooms];
   return rooms.filter(
-    (room) => String(room.name ?? '').toLowerCase().includes(needle) || (!!room.description && String(room.description).toLowerCase().includes(needle)),
+    (room) =>
+      String(room.name ?? '')
+        .toLowerCase()
+        .includes(needle) ||
+      (!!room.description && String(room.description).toLowerCase().includes(needle)),
   );
 }
 

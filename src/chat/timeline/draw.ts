@@ -4,7 +4,15 @@ import { safeUrl } from '../../common/safe-url';
 import { ChatManager } from '../manager';
 import { sameUser, type ChatMessage } from '../records';
 import { initialOf } from '../text-rules';
-import { formatFileSize, getFileIcon, groupMessages, joinsLastGroup, messageFileUrl, startsNewGroup, sortByTime } from './timeline-rules';
+import {
+  formatFileSize,
+  getFileIcon,
+  groupMessages,
+  joinsLastGroup,
+  messageFileUrl,
+  startsNewGroup,
+  sortByTime,
+} from './timeline-rules';
 
 declare module '../manager' {
   interface ChatManager {
@@ -65,14 +73,19 @@ proto.renderMessages = function (roomId) {
 
 /** The ids of the bubbles a group element shows, joined: the group's identity on screen. */
 const groupKey = (group: Element) =>
-  Array.from(group.querySelectorAll(':scope > .message-bubble'), (b) => (b as HTMLElement).dataset.messageId ?? '').join(',');
+  Array.from(
+    group.querySelectorAll(':scope > .message-bubble'),
+    (b) => (b as HTMLElement).dataset.messageId ?? '',
+  ).join(',');
 
 proto.drawOlderMessages = function (roomId) {
   const timeline = this.elements.chatMessages;
   if (!timeline || !this.currentChatroom || this.currentChatroom.id !== roomId) return;
   const groups = groupMessages(this.messages.get(roomId) ?? []);
   const keys = groups.map((g) => g.map((m) => String(m.id)).join(','));
-  const shown = Array.from(timeline.children).filter((c) => c.classList.contains('message-group') && !c.id && !c.querySelector('.temp-message'));
+  const shown = Array.from(timeline.children).filter(
+    (c) => c.classList.contains('message-group') && !c.id && !c.querySelector('.temp-message'),
+  );
   // What is on screen must be the tail of the new grouping, in order; only its first group may
   // have grown (when the older page ends with the same sender). Anything else: draw it whole.
   const offset = keys.length - shown.length;
@@ -145,7 +158,11 @@ proto.createMessageElement = function (message, isOwn, hideTime = false) {
   }
   bubble.appendChild(content);
   if (this.canDeleteMessage(message)) {
-    const btn = el('button', { type: 'button', className: 'message-delete-btn', title: '删除消息', attrs: { 'aria-label': '删除消息' } }, icon('bi-trash'));
+    const btn = el(
+      'button',
+      { type: 'button', className: 'message-delete-btn', title: '删除消息', attrs: { 'aria-label': '删除消息' } },
+      icon('bi-trash'),
+    );
     const id = message.id;
     btn.addEventListener('click', (event) => {
       event.stopPropagation();
@@ -153,7 +170,8 @@ proto.createMessageElement = function (message, isOwn, hideTime = false) {
     });
     bubble.appendChild(btn);
   }
-  if (isOwn && !hideTime) bubble.appendChild(el('div', { className: 'message-time' }, this.formatMessageTime(message.created_at)));
+  if (isOwn && !hideTime)
+    bubble.appendChild(el('div', { className: 'message-time' }, this.formatMessageTime(message.created_at)));
   return bubble;
 };
 
@@ -161,7 +179,11 @@ proto.createFileMessage = function (message) {
   const name = message.file_info?.file_name || message.file_name || '';
   const size = Number(message.file_info?.file_size || message.file_size || 0);
   const url = safeUrl(messageFileUrl(message));
-  const info = el('div', { className: 'message-file-info' }, el('div', { className: 'message-file-name' }, name || '未知文件'));
+  const info = el(
+    'div',
+    { className: 'message-file-info' },
+    el('div', { className: 'message-file-name' }, name || '未知文件'),
+  );
   if (size) info.appendChild(el('div', { className: 'message-file-size' }, this.formatFileSize(size)));
   const body = [el('div', { className: 'message-file-icon' }, icon(this.getFileIcon(name))), info];
   if (!url) {
@@ -170,7 +192,17 @@ proto.createFileMessage = function (message) {
     return card;
   }
   // A real link: opens in a new context without handing it this page.
-  return el('a', { className: 'message-file', href: url, target: '_blank', rel: 'noopener noreferrer', attrs: { 'aria-label': `打开文件 ${name || '未知文件'}` } }, ...body);
+  return el(
+    'a',
+    {
+      className: 'message-file',
+      href: url,
+      target: '_blank',
+      rel: 'noopener noreferrer',
+      attrs: { 'aria-label': `打开文件 ${name || '未知文件'}` },
+    },
+    ...body,
+  );
 };
 
 proto.getFileIcon = function (fileName) {
@@ -219,7 +251,8 @@ proto.appendNewMessage = function (message) {
   if (lastGroup?.classList.contains('message-group')) {
     const lastBubble = lastGroup.lastElementChild as HTMLElement | null;
     const lastId = lastBubble?.classList.contains('message-bubble') ? lastBubble.dataset.messageId : undefined;
-    const previous = lastId === undefined ? undefined : (this.messages.get(room.id) ?? []).find((m) => String(m.id) === lastId);
+    const previous =
+      lastId === undefined ? undefined : (this.messages.get(room.id) ?? []).find((m) => String(m.id) === lastId);
     join = joinsLastGroup(previous, message, lastGroup.classList.contains('own'), own);
   }
   let group = lastGroup;
@@ -242,9 +275,17 @@ proto.appendTempMessage = function (message, tempId) {
   bubble.dataset.tempId = tempId;
   bubble.classList.add('temp-message');
   if (own) {
-    bubble
-      .querySelector('.message-content')
-      ?.appendChild(el('span', { className: 'message-status sending', title: '发送中...', attrs: { role: 'img', 'aria-label': '发送中...' } }, icon('bi-clock')));
+    bubble.querySelector('.message-content')?.appendChild(
+      el(
+        'span',
+        {
+          className: 'message-status sending',
+          title: '发送中...',
+          attrs: { role: 'img', 'aria-label': '发送中...' },
+        },
+        icon('bi-clock'),
+      ),
+    );
   }
   group.appendChild(bubble);
   timeline.appendChild(group);

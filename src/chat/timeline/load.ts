@@ -45,7 +45,12 @@ proto.loadMessages = async function (roomId) {
     if (this.currentChatroom?.id === roomId) {
       this.oldestMessageId = null;
       this.elements.chatMessages?.replaceChildren(
-        el('div', { className: 'messages-empty messages-failed' }, el('i', { className: 'bi bi-exclamation-circle', attrs: { 'aria-hidden': 'true' } }), el('p', null, '加载消息失败')),
+        el(
+          'div',
+          { className: 'messages-empty messages-failed' },
+          el('i', { className: 'bi bi-exclamation-circle', attrs: { 'aria-hidden': 'true' } }),
+          el('p', null, '加载消息失败'),
+        ),
       );
     }
     this.showError('加载消息失败');
@@ -69,7 +74,11 @@ proto.loadMoreHistoryMessages = async function () {
   this.showLoadingIndicator();
   let older: ChatMessage[];
   try {
-    older = pageOf(await window.authManager.apiRequest(`/api/chatrooms/${roomId}/messages?limit=${OLDER_PAGE}&before_message_id=${encodeURIComponent(String(this.oldestMessageId))}`));
+    older = pageOf(
+      await window.authManager.apiRequest(
+        `/api/chatrooms/${roomId}/messages?limit=${OLDER_PAGE}&before_message_id=${encodeURIComponent(String(this.oldestMessageId))}`,
+      ),
+    );
   } catch (err) {
     console.warn('[chat] 加载更早的消息失败', err);
     this.removeLoadingIndicator();
@@ -122,7 +131,11 @@ proto.showLoadingIndicator = function () {
     el(
       'div',
       { id: 'loadingMoreIndicator', className: 'loading-more-indicator' },
-      el('div', { className: 'spinner-border spinner-border-sm', attrs: { role: 'status' } }, el('span', { className: 'visually-hidden' }, '加载中...')),
+      el(
+        'div',
+        { className: 'spinner-border spinner-border-sm', attrs: { role: 'status' } },
+        el('span', { className: 'visually-hidden' }, '加载中...'),
+      ),
       el('div', null, '加载更多消息...'),
     ),
     t.firstChild,

@@ -3,7 +3,15 @@ import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import { openKitModal } from '../kit';
 import { ChatManager } from '../manager';
-import { fitIntoBox, formatMessageTime, generateThumbnailUrl, imageThumbnailUrl, mediaBoxes, mediaId, type Box } from './timeline-rules';
+import {
+  fitIntoBox,
+  formatMessageTime,
+  generateThumbnailUrl,
+  imageThumbnailUrl,
+  mediaBoxes,
+  mediaId,
+  type Box,
+} from './timeline-rules';
 
 declare module '../manager' {
   interface ChatManager {
@@ -11,7 +19,13 @@ declare module '../manager' {
     createVideoBox(url: string): HTMLElement;
     generateThumbnailUrl(videoUrl: string): string;
     loadImageWithDynamicSize(imageId: string, containerId: string, thumbnailUrl: string, originalUrl: string): void;
-    loadVideoWithDynamicSize(videoId: string, thumbnailId: string, containerId: string, thumbnailUrl: string, videoUrl: string): void;
+    loadVideoWithDynamicSize(
+      videoId: string,
+      thumbnailId: string,
+      containerId: string,
+      thumbnailUrl: string,
+      videoUrl: string,
+    ): void;
     showImagePreview(src: string): void;
   }
 }
@@ -60,7 +74,12 @@ proto.createImageBox = function (url) {
     dataset: { original: full },
     attrs: { role: 'button' },
   });
-  const container = el('div', { id: containerId, className: 'image-container', style: { width: '200px', height: '150px' } }, placeholder(), picture);
+  const container = el(
+    'div',
+    { id: containerId, className: 'image-container', style: { width: '200px', height: '150px' } },
+    placeholder(),
+    picture,
+  );
   setTimeout(() => this.loadImageWithDynamicSize(imageId, containerId, thumb, full), 10);
   return container;
 };
@@ -113,7 +132,11 @@ proto.createVideoBox = function (url) {
   const thumbId = mediaId('thumbnail');
   const containerId = `container-${videoId}`;
   const play = () => el('i', { className: 'bi bi-play-circle-fill', attrs: { 'aria-hidden': 'true' } });
-  const fallback = el('div', { className: 'video-fallback', hidden: true }, el('div', { className: 'video-placeholder' }, play(), el('span', null, '点击播放视频')));
+  const fallback = el(
+    'div',
+    { className: 'video-fallback', hidden: true },
+    el('div', { className: 'video-placeholder' }, play(), el('span', null, '点击播放视频')),
+  );
   const thumbPicture = el('img', { className: 'message-video-thumbnail', alt: '视频缩略图', loading: 'lazy' });
   const thumbBlock = el(
     'button',
@@ -122,9 +145,19 @@ proto.createVideoBox = function (url) {
     fallback,
     el('span', { className: 'video-play-overlay' }, play()),
   );
-  const video = el('video', { id: videoId, className: 'message-video', controls: true, preload: 'none', hidden: true }, '您的浏览器不支持视频播放。');
+  const video = el(
+    'video',
+    { id: videoId, className: 'message-video', controls: true, preload: 'none', hidden: true },
+    '您的浏览器不支持视频播放。',
+  );
   video.src = src;
-  const container = el('div', { id: containerId, className: 'video-container', style: { width: '280px', height: '200px' } }, placeholder(), thumbBlock, video);
+  const container = el(
+    'div',
+    { id: containerId, className: 'video-container', style: { width: '280px', height: '200px' } },
+    placeholder(),
+    thumbBlock,
+    video,
+  );
   setTimeout(() => this.loadVideoWithDynamicSize(videoId, thumbId, containerId, thumb, src), 10);
   return container;
 };

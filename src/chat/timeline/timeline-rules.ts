@@ -36,7 +36,10 @@ export function sortByTime(messages: readonly ChatMessage[]): ChatMessage[] {
 }
 
 /** True when `message` cannot join a group whose last message is `last`. */
-export function startsNewGroup(last: Pick<ChatMessage, 'sender_id' | 'created_at'> | null, message: Pick<ChatMessage, 'sender_id' | 'created_at'>): boolean {
+export function startsNewGroup(
+  last: Pick<ChatMessage, 'sender_id' | 'created_at'> | null,
+  message: Pick<ChatMessage, 'sender_id' | 'created_at'>,
+): boolean {
   if (!last) return true;
   if (!sameUser(last.sender_id, message.sender_id)) return true;
   return timeOf(message.created_at) - timeOf(last.created_at) > GROUP_GAP_MS;
@@ -58,7 +61,12 @@ export function groupMessages(messages: readonly ChatMessage[]): ChatMessage[][]
  * Whether an appended message joins the last group on screen: same sender, same side, and at
  * most five minutes after the group's last message.
  */
-export function joinsLastGroup(last: ChatMessage | undefined, message: ChatMessage, lastOwn: boolean, own: boolean): boolean {
+export function joinsLastGroup(
+  last: ChatMessage | undefined,
+  message: ChatMessage,
+  lastOwn: boolean,
+  own: boolean,
+): boolean {
   if (!last || lastOwn !== own) return false;
   return !startsNewGroup(last, message);
 }

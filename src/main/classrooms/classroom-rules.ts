@@ -26,7 +26,11 @@ export interface CreateClassroomBody {
 export function createClassroomBody(fields: CreateClassroomFields): CreateClassroomBody {
   const capText = fields.maxStudents.trim();
   const cap = capText === '' ? NaN : Math.trunc(Number(capText));
-  const body: CreateClassroomBody = { name: fields.name, description: fields.description, max_students: Number.isFinite(cap) ? cap : null };
+  const body: CreateClassroomBody = {
+    name: fields.name,
+    description: fields.description,
+    max_students: Number.isFinite(cap) ? cap : null,
+  };
   const ids = fields.teacherIds.map((v) => Number(v)).filter((n) => Number.isInteger(n));
   if (ids.length > 0) body.teacher_ids = ids;
   return body;

@@ -16,7 +16,13 @@ declare module '../frame/app' {
 }
 
 const field = (label: string, forId: string, control: HTMLElement, hint?: string) =>
-  el('div', { className: 'mb-3' }, el('label', { className: 'form-label', htmlFor: forId }, label), control, hint && el('div', { className: 'form-text' }, hint));
+  el(
+    'div',
+    { className: 'mb-3' },
+    el('label', { className: 'form-label', htmlFor: forId }, label),
+    control,
+    hint && el('div', { className: 'form-text' }, hint),
+  );
 
 const footerButton = (label: string, className: string, onClick: () => void, signal: AbortSignal) => {
   const button = el('button', { type: 'button', className: `btn ${className}` }, label);
@@ -34,7 +40,13 @@ StudyApp.prototype.showCreateClassroomModal = async function () {
         el(
           'div',
           { className: 'form-check' },
-          el('input', { type: 'checkbox', className: 'form-check-input', id: `teacher_${id}`, name: 'teacher_ids', value: String(id) }),
+          el('input', {
+            type: 'checkbox',
+            className: 'form-check-input',
+            id: `teacher_${id}`,
+            name: 'teacher_ids',
+            value: String(id),
+          }),
           el('label', { className: 'form-check-label', htmlFor: `teacher_${id}` }, `${t.name} (${t.email})`),
         ),
       );
@@ -46,13 +58,36 @@ StudyApp.prototype.showCreateClassroomModal = async function () {
   const form = el(
     'form',
     { id: 'createClassroomForm' },
-    field('班级名称:', 'className', el('input', { type: 'text', id: 'className', name: 'name', className: 'form-control', required: true })),
-    field('班级描述:', 'classDescription', el('textarea', { id: 'classDescription', name: 'description', className: 'form-control', rows: 3 })),
-    el('div', { className: 'mb-3' }, el('div', { className: 'form-label' }, '授课老师:'), boxes, el('div', { className: 'form-text' }, '可选择多位老师进行授课')),
+    field(
+      '班级名称:',
+      'className',
+      el('input', { type: 'text', id: 'className', name: 'name', className: 'form-control', required: true }),
+    ),
+    field(
+      '班级描述:',
+      'classDescription',
+      el('textarea', { id: 'classDescription', name: 'description', className: 'form-control', rows: 3 }),
+    ),
+    el(
+      'div',
+      { className: 'mb-3' },
+      el('div', { className: 'form-label' }, '授课老师:'),
+      boxes,
+      el('div', { className: 'form-text' }, '可选择多位老师进行授课'),
+    ),
     field(
       '最大学生人数:',
       'maxStudents',
-      el('input', { type: 'number', id: 'maxStudents', name: 'max_students', className: 'form-control', value: '50', min: '1', max: '200', required: true }),
+      el('input', {
+        type: 'number',
+        id: 'maxStudents',
+        name: 'max_students',
+        className: 'form-control',
+        value: '50',
+        min: '1',
+        max: '200',
+        required: true,
+      }),
       '建议设置为1-200人之间',
     ),
   );
@@ -74,7 +109,9 @@ StudyApp.prototype.showCreateClassroomModal = async function () {
 };
 
 StudyApp.prototype.createClassroom = async function () {
-  const ticked = Array.from(document.querySelectorAll<HTMLInputElement>('#teachersCheckboxList input[name="teacher_ids"]:checked')).map((box) => box.value);
+  const ticked = Array.from(
+    document.querySelectorAll<HTMLInputElement>('#teachersCheckboxList input[name="teacher_ids"]:checked'),
+  ).map((box) => box.value);
   const body = createClassroomBody({
     name: byId<HTMLInputElement>('className')?.value ?? '',
     description: byId<HTMLTextAreaElement>('classDescription')?.value ?? '',
@@ -99,7 +136,18 @@ StudyApp.prototype.showJoinClassroomModal = function () {
   const form = el(
     'form',
     { id: 'joinClassroomForm' },
-    field('邀请码:', 'inviteCode', el('input', { type: 'text', id: 'inviteCode', name: 'invite_code', className: 'form-control', placeholder: '请输入班级邀请码', autocomplete: 'off' })),
+    field(
+      '邀请码:',
+      'inviteCode',
+      el('input', {
+        type: 'text',
+        id: 'inviteCode',
+        name: 'invite_code',
+        className: 'form-control',
+        placeholder: '请输入班级邀请码',
+        autocomplete: 'off',
+      }),
+    ),
   );
   const life = new AbortController();
   const { signal } = life;

@@ -36,13 +36,23 @@ StudyApp.prototype.viewClassroomDetails = async function (classroomId: number) {
   this.showClassroomDetailModal(detail);
 };
 
-const row = (label: string, ...value: (Node | string)[]) => el('div', { className: 'detail-row' }, el('span', { className: 'detail-label' }, label), el('span', { className: 'detail-value' }, ...value));
+const row = (label: string, ...value: (Node | string)[]) =>
+  el(
+    'div',
+    { className: 'detail-row' },
+    el('span', { className: 'detail-label' }, label),
+    el('span', { className: 'detail-value' }, ...value),
+  );
 
 /** A small round picture, or the name's first character on a coloured disc. */
 function smallAvatar(address: string | null | undefined, name: string, alt: string): HTMLElement {
   const src = safeUrl(address);
   if (src) return el('img', { className: 'mini-avatar', src, alt });
-  return el('span', { className: 'mini-avatar mini-avatar-initial', attrs: { 'aria-hidden': 'true' } }, avatarInitial(name));
+  return el(
+    'span',
+    { className: 'mini-avatar mini-avatar-initial', attrs: { 'aria-hidden': 'true' } },
+    avatarInitial(name),
+  );
 }
 
 const localDate = (value: string | null | undefined) => {
@@ -57,7 +67,14 @@ const localDateTime = (value: string | null | undefined) => {
 function teachersOf(c: Classroom): Node[] {
   const assigned = Array.isArray(c.assigned_teachers) ? c.assigned_teachers : [];
   if (assigned.length === 0) return [el('span', null, c.teacher_name || '未分配老师')];
-  return assigned.map((t) => el('span', { className: 'detail-teacher' }, smallAvatar(t.avatar, t.name ?? '', t.name ?? ''), el('span', null, t.name ?? '')));
+  return assigned.map((t) =>
+    el(
+      'span',
+      { className: 'detail-teacher' },
+      smallAvatar(t.avatar, t.name ?? '', t.name ?? ''),
+      el('span', null, t.name ?? ''),
+    ),
+  );
 }
 
 function studentRow(s: ClassroomStudent, isAdmin: boolean): HTMLElement {
@@ -71,14 +88,36 @@ function studentRow(s: ClassroomStudent, isAdmin: boolean): HTMLElement {
       { className: 'student-main' },
       el('div', { className: 'student-name' }, s.name ?? ''),
       el('div', { className: 'student-email' }, s.email ?? ''),
-      el('div', { className: 'student-login' }, `最后登录时间: ${s.last_login_at ? localDate(s.last_login_at) : '从未登录'}`),
+      el(
+        'div',
+        { className: 'student-login' },
+        `最后登录时间: ${s.last_login_at ? localDate(s.last_login_at) : '从未登录'}`,
+      ),
     ),
     isAdmin &&
       el(
         'div',
         { className: 'student-actions' },
-        el('button', { type: 'button', className: 'btn btn-sm btn-outline-primary', title: '换班级', dataset: { action: 'transfer', id } }, '🔄 换班级'),
-        el('button', { type: 'button', className: 'btn btn-sm btn-outline-danger', title: '删除学生', dataset: { action: 'remove', id } }, '🗑️删除'),
+        el(
+          'button',
+          {
+            type: 'button',
+            className: 'btn btn-sm btn-outline-primary',
+            title: '换班级',
+            dataset: { action: 'transfer', id },
+          },
+          '🔄 换班级',
+        ),
+        el(
+          'button',
+          {
+            type: 'button',
+            className: 'btn btn-sm btn-outline-danger',
+            title: '删除学生',
+            dataset: { action: 'remove', id },
+          },
+          '🗑️删除',
+        ),
       ),
   );
 }
@@ -127,7 +166,12 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
             { className: 'invite-code-tools' },
             el('span', { className: 'invite-code-display' }, c.invite_code || '暂无邀请码'),
             button('📋 复制', 'btn-sm btn-outline-primary', copyCode, '复制邀请码'),
-            button('🔄 刷新', 'btn-sm btn-outline-secondary', (b) => void holdBusy(b, () => this.refreshInviteCode(classroomId)), '刷新邀请码'),
+            button(
+              '🔄 刷新',
+              'btn-sm btn-outline-secondary',
+              (b) => void holdBusy(b, () => this.refreshInviteCode(classroomId)),
+              '刷新邀请码',
+            ),
           ),
           expireLine(this, c.invite_code_expires_at),
         ),
@@ -143,7 +187,12 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
   } else {
     studentSection.append(
       el('h4', { className: 'detail-heading' }, '👥 班级学生'),
-      el('div', { className: 'empty-state' }, el('p', null, '暂无学生加入此班级'), staff && el('p', { className: 'share-hint' }, '分享邀请码给学生，让他们加入班级吧！')),
+      el(
+        'div',
+        { className: 'empty-state' },
+        el('p', null, '暂无学生加入此班级'),
+        staff && el('p', { className: 'share-hint' }, '分享邀请码给学生，让他们加入班级吧！'),
+      ),
     );
   }
   const studentOf = (id: number | null) => students.find((s) => s.id === id);
@@ -170,11 +219,24 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
   const content = el(
     'div',
     { className: 'modal-content classroom-detail-content' },
-    el('div', { className: 'modal-header' }, el('h3', { className: 'modal-title', id: `${OVERLAY_ID}Title` }, '📚 班级详情'), closeMark),
+    el(
+      'div',
+      { className: 'modal-header' },
+      el('h3', { className: 'modal-title', id: `${OVERLAY_ID}Title` }, '📚 班级详情'),
+      closeMark,
+    ),
     el('div', { className: 'modal-body' }, info, studentSection),
     footer,
   );
-  const overlay = el('div', { id: OVERLAY_ID, className: 'modal host-modal classroom-overlay', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': `${OVERLAY_ID}Title` } }, content);
+  const overlay = el(
+    'div',
+    {
+      id: OVERLAY_ID,
+      className: 'modal host-modal classroom-overlay',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': `${OVERLAY_ID}Title` },
+    },
+    content,
+  );
 
   const existing = document.getElementById(OVERLAY_ID);
   const offset = recordScroll(!!existing);
@@ -195,7 +257,6 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
   document.body.appendChild(overlay);
   overlay.style.display = 'flex';
 };
-
 
 StudyApp.prototype.closeClassroomDetailModal = function () {
   const overlay = document.getElementById(OVERLAY_ID);

@@ -20,7 +20,11 @@ declare module '../frame/app' {
     renderInviteCodeForList(classroom: Classroom): HTMLElement;
     copyInviteCodeFromList(code: string, classroomId: number, expired: boolean): Promise<void>;
     copyInviteCodeDirect(code: string | null | undefined): Promise<void>;
-    copyInviteCode(code: string | null | undefined, classroomId?: number | null, pressed?: HTMLElement | null): Promise<void>;
+    copyInviteCode(
+      code: string | null | undefined,
+      classroomId?: number | null,
+      pressed?: HTMLElement | null,
+    ): Promise<void>;
     fallbackCopyToClipboard(text: string): void;
     refreshInviteCode(classroomId: number): Promise<boolean>;
     updateClassroomInList(classroomId: number, answer: InviteCodeResponse): void;
@@ -64,7 +68,11 @@ StudyApp.prototype.renderInviteCodeForList = function (classroom: Classroom) {
   const expired = this.isInviteCodeExpiredSync(classroom.invite_code_expires_at);
   const block = el(
     'div',
-    { className: `invite-code-list${expired ? ' expired' : ''}`, title: '点击复制邀请码', attrs: { role: 'button', tabindex: 0 } },
+    {
+      className: `invite-code-list${expired ? ' expired' : ''}`,
+      title: '点击复制邀请码',
+      attrs: { role: 'button', tabindex: 0 },
+    },
     el('div', { className: 'invite-code-line' }, '邀请码: ', el('span', { className: 'invite-code-value' }, code)),
     expireLine(this, classroom.invite_code_expires_at),
   );
@@ -165,7 +173,10 @@ StudyApp.prototype.fallbackCopyToClipboard = function (text: string) {
 StudyApp.prototype.refreshInviteCode = async function (classroomId: number) {
   let answer: InviteCodeResponse;
   try {
-    answer = await auth().apiRequest<InviteCodeResponse>(`/api/classrooms/${Math.trunc(classroomId)}/refresh-invite-code`, { method: 'POST' });
+    answer = await auth().apiRequest<InviteCodeResponse>(
+      `/api/classrooms/${Math.trunc(classroomId)}/refresh-invite-code`,
+      { method: 'POST' },
+    );
     if (!answer || typeof answer.invite_code !== 'string') throw new Error('邀请码格式不正确');
   } catch (err) {
     console.error('[classrooms] 刷新邀请码失败', logText(err));
@@ -191,7 +202,9 @@ StudyApp.prototype.updateClassroomInList = function (classroomId, answer) {
     entry.invite_code_expires_at = answer.invite_code_expires_at;
   }
   if (this.currentTab !== 'classrooms' || !entry) return;
-  const card = document.querySelector(`#classroomsList .classroom-card[data-classroom-id="${Math.trunc(classroomId)}"]`);
+  const card = document.querySelector(
+    `#classroomsList .classroom-card[data-classroom-id="${Math.trunc(classroomId)}"]`,
+  );
   if (!card) return;
   const block = this.renderInviteCodeForList(entry);
   const old = card.querySelector('.invite-code-list');

@@ -38,7 +38,10 @@ StudyApp.prototype.setupClassroomActions = async function () {
   if (!area) return;
   const role = this.headerRole();
   if (role === 'admin') {
-    replaceChildren(area, actionButton('➕ 创建班级', 'btn-primary', () => void this.showCreateClassroomModal()));
+    replaceChildren(
+      area,
+      actionButton('➕ 创建班级', 'btn-primary', () => void this.showCreateClassroomModal()),
+    );
     return;
   }
   if (role === 'teacher') {
@@ -53,7 +56,11 @@ StudyApp.prototype.setupClassroomActions = async function () {
     console.error('[classrooms] 获取班级失败', logText(err));
   }
   if (hasClassroom) area.textContent = '';
-  else replaceChildren(area, actionButton('🎯 加入班级', 'btn-success', () => this.showJoinClassroomModal()));
+  else
+    replaceChildren(
+      area,
+      actionButton('🎯 加入班级', 'btn-success', () => this.showJoinClassroomModal()),
+    );
 };
 
 /** The local date of a server time, in the device's own locale. */
@@ -91,8 +98,17 @@ function classroomCard(app: StudyApp, c: Classroom, canManageNotices: boolean): 
     el(
       'div',
       { className: 'classroom-card-actions' },
-      el('button', { type: 'button', className: 'btn btn-primary btn-sm', dataset: { action: 'detail', id } }, '👁️ 查看详情'),
-      canManageNotices && el('button', { type: 'button', className: 'btn btn-outline-secondary btn-sm', dataset: { action: 'notices', id } }, '⚙️ 管理通知'),
+      el(
+        'button',
+        { type: 'button', className: 'btn btn-primary btn-sm', dataset: { action: 'detail', id } },
+        '👁️ 查看详情',
+      ),
+      canManageNotices &&
+        el(
+          'button',
+          { type: 'button', className: 'btn btn-outline-secondary btn-sm', dataset: { action: 'notices', id } },
+          '⚙️ 管理通知',
+        ),
     ),
   );
 }
@@ -118,7 +134,13 @@ StudyApp.prototype.loadClassroomsList = async function () {
     if (classrooms.length === 0) {
       replaceChildren(
         list,
-        el('div', { className: 'empty-state classrooms-empty' }, el('div', { className: 'empty-sign' }, '🏫'), el('h3', null, '暂无班级'), el('p', null, '您还没有加入任何班级')),
+        el(
+          'div',
+          { className: 'empty-state classrooms-empty' },
+          el('div', { className: 'empty-sign' }, '🏫'),
+          el('h3', null, '暂无班级'),
+          el('p', null, '您还没有加入任何班级'),
+        ),
       );
       return;
     }

@@ -15,7 +15,8 @@ declare module '../frame/app' {
   }
 }
 
-const studentPath = (classroomId: number, studentId: number) => `/api/classrooms/${Math.trunc(classroomId)}/students/${Math.trunc(studentId)}`;
+const studentPath = (classroomId: number, studentId: number) =>
+  `/api/classrooms/${Math.trunc(classroomId)}/students/${Math.trunc(studentId)}`;
 
 StudyApp.prototype.removeStudent = async function (classroomId, studentId, studentName) {
   if (!confirm(`确定要从班级中删除学生 "${studentName}" 吗？`)) return;
@@ -64,7 +65,11 @@ StudyApp.prototype.showTransferModal = function (classroomId, studentId, student
   closeMark.addEventListener('click', () => this.closeTransferModal());
   const dialog = el(
     'div',
-    { id: 'transferModal', className: 'modal host-modal classroom-overlay transfer-overlay', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': '换班级' } },
+    {
+      id: 'transferModal',
+      className: 'modal host-modal classroom-overlay transfer-overlay',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': '换班级' },
+    },
     el(
       'div',
       { className: 'modal-content modal-sm' },
@@ -79,7 +84,11 @@ StudyApp.prototype.showTransferModal = function (classroomId, studentId, student
         'div',
         { className: 'modal-footer' },
         button('取消', 'btn-secondary', () => this.closeTransferModal()),
-        button('确认换班', 'btn-primary btn-confirm-transfer', () => void this.confirmTransfer(classroomId, studentId, studentName)),
+        button(
+          '确认换班',
+          'btn-primary btn-confirm-transfer',
+          () => void this.confirmTransfer(classroomId, studentId, studentName),
+        ),
       ),
     ),
   );

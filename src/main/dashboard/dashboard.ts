@@ -28,7 +28,12 @@ declare module '../frame/app' {
 
 StudyApp.prototype.loadDashboard = async function () {
   // Each step handles its own failures, so a broken one never stops the next.
-  const steps: (() => Promise<void>)[] = [() => this.loadSchoolNotifications(), () => this.loadStats(), () => this.setupQuickActions(), () => this.loadGames()];
+  const steps: (() => Promise<void>)[] = [
+    () => this.loadSchoolNotifications(),
+    () => this.loadStats(),
+    () => this.setupQuickActions(),
+    () => this.loadGames(),
+  ];
   for (const step of steps) {
     try {
       await step();
@@ -74,7 +79,8 @@ StudyApp.prototype.setupQuickActions = async function () {
   const area = document.getElementById('actionButtons');
   if (!area) return;
   const links: HTMLElement[] = [el('a', { className: 'btn btn-info', href: '/chat' }, '💬 进入聊天室')];
-  if (this.headerRole() === 'admin') links.push(el('a', { className: 'btn btn-admin', href: '/admin' }, '👑 管理员后台'));
+  if (this.headerRole() === 'admin')
+    links.push(el('a', { className: 'btn btn-admin', href: '/admin' }, '👑 管理员后台'));
   replaceChildren(area, ...links);
 };
 
@@ -94,7 +100,15 @@ StudyApp.prototype.loadGames = async function () {
 
 StudyApp.prototype.renderGameCard = function (game: GameStatus) {
   const m = gameCardModel(game);
-  const link = el('a', { className: `game-play-btn${m.playable ? '' : ' disabled'}`, href: m.href, attrs: { 'aria-disabled': m.playable ? null : 'true' } }, m.linkText);
+  const link = el(
+    'a',
+    {
+      className: `game-play-btn${m.playable ? '' : ' disabled'}`,
+      href: m.href,
+      attrs: { 'aria-disabled': m.playable ? null : 'true' },
+    },
+    m.linkText,
+  );
   const card = el(
     'div',
     { className: `game-card ${m.typeClass}${m.disabled ? ' disabled' : ''}` },

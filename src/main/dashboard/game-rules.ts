@@ -24,7 +24,10 @@ export interface GameCardModel {
 const ICONS: Record<string, string> = { TREE_PLANTING: '🌳', MILLIONAIRE: '💰' };
 
 /** `TREE_PLANTING` -> `tree-planting`: lower-cased, the first underscore a hyphen. */
-export const gameTypeClass = (type: string) => String(type ?? '').toLowerCase().replace('_', '-');
+export const gameTypeClass = (type: string) =>
+  String(type ?? '')
+    .toLowerCase()
+    .replace('_', '-');
 
 export function gameCardModel(game: GameStatus): GameCardModel {
   const enabled = game.is_enabled === true;

@@ -6,7 +6,14 @@ import { LatestOnly } from '../../common/latest';
 import { endDialog } from './dialogs';
 import { safeUrl } from '../../common/safe-url';
 import { getRoleText } from '../../common/roles';
-import { ALLOWED_ROLES, avatarInitial, initialTabFrom, roleFromLabel, urlWithTab, type ViewerRole } from './frame-rules';
+import {
+  ALLOWED_ROLES,
+  avatarInitial,
+  initialTabFrom,
+  roleFromLabel,
+  urlWithTab,
+  type ViewerRole,
+} from './frame-rules';
 import type { Classroom, Task, TaskLevelConfig, TaskTypeConfig, UserInfo } from './types';
 
 declare global {

@@ -67,12 +67,21 @@ export function openHostDialog(options: HostDialogOptions) {
   const life = options.life ?? new AbortController();
   const { signal } = life;
   const titleId = `${options.id}Title`;
-  const dialog = el('div', { className: 'modal host-modal', id: options.id, attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId } });
+  const dialog = el('div', {
+    className: 'modal host-modal',
+    id: options.id,
+    attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+  });
   const closeBtn = el('button', { className: 'close', type: 'button', attrs: { 'aria-label': '关闭' } }, '×');
   const content = el(
     'div',
     { className: `modal-content${options.size ? ` modal-${options.size}` : ''}` },
-    el('div', { className: 'modal-header' }, el('h3', { className: 'modal-title', id: titleId }, options.title), closeBtn),
+    el(
+      'div',
+      { className: 'modal-header' },
+      el('h3', { className: 'modal-title', id: titleId }, options.title),
+      closeBtn,
+    ),
     el('div', { className: 'modal-body' }, ...options.body),
     options.footer && options.footer.length ? el('div', { className: 'modal-footer' }, ...options.footer) : null,
   );

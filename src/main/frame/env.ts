@@ -22,11 +22,18 @@ declare global {
 }
 
 StudyApp.prototype.isRunningInApp = function () {
-  return runsInApp({ bridge: window.Capacitor, userAgent: navigator.userAgent, shellReady: window.isNativeShellReady === true });
+  return runsInApp({
+    bridge: window.Capacitor,
+    userAgent: navigator.userAgent,
+    shellReady: window.isNativeShellReady === true,
+  });
 };
 
 StudyApp.prototype.isRunningInPWA = function () {
-  return runsAsInstalledApp((mode) => window.matchMedia(`(display-mode: ${mode})`).matches, navigator.standalone === true);
+  return runsAsInstalledApp(
+    (mode) => window.matchMedia(`(display-mode: ${mode})`).matches,
+    navigator.standalone === true,
+  );
 };
 
 StudyApp.prototype.initAndroidDownloadControl = function () {

@@ -1,8 +1,14 @@
 // Link previews and the WeChat share settings, kept in step with the tab shown.
 import { el } from '../../common/dom';
 import {
-  metaAttributeFor, SHARE_DESC_DEFAULT, SHARE_DESC_WECHAT, SHARE_IMAGE, SHARE_META_KEYS,
-  SHARE_TITLE, SHARE_TITLE_TASKS, taskShareDescription,
+  metaAttributeFor,
+  SHARE_DESC_DEFAULT,
+  SHARE_DESC_WECHAT,
+  SHARE_IMAGE,
+  SHARE_META_KEYS,
+  SHARE_TITLE,
+  SHARE_TITLE_TASKS,
+  taskShareDescription,
 } from './share-rules';
 
 interface WeChatShare {

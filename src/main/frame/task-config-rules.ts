@@ -23,15 +23,20 @@ export function activeLevelsSorted(levels: TaskLevelConfig[]): TaskLevelConfig[]
   return levels
     .map((level, index) => ({ level, index }))
     .filter(({ level }) => level.is_active === true)
-    .sort((a, b) => (Number(a.level.sort_order) - Number(b.level.sort_order)) || a.index - b.index)
+    .sort((a, b) => Number(a.level.sort_order) - Number(b.level.sort_order) || a.index - b.index)
     .map(({ level }) => level);
 }
 
 /** "{name} ({multiplier}倍积分)", the multiplier in its shortest decimal form. */
-export const levelOptionText = (level: TaskLevelConfig) => `${level.name} (${String(Number(level.point_multiplier))}倍积分)`;
+export const levelOptionText = (level: TaskLevelConfig) =>
+  `${level.name} (${String(Number(level.point_multiplier))}倍积分)`;
 
 /** Display name by id (number or text starting with an integer) or code; else the value, else the not-found text. */
-export function lookupConfigName(list: Array<{ id: number; name: string; code?: string }>, value: unknown, notFound: string): string {
+export function lookupConfigName(
+  list: Array<{ id: number; name: string; code?: string }>,
+  value: unknown,
+  notFound: string,
+): string {
   if (list.length > 0) {
     let id: number | null = null;
     if (typeof value === 'number' && Number.isFinite(value)) id = Math.trunc(value);
@@ -46,6 +51,7 @@ export function lookupConfigName(list: Array<{ id: number; name: string; code?: 
     const byCode = list.find((entry) => entry.code !== undefined && entry.code === value);
     if (byCode) return byCode.name;
   }
-  if (value === null || value === undefined || value === '' || value === 0 || value === false || value === '0') return notFound;
+  if (value === null || value === undefined || value === '' || value === 0 || value === false || value === '0')
+    return notFound;
   return String(value);
 }

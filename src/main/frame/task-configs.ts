@@ -1,6 +1,13 @@
 import { el } from '../../common/dom';
 import { auth, StudyApp } from './app';
-import { activeLevelsSorted, activeTypes, DEFAULT_TASK_LEVELS, DEFAULT_TASK_TYPES, levelOptionText, lookupConfigName } from './task-config-rules';
+import {
+  activeLevelsSorted,
+  activeTypes,
+  DEFAULT_TASK_LEVELS,
+  DEFAULT_TASK_TYPES,
+  levelOptionText,
+  lookupConfigName,
+} from './task-config-rules';
 import type { TaskLevelConfig, TaskTypeConfig } from './types';
 
 declare module './app' {
@@ -36,11 +43,17 @@ StudyApp.prototype.loadTaskConfigs = async function () {
 };
 
 StudyApp.prototype.populateTaskTypeOptions = function (taskTypes) {
-  fillSelects(['taskType', 'editTaskType'], activeTypes(taskTypes).map((t) => ({ value: t.id, text: t.name })));
+  fillSelects(
+    ['taskType', 'editTaskType'],
+    activeTypes(taskTypes).map((t) => ({ value: t.id, text: t.name })),
+  );
 };
 
 StudyApp.prototype.populateTaskLevelOptions = function (taskLevels) {
-  fillSelects(['taskLevel', 'editTaskLevel'], activeLevelsSorted(taskLevels).map((l) => ({ value: l.id, text: levelOptionText(l) })));
+  fillSelects(
+    ['taskLevel', 'editTaskLevel'],
+    activeLevelsSorted(taskLevels).map((l) => ({ value: l.id, text: levelOptionText(l) })),
+  );
 };
 
 StudyApp.prototype.populateDefaultTaskOptions = function () {

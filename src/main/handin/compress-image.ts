@@ -24,7 +24,12 @@ function decode(data: Blob): Promise<HTMLImageElement> {
   });
 }
 
-StudyApp.prototype.compressSubmissionImage = async function (fileOrBlob: Blob, maxWidth = 1920, maxHeight = 1080, quality = 0.85) {
+StudyApp.prototype.compressSubmissionImage = async function (
+  fileOrBlob: Blob,
+  maxWidth = 1920,
+  maxHeight = 1080,
+  quality = 0.85,
+) {
   const img = await decode(fileOrBlob);
   const { width, height } = fitWithin(img.naturalWidth, img.naturalHeight, maxWidth, maxHeight);
   const canvas = document.createElement('canvas');

@@ -34,13 +34,20 @@ declare module '../frame/app' {
   }
 }
 
-const section = (id: string, ...children: Node[]) => el('div', { id, className: 'submission-section', hidden: true }, ...children);
+const section = (id: string, ...children: Node[]) =>
+  el('div', { id, className: 'submission-section', hidden: true }, ...children);
 
 function fileSection(kinds: string[]) {
   return section(
     'fileSubmissionSection',
     el('label', { className: 'form-label', htmlFor: 'submissionFile' }, '选择文件 *'),
-    el('input', { type: 'file', id: 'submissionFile', name: 'file', className: 'form-control', accept: generateFileAcceptTypes(kinds) }),
+    el('input', {
+      type: 'file',
+      id: 'submissionFile',
+      name: 'file',
+      className: 'form-control',
+      accept: generateFileAcceptTypes(kinds),
+    }),
     el('div', { className: 'form-text' }, fileHint(generateFileTypeDescription(kinds))),
   );
 }
@@ -78,7 +85,13 @@ function textSection() {
   return section(
     'textSubmissionSection',
     el('label', { className: 'form-label', htmlFor: 'submissionText' }, '文字内容 *'),
-    el('textarea', { id: 'submissionText', name: 'content', className: 'form-control', rows: 6, placeholder: '请输入您的作业内容...' }),
+    el('textarea', {
+      id: 'submissionText',
+      name: 'content',
+      className: 'form-control',
+      rows: 6,
+      placeholder: '请输入您的作业内容...',
+    }),
     el('div', { className: 'form-text' }, '请输入您的作业内容'),
   );
 }
@@ -99,7 +112,12 @@ function buildDialog(app: StudyApp, config: TaskTypeConfig | null | undefined) {
           ...SUBMISSION_MODES.filter((m) => has(m.mode)).map((m, i) =>
             el(
               'button',
-              { type: 'button', className: `tab-btn${i === 0 ? ' active' : ''}`, dataset: { mode: m.mode }, on: { click: () => app.switchSubmissionType(m.mode) } },
+              {
+                type: 'button',
+                className: `tab-btn${i === 0 ? ' active' : ''}`,
+                dataset: { mode: m.mode },
+                on: { click: () => app.switchSubmissionType(m.mode) },
+              },
               m.label,
             ),
           ),
@@ -107,10 +125,23 @@ function buildDialog(app: StudyApp, config: TaskTypeConfig | null | undefined) {
       )
     : null;
 
-  const closeBtn = el('button', { type: 'button', className: 'close', attrs: { 'aria-label': '关闭' }, on: { click: () => app.closeSubmitWorkModal() } }, '×');
+  const closeBtn = el(
+    'button',
+    {
+      type: 'button',
+      className: 'close',
+      attrs: { 'aria-label': '关闭' },
+      on: { click: () => app.closeSubmitWorkModal() },
+    },
+    '×',
+  );
   const form = el(
     'form',
-    { id: 'submitWorkForm', className: 'submit-work-form', on: { submit: (event: Event) => void app.handleSubmitWork(event) } },
+    {
+      id: 'submitWorkForm',
+      className: 'submit-work-form',
+      on: { submit: (event: Event) => void app.handleSubmitWork(event) },
+    },
     modeBar,
     has('file') ? fileSection(kinds) : null,
     has('record') ? recordSection(app) : null,
@@ -119,27 +150,46 @@ function buildDialog(app: StudyApp, config: TaskTypeConfig | null | undefined) {
       'div',
       { className: 'submission-notes' },
       el('label', { className: 'form-label', htmlFor: 'submissionNotes' }, '备注说明'),
-      el('textarea', { id: 'submissionNotes', name: 'notes', className: 'form-control', rows: 3, placeholder: '可以添加一些说明或备注...' }),
+      el('textarea', {
+        id: 'submissionNotes',
+        name: 'notes',
+        className: 'form-control',
+        rows: 3,
+        placeholder: '可以添加一些说明或备注...',
+      }),
     ),
     el('div', { id: 'filePreview', className: 'file-preview', hidden: true }),
     el(
       'div',
       { id: 'uploadProgress', className: 'upload-progress', hidden: true },
-      el('div', { className: 'progress-bar' }, el('div', { id: 'progressBar', className: 'progress-fill', style: { width: '0%' } })),
+      el(
+        'div',
+        { className: 'progress-bar' },
+        el('div', { id: 'progressBar', className: 'progress-fill', style: { width: '0%' } }),
+      ),
       el('div', { id: 'progressText', className: 'progress-text' }, '上传中... 0%'),
     ),
     el('div', { id: 'uploadText', className: 'upload-text' }, '请选择要上传的文件'),
     el(
       'div',
       { className: 'submit-work-actions' },
-      el('button', { type: 'button', className: 'btn btn-outline-secondary', on: { click: () => app.closeSubmitWorkModal() } }, '取消'),
+      el(
+        'button',
+        { type: 'button', className: 'btn btn-outline-secondary', on: { click: () => app.closeSubmitWorkModal() } },
+        '取消',
+      ),
       el('button', { type: 'submit', id: 'submitBtn', className: 'btn btn-primary' }, '提交作业'),
     ),
   );
   const dialog = el(
     'div',
     { className: 'modal submit-work-modal', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': '提交作业' } },
-    el('div', { className: 'modal-content' }, el('div', { className: 'modal-header' }, el('h3', { className: 'modal-title' }, '提交作业'), closeBtn), el('div', { className: 'modal-body' }, form)),
+    el(
+      'div',
+      { className: 'modal-content' },
+      el('div', { className: 'modal-header' }, el('h3', { className: 'modal-title' }, '提交作业'), closeBtn),
+      el('div', { className: 'modal-body' }, form),
+    ),
   );
   return { dialog, modes };
 }

@@ -6,11 +6,12 @@ import type { TaskTypeConfig } from '../frame/types';
 export type SubmissionMode = 'record' | 'file' | 'text';
 
 /** The modes in their fixed order, with the switch that can turn each off. */
-export const SUBMISSION_MODES: { mode: SubmissionMode; flag: keyof TaskTypeConfig; label: string; section: string }[] = [
-  { mode: 'record', flag: 'enable_recording', label: '🎥 直接录制', section: 'recordSubmissionSection' },
-  { mode: 'file', flag: 'enable_file_upload', label: '📁 上传文件', section: 'fileSubmissionSection' },
-  { mode: 'text', flag: 'enable_text_input', label: '📝 文字提交', section: 'textSubmissionSection' },
-];
+export const SUBMISSION_MODES: { mode: SubmissionMode; flag: keyof TaskTypeConfig; label: string; section: string }[] =
+  [
+    { mode: 'record', flag: 'enable_recording', label: '🎥 直接录制', section: 'recordSubmissionSection' },
+    { mode: 'file', flag: 'enable_file_upload', label: '📁 上传文件', section: 'fileSubmissionSection' },
+    { mode: 'text', flag: 'enable_text_input', label: '📝 文字提交', section: 'textSubmissionSection' },
+  ];
 
 /** A mode is on unless its switch is the boolean false (missing config, missing or null switch: on). */
 export function enabledModes(config: Partial<TaskTypeConfig> | null | undefined): SubmissionMode[] {
@@ -35,7 +36,10 @@ export function fileKindsOf(config: Partial<TaskTypeConfig> | null | undefined):
   return Array.isArray(kinds) ? kinds : DEFAULT_FILE_KINDS;
 }
 
-const knownKinds = (allowed: unknown) => (Array.isArray(allowed) ? allowed : []).filter((k): k is string => typeof k === 'string' && Object.hasOwn(FILE_KINDS, k));
+const knownKinds = (allowed: unknown) =>
+  (Array.isArray(allowed) ? allowed : []).filter(
+    (k): k is string => typeof k === 'string' && Object.hasOwn(FILE_KINDS, k),
+  );
 
 export function generateFileAcceptTypes(allowedTypes: string[]): string {
   const parts = knownKinds(allowedTypes).map((k) => FILE_KINDS[k].accept);
@@ -78,7 +82,8 @@ export const isOversize = (bytes: number, limit = MAX_SUBMISSION_BYTES) => bytes
 export const mib = (bytes: number) => (bytes / 1048576).toFixed(1);
 
 /** Share saved, in percent with one decimal (negative when the result grew). */
-export const savedPercent = (before: number, after: number) => (before > 0 ? ((before - after) / before) * 100 : 0).toFixed(1);
+export const savedPercent = (before: number, after: number) =>
+  (before > 0 ? ((before - after) / before) * 100 : 0).toFixed(1);
 
 export const compressionToast = (what: '图片' | '视频', before: number, after: number) =>
   `${what}${what === '图片' ? '已压缩' : '压缩完成'}：${mib(before)}MB → ${mib(after)}MB (节省${savedPercent(before, after)}%)`;
@@ -121,6 +126,11 @@ export const timeoutFailure = (action: string) => `${action}超时，请重试`;
 
 /** A task id fit for an API path: a positive whole number (as number or decimal text). */
 export function taskIdOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value.trim())
+        ? Number(value.trim())
+        : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }

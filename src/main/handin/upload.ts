@@ -29,7 +29,13 @@ declare module '../frame/app' {
     // Provided by the tasks list and the video re-encoder.
     loadTasks_full(): Promise<void>;
     loadStats_tasks(): Promise<void>;
-    compressVideoWithCanvas(file: Blob, maxWidth: number, maxHeight: number, quality: number, progressCallback?: (percent: number) => void): Promise<Blob>;
+    compressVideoWithCanvas(
+      file: Blob,
+      maxWidth: number,
+      maxHeight: number,
+      quality: number,
+      progressCallback?: (percent: number) => void,
+    ): Promise<Blob>;
   }
 }
 

@@ -53,7 +53,11 @@ StudyApp.prototype.loadSchoolNotifications = async function () {
   const actions = document.getElementById('schoolNoticeActions');
   if (!actions) return;
   if (this.currentUser && this.currentUser.role === 'ADMIN') {
-    const button = el('button', { type: 'button', className: 'btn btn-sm btn-outline-primary btn-manage-notices' }, '⚙️ 管理校通知');
+    const button = el(
+      'button',
+      { type: 'button', className: 'btn btn-sm btn-outline-primary btn-manage-notices' },
+      '⚙️ 管理校通知',
+    );
     button.addEventListener('click', () => void this.manageSchoolNotices());
     replaceChildren(actions, button);
   } else {

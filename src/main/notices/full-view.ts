@@ -2,7 +2,15 @@
 import { logText } from '../../common/error-text';
 import { el, replaceChildren } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
-import { activeNotices, formatNoticeTime, fullNoticeTime, noticeAuthor, noticesOf, orderForFullView, type Notice } from './notice-rules';
+import {
+  activeNotices,
+  formatNoticeTime,
+  fullNoticeTime,
+  noticeAuthor,
+  noticesOf,
+  orderForFullView,
+  type Notice,
+} from './notice-rules';
 import { SCHOOL_BASE } from './bars';
 
 declare module '../frame/app' {
@@ -23,7 +31,11 @@ function fullItem(n: Notice): HTMLElement {
       'div',
       { className: 'full-notice-meta' },
       el('span', null, '发布者：', el('span', { className: 'full-notice-author' }, noticeAuthor(n))),
-      el('span', { className: 'full-notice-time', title: fullNoticeTime(n.created_at) }, formatNoticeTime(n.created_at)),
+      el(
+        'span',
+        { className: 'full-notice-time', title: fullNoticeTime(n.created_at) },
+        formatNoticeTime(n.created_at),
+      ),
     ),
   );
 }

@@ -42,7 +42,13 @@ function schoolBoard(app: StudyApp): Board {
     base: SCHOOL_BASE,
     dialogId: 'manageSchoolNoticesModal',
     title: '管理校通知',
-    ids: { title: 'schoolNoticeTitle', content: 'schoolNoticeContent', pinned: 'schoolNoticePinned', active: 'schoolNoticeActive', list: 'schoolNoticeListContainer' },
+    ids: {
+      title: 'schoolNoticeTitle',
+      content: 'schoolNoticeContent',
+      pinned: 'schoolNoticePinned',
+      active: 'schoolNoticeActive',
+      list: 'schoolNoticeListContainer',
+    },
     listCaption: false,
     publish: () => app.createSchoolNotice(),
     remove: (id) => app.deleteSchoolNotice(id),
@@ -58,7 +64,13 @@ function classroomBoard(app: StudyApp, classroomId: number): Board {
     base: classroomBase(classroomId),
     dialogId: 'manageClassroomNoticesModal',
     title: '管理班级通知',
-    ids: { title: 'noticeTitle', content: 'noticeContent', pinned: 'noticePinned', active: 'noticeActive', list: 'noticeListContainer' },
+    ids: {
+      title: 'noticeTitle',
+      content: 'noticeContent',
+      pinned: 'noticePinned',
+      active: 'noticeActive',
+      list: 'noticeListContainer',
+    },
     listCaption: true,
     publish: () => app.createClassroomNotice(classroomId),
     remove: (id) => app.deleteClassroomNotice(classroomId, id),
@@ -75,7 +87,11 @@ function noticeRow(n: Notice): HTMLElement {
   const pinned = n.is_pinned === true;
   // The row's values as drawn travel with its buttons; the dialog is redrawn after each write.
   const button = (className: string, action: string, label: string, current = false) =>
-    el('button', { type: 'button', className: `btn btn-sm ${className}`, dataset: { action, id, current: current ? 1 : 0 } }, label);
+    el(
+      'button',
+      { type: 'button', className: `btn btn-sm ${className}`, dataset: { action, id, current: current ? 1 : 0 } },
+      label,
+    );
   return el(
     'div',
     { className: `notice-item-row${pinned ? ' pinned' : ''}`, dataset: { noticeId: id } },
@@ -120,7 +136,12 @@ async function openManageDialog(app: StudyApp, board: Board): Promise<void> {
   const life = new AbortController();
   const { signal } = life;
   const tick = (id: string, label: string, checked: boolean) =>
-    el('label', { className: 'form-check form-check-inline notice-tick' }, el('input', { type: 'checkbox', id, className: 'form-check-input', checked }), el('span', { className: 'form-check-label' }, label));
+    el(
+      'label',
+      { className: 'form-check form-check-inline notice-tick' },
+      el('input', { type: 'checkbox', id, className: 'form-check-input', checked }),
+      el('span', { className: 'form-check-label' }, label),
+    );
   const publish = el('button', { type: 'button', className: 'btn btn-primary btn-publish-notice' }, '发布通知');
   publish.addEventListener('click', () => void board.publish(), { signal });
   const createBlock = el(
@@ -131,7 +152,13 @@ async function openManageDialog(app: StudyApp, board: Board): Promise<void> {
     el('input', { type: 'text', id: ids.title, className: 'form-control mb-2', placeholder: '请输入标题' }),
     el('label', { className: 'form-label', htmlFor: ids.content }, '通知内容'),
     el('textarea', { id: ids.content, className: 'form-control mb-2', rows: 3, placeholder: '请输入通知内容' }),
-    el('div', { className: 'notice-create-footer' }, tick(ids.pinned, '置顶', false), tick(ids.active, '启用', true), publish),
+    el(
+      'div',
+      { className: 'notice-create-footer' },
+      tick(ids.pinned, '置顶', false),
+      tick(ids.active, '启用', true),
+      publish,
+    ),
   );
   const list = el('div', { id: ids.list, className: 'notice-list-container' });
   // The row's drawn state travels in data-current; the dialog is redrawn after each write.
@@ -153,7 +180,12 @@ async function openManageDialog(app: StudyApp, board: Board): Promise<void> {
     close: 'hide',
     size: 'lg',
     life,
-    body: [createBlock, el('hr'), board.listCaption && el('h4', { className: 'notice-block-caption' }, '📋 通知列表'), list],
+    body: [
+      createBlock,
+      el('hr'),
+      board.listCaption && el('h4', { className: 'notice-block-caption' }, '📋 通知列表'),
+      list,
+    ],
     footer: [close],
   });
   await fillList(list, board);
@@ -222,7 +254,12 @@ function removeNotice(board: Board, noticeId: number) {
   return writeNotice(board, noticePath(board, noticeId), { method: 'DELETE' }, '删除通知失败');
 }
 const toggle = (board: Board, noticeId: number, field: 'is_active' | 'is_pinned', current: boolean, failure: string) =>
-  writeNotice(board, noticePath(board, noticeId), { method: 'PUT', body: JSON.stringify({ [field]: !current }) }, failure);
+  writeNotice(
+    board,
+    noticePath(board, noticeId),
+    { method: 'PUT', body: JSON.stringify({ [field]: !current }) },
+    failure,
+  );
 
 StudyApp.prototype.manageSchoolNotices = function () {
   return openManageDialog(this, schoolBoard(this));
@@ -245,12 +282,20 @@ StudyApp.prototype.deleteClassroomNotice = function (classroomId: number, notice
 StudyApp.prototype.toggleSchoolNoticeActive = function (noticeId: number, currentActive: boolean) {
   return toggle(schoolBoard(this), noticeId, 'is_active', currentActive, '更新通知状态失败');
 };
-StudyApp.prototype.toggleClassroomNoticeActive = function (classroomId: number, noticeId: number, currentActive: boolean) {
+StudyApp.prototype.toggleClassroomNoticeActive = function (
+  classroomId: number,
+  noticeId: number,
+  currentActive: boolean,
+) {
   return toggle(classroomBoard(this, classroomId), noticeId, 'is_active', currentActive, '更新通知状态失败');
 };
 StudyApp.prototype.toggleSchoolNoticePinned = function (noticeId: number, currentPinned: boolean) {
   return toggle(schoolBoard(this), noticeId, 'is_pinned', currentPinned, '更新置顶状态失败');
 };
-StudyApp.prototype.toggleClassroomNoticePinned = function (classroomId: number, noticeId: number, currentPinned: boolean) {
+StudyApp.prototype.toggleClassroomNoticePinned = function (
+  classroomId: number,
+  noticeId: number,
+  currentPinned: boolean,
+) {
   return toggle(classroomBoard(this, classroomId), noticeId, 'is_pinned', currentPinned, '更新置顶状态失败');
 };

@@ -31,7 +31,13 @@ export function formatNoticeTime(date: string | Date | null | undefined, now = D
 export function fullNoticeTime(date: string | null | undefined): string {
   const when = parseServerDate(date ?? null);
   if (!isValidDate(when)) return '';
-  return when.toLocaleString('zh-CN', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+  return when.toLocaleString('zh-CN', {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
 }
 
 /** Bars and the full view show only notices whose `is_active` is exactly true. */
@@ -47,7 +53,12 @@ export function orderForFullView(list: Notice[]): Notice[] {
   };
   return list
     .map((notice, index) => ({ notice, index }))
-    .sort((a, b) => Number(b.notice.is_pinned === true) - Number(a.notice.is_pinned === true) || time(b.notice) - time(a.notice) || a.index - b.index)
+    .sort(
+      (a, b) =>
+        Number(b.notice.is_pinned === true) - Number(a.notice.is_pinned === true) ||
+        time(b.notice) - time(a.notice) ||
+        a.index - b.index,
+    )
     .map((x) => x.notice);
 }
 

@@ -81,10 +81,12 @@ export interface StreakEntry {
 }
 
 const isNamed = (key: string) => (item: unknown) =>
-  !!item && typeof item === 'object' && typeof (item as Record<string, unknown>)[key] === 'string' && (item as Record<string, string>)[key] !== '';
+  !!item &&
+  typeof item === 'object' &&
+  typeof (item as Record<string, unknown>)[key] === 'string' &&
+  (item as Record<string, string>)[key] !== '';
 
 /** Whether an answer is a list of entries that carry the given non-empty name field. */
 export function isEntryList(answer: unknown, nameKey: 'student_name' | 'username'): boolean {
   return Array.isArray(answer) && answer.every(isNamed(nameKey));
 }
-

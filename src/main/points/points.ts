@@ -70,7 +70,11 @@ function personCell(name: string, avatar: string | null | undefined): HTMLTableC
   const picture = src
     ? el('img', { className: 'user-avatar', src, alt: name, attrs: { width: 32, height: 32, loading: 'lazy' } })
     : el('span', { className: 'user-avatar-placeholder', attrs: { 'aria-hidden': 'true' } }, avatarInitial(name));
-  return el('td', null, el('div', { className: 'user-cell' }, picture, el('span', { className: 'user-cell-name' }, name)));
+  return el(
+    'td',
+    null,
+    el('div', { className: 'user-cell' }, picture, el('span', { className: 'user-cell-name' }, name)),
+  );
 }
 
 const currentYear = () => new Date().getFullYear();

@@ -41,7 +41,11 @@ export function confirmationMessage(confirm: string, newPassword: string): strin
 
 /** The body of the password change, passwords as typed. */
 export function passwordChangeBody(form: PasswordForm) {
-  return { current_password: form.currentPassword, new_password: form.newPassword, verification_code: form.code.trim() };
+  return {
+    current_password: form.currentPassword,
+    new_password: form.newPassword,
+    verification_code: form.code.trim(),
+  };
 }
 
 /** A failure's text: the body's `detail` when it is a non-empty text, else the default. */
@@ -61,4 +65,3 @@ export function avatarField(uploadedUrl: string | null, previewSrc: string): { a
   if (previewSrc.includes('default-avatar.svg')) return { avatar: null };
   return {};
 }
-

@@ -6,7 +6,14 @@ import { auth, StudyApp } from '../frame/app';
 import { el } from '../../common/dom';
 import { openHostDialog, releaseHost } from '../frame/dialogs';
 import type { UserInfo } from '../frame/types';
-import { confirmationMessage, emailFormProblem, failureDetail, looksLikeEmail, passwordChangeBody, passwordFormProblem } from './account-rules';
+import {
+  confirmationMessage,
+  emailFormProblem,
+  failureDetail,
+  looksLikeEmail,
+  passwordChangeBody,
+  passwordFormProblem,
+} from './account-rules';
 
 declare module '../frame/app' {
   interface StudyApp {
@@ -76,22 +83,57 @@ StudyApp.prototype.showChangeEmailModal = function (userInfo: UserInfo) {
   const life = new AbortController();
   const { signal } = life;
   if (!document.getElementById('modalContainer')) return;
-  const sendBtn = el('button', { type: 'button', id: 'sendCodeBtn', className: 'btn btn-outline-primary btn-send-code' }, '发送验证码');
+  const sendBtn = el(
+    'button',
+    { type: 'button', id: 'sendCodeBtn', className: 'btn btn-outline-primary btn-send-code' },
+    '发送验证码',
+  );
   sendBtn.addEventListener('click', () => void this.sendEmailVerificationCode(), { signal });
   const cancel = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');
   cancel.addEventListener('click', () => this.closeChangeEmailModal(), { signal });
   const form = el(
     'form',
     { id: 'changeEmailForm', className: 'account-form' },
-    field('当前邮箱', textInput({ id: 'currentEmail', type: 'email', value: userInfo?.email ?? '', readOnly: true, className: 'form-control readonly-field' })),
-    field('新邮箱 *', textInput({ id: 'newEmail', name: 'newEmail', type: 'email', required: true, placeholder: '请输入新邮箱', attrs: { autocomplete: 'email' } })),
+    field(
+      '当前邮箱',
+      textInput({
+        id: 'currentEmail',
+        type: 'email',
+        value: userInfo?.email ?? '',
+        readOnly: true,
+        className: 'form-control readonly-field',
+      }),
+    ),
+    field(
+      '新邮箱 *',
+      textInput({
+        id: 'newEmail',
+        name: 'newEmail',
+        type: 'email',
+        required: true,
+        placeholder: '请输入新邮箱',
+        attrs: { autocomplete: 'email' },
+      }),
+    ),
     field(
       '验证码 *',
-      textInput({ id: 'verificationCode', name: 'verificationCode', type: 'text', required: true, placeholder: '请输入验证码', attrs: { autocomplete: 'one-time-code', inputmode: 'numeric' } }),
+      textInput({
+        id: 'verificationCode',
+        name: 'verificationCode',
+        type: 'text',
+        required: true,
+        placeholder: '请输入验证码',
+        attrs: { autocomplete: 'one-time-code', inputmode: 'numeric' },
+      }),
       sendBtn,
       '验证码将发送到新邮箱',
     ),
-    el('div', { className: 'form-actions' }, cancel, el('button', { type: 'submit', className: 'btn btn-primary' }, '确认修改')),
+    el(
+      'div',
+      { className: 'form-actions' },
+      cancel,
+      el('button', { type: 'submit', className: 'btn btn-primary' }, '确认修改'),
+    ),
   );
   form.addEventListener('submit', (event) => void this.changeEmail(event), { signal });
   openHostDialog({ id: 'changeEmailModal', title: '修改邮箱', body: [form], close: 'own', size: 'sm', life });
@@ -103,7 +145,12 @@ StudyApp.prototype.sendEmailVerificationCode = async function () {
     this.showToast('请输入有效的邮箱地址', 'error');
     return;
   }
-  const outcome = await accountRequest('POST', '/api/users/email/send-verification', { new_email: email }, '发送验证码失败');
+  const outcome = await accountRequest(
+    'POST',
+    '/api/users/email/send-verification',
+    { new_email: email },
+    '发送验证码失败',
+  );
   if (outcome.ok) this.showToast('验证码已发送到新邮箱', 'success');
   else this.showToast(outcome.text, 'error');
 };
@@ -116,7 +163,12 @@ StudyApp.prototype.changeEmail = async function (event?: Event) {
     this.showToast(problem, 'error');
     return;
   }
-  const outcome = await accountRequest('PUT', '/api/users/email', { new_email: form.newEmail, verification_code: form.code }, '邮箱修改失败');
+  const outcome = await accountRequest(
+    'PUT',
+    '/api/users/email',
+    { new_email: form.newEmail, verification_code: form.code },
+    '邮箱修改失败',
+  );
   if (!outcome.ok) {
     this.showToast(outcome.text, 'error');
     return;
@@ -144,7 +196,11 @@ StudyApp.prototype.showChangePasswordModal = function (userInfo: UserInfo) {
     textInput({ id, name: id, type: 'password', required: true, placeholder, attrs: { autocomplete }, ...extra });
   const newPassword = password('newPassword', '请输入新密码（至少6位）', 'new-password', { minLength: 6 });
   const confirm = password('confirmPassword', '请再次输入新密码', 'new-password');
-  confirm.addEventListener('input', () => confirm.setCustomValidity(confirmationMessage(confirm.value, newPassword.value)), { signal });
+  confirm.addEventListener(
+    'input',
+    () => confirm.setCustomValidity(confirmationMessage(confirm.value, newPassword.value)),
+    { signal },
+  );
   const sendBtn = el('button', { type: 'button', className: 'btn btn-outline-primary btn-send-code' }, '发送验证码');
   sendBtn.addEventListener('click', () => void this.sendPasswordVerificationCode(), { signal });
   const cancel = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');
@@ -157,11 +213,23 @@ StudyApp.prototype.showChangePasswordModal = function (userInfo: UserInfo) {
     field('确认新密码 *', confirm),
     field(
       '邮箱验证码 *',
-      textInput({ id: 'passwordVerificationCode', name: 'passwordVerificationCode', type: 'text', required: true, placeholder: '请输入验证码', attrs: { autocomplete: 'one-time-code', inputmode: 'numeric' } }),
+      textInput({
+        id: 'passwordVerificationCode',
+        name: 'passwordVerificationCode',
+        type: 'text',
+        required: true,
+        placeholder: '请输入验证码',
+        attrs: { autocomplete: 'one-time-code', inputmode: 'numeric' },
+      }),
       sendBtn,
       `验证码将发送到您的邮箱：${userInfo?.email ?? ''}`,
     ),
-    el('div', { className: 'form-actions' }, el('button', { type: 'submit', className: 'btn btn-primary' }, '确认修改'), cancel),
+    el(
+      'div',
+      { className: 'form-actions' },
+      el('button', { type: 'submit', className: 'btn btn-primary' }, '确认修改'),
+      cancel,
+    ),
   );
   form.addEventListener('submit', (event) => void this.changePasswordWithEmail(event), { signal });
   // Closed through its mark, "取消" or a backdrop click, the dialog always releases the page.
@@ -187,7 +255,12 @@ StudyApp.prototype.changePasswordWithEmail = async function (event?: Event) {
     this.showToast(problem, 'error');
     return;
   }
-  const outcome = await accountRequest('PUT', '/api/users/password-with-email', passwordChangeBody(form), '密码修改失败');
+  const outcome = await accountRequest(
+    'PUT',
+    '/api/users/password-with-email',
+    passwordChangeBody(form),
+    '密码修改失败',
+  );
   if (!outcome.ok) {
     this.showToast(outcome.text, 'error');
     return;

@@ -130,7 +130,11 @@ StudyApp.prototype.createCropModal = function (dataUrl: string, file: File, inpu
   const confirm = el('button', { type: 'button', className: 'btn btn-primary crop-confirm-btn' }, '确认');
   const overlay = el(
     'div',
-    { id: 'avatarCropModal', className: 'avatar-crop-modal', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': '裁切头像' } },
+    {
+      id: 'avatarCropModal',
+      className: 'avatar-crop-modal',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': '裁切头像' },
+    },
     el(
       'div',
       { className: 'avatar-crop-container' },
@@ -382,4 +386,3 @@ StudyApp.prototype.previewAvatar = async function (input: HTMLInputElement) {
     input.value = '';
   }
 };
-

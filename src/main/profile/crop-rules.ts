@@ -33,7 +33,13 @@ export function centredPosition(width: number, height: number, scale: number): P
 }
 
 /** A new scale that keeps the picture's own centre where it is. */
-export function zoomAboutCentre(p: Placement, width: number, height: number, oldScale: number, newScale: number): Placement {
+export function zoomAboutCentre(
+  p: Placement,
+  width: number,
+  height: number,
+  oldScale: number,
+  newScale: number,
+): Placement {
   const cx = p.x + (width * oldScale) / 2;
   const cy = p.y + (height * oldScale) / 2;
   return { x: cx - (width * newScale) / 2, y: cy - (height * newScale) / 2 };

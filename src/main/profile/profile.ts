@@ -109,26 +109,54 @@ StudyApp.prototype.showEditProfileModal = function (userInfo: UserInfo) {
     el('span', null, '点击上传头像'),
   );
   placeholder.style.display = avatar ? 'none' : 'flex';
-  const preview = el('div', { id: 'avatarPreview', className: 'avatar-preview', attrs: { role: 'button', tabindex: 0, 'aria-label': '选择头像' } }, previewImg, placeholder);
+  const preview = el(
+    'div',
+    {
+      id: 'avatarPreview',
+      className: 'avatar-preview',
+      attrs: { role: 'button', tabindex: 0, 'aria-label': '选择头像' },
+    },
+    previewImg,
+    placeholder,
+  );
   const fileField = el('input', { id: 'avatarFile', type: 'file', accept: 'image/*', hidden: true });
   const choose = () => fileField.click();
   preview.addEventListener('click', choose, { signal });
-  preview.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      choose();
-    }
-  }, { signal });
+  preview.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        choose();
+      }
+    },
+    { signal },
+  );
   fileField.addEventListener('change', () => this.handleAvatarChange(fileField), { signal });
-  const chooseBtn = el('button', { type: 'button', className: 'btn btn-outline-primary btn-sm' }, el('i', { className: 'bi bi-image', attrs: { 'aria-hidden': 'true' } }), ' 选择头像');
+  const chooseBtn = el(
+    'button',
+    { type: 'button', className: 'btn btn-outline-primary btn-sm' },
+    el('i', { className: 'bi bi-image', attrs: { 'aria-hidden': 'true' } }),
+    ' 选择头像',
+  );
   chooseBtn.addEventListener('click', choose, { signal });
-  const removeBtn = el('button', { type: 'button', className: 'btn btn-outline-danger btn-sm' }, el('i', { className: 'bi bi-trash', attrs: { 'aria-hidden': 'true' } }), ' 移除头像');
+  const removeBtn = el(
+    'button',
+    { type: 'button', className: 'btn btn-outline-danger btn-sm' },
+    el('i', { className: 'bi bi-trash', attrs: { 'aria-hidden': 'true' } }),
+    ' 移除头像',
+  );
   removeBtn.addEventListener('click', () => this.removeAvatar(), { signal });
 
   const form = el(
     'form',
     { id: 'editProfileForm', className: 'profile-form', attrs: { novalidate: true } },
-    el('div', { className: 'mb-3' }, el('label', { className: 'form-label', htmlFor: 'editName' }, '姓名 *'), nameField),
+    el(
+      'div',
+      { className: 'mb-3' },
+      el('label', { className: 'form-label', htmlFor: 'editName' }, '姓名 *'),
+      nameField,
+    ),
     el(
       'div',
       { className: 'mb-2' },
@@ -137,21 +165,39 @@ StudyApp.prototype.showEditProfileModal = function (userInfo: UserInfo) {
         'div',
         { className: 'avatar-edit-row' },
         preview,
-        el('div', { className: 'avatar-edit-actions' }, chooseBtn, removeBtn, el('div', { className: 'form-text' }, '支持 JPG、PNG、GIF 格式')),
+        el(
+          'div',
+          { className: 'avatar-edit-actions' },
+          chooseBtn,
+          removeBtn,
+          el('div', { className: 'form-text' }, '支持 JPG、PNG、GIF 格式'),
+        ),
       ),
       fileField,
     ),
   );
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    void this.saveProfile();
-  }, { signal });
+  form.addEventListener(
+    'submit',
+    (event) => {
+      event.preventDefault();
+      void this.saveProfile();
+    },
+    { signal },
+  );
   const cancelBtn = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');
   cancelBtn.addEventListener('click', () => this.closeEditProfileModal(), { signal });
   const saveBtn = el('button', { type: 'button', className: 'btn btn-primary', id: 'saveProfileBtn' }, '保存');
   saveBtn.addEventListener('click', () => void this.saveProfile(), { signal });
 
-  openHostDialog({ id: 'editProfileModal', title: '编辑资料', body: [form], footer: [cancelBtn, saveBtn], close: 'own', size: 'sm', life });
+  openHostDialog({
+    id: 'editProfileModal',
+    title: '编辑资料',
+    body: [form],
+    footer: [cancelBtn, saveBtn],
+    close: 'own',
+    size: 'sm',
+    life,
+  });
 };
 
 StudyApp.prototype.handleAvatarChange = function (input: HTMLInputElement) {
@@ -197,7 +243,10 @@ StudyApp.prototype.saveProfile = async function () {
         try {
           const data = new FormData();
           data.append('file', file);
-          const reply = await auth().apiRequest<{ avatar_url?: string }>('/api/users/avatar', { method: 'POST', body: data });
+          const reply = await auth().apiRequest<{ avatar_url?: string }>('/api/users/avatar', {
+            method: 'POST',
+            body: data,
+          });
           if (!reply?.avatar_url) throw new Error('上传结果缺少头像地址');
           uploaded = reply.avatar_url;
           uploadedFor.set(file, uploaded);
@@ -212,7 +261,11 @@ StudyApp.prototype.saveProfile = async function () {
     const previewSrc = (document.getElementById('previewImg') as HTMLImageElement | null)?.getAttribute('src') ?? '';
     const body = { name, ...avatarField(uploaded, previewSrc) };
     try {
-      await auth().apiRequest('/api/users/profile', { method: 'PUT', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+      await auth().apiRequest('/api/users/profile', {
+        method: 'PUT',
+        body: JSON.stringify(body),
+        headers: { 'Content-Type': 'application/json' },
+      });
     } catch (err) {
       const text = errorText(err, '');
       console.error('[profile] 更新资料失败', text);

@@ -69,7 +69,11 @@ export function classifyCameras(devices: CameraDevice[], ios: boolean): { front?
 }
 
 /** The facing a capture should aim for. */
-export function wishedFacing(preferredFacingMode: string | null | undefined, cameraTypes: Record<string, string> | null | undefined, selectedCameraId: string | null | undefined): Facing {
+export function wishedFacing(
+  preferredFacingMode: string | null | undefined,
+  cameraTypes: Record<string, string> | null | undefined,
+  selectedCameraId: string | null | undefined,
+): Facing {
   if (preferredFacingMode) return preferredFacingMode;
   if (selectedCameraId && cameraTypes?.[selectedCameraId] === 'rear') return 'environment';
   return 'user';
@@ -106,7 +110,10 @@ export interface CaptureConstraints {
 }
 
 /** A deep copy of the constraints with the video part changed; the caller's stay untouched. */
-export function withVideo(constraints: CaptureConstraints, change: { deviceId?: string | null; facingMode?: unknown }): CaptureConstraints {
+export function withVideo(
+  constraints: CaptureConstraints,
+  change: { deviceId?: string | null; facingMode?: unknown },
+): CaptureConstraints {
   const copy = JSON.parse(JSON.stringify(constraints ?? {})) as CaptureConstraints;
   const video: Record<string, unknown> = copy.video && typeof copy.video === 'object' ? copy.video : {};
   if ('deviceId' in change) {

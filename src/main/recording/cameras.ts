@@ -3,7 +3,17 @@
 // Only one stream stays live: a stream that a newer one replaces is stopped.
 import { StudyApp } from '../frame/app';
 import { byId, el } from '../../common/dom';
-import { classifyCameras, facesWrongWay, frontByList, ladderTarget, selectLabel, wishedFacing, withVideo, type CameraType, type CaptureConstraints } from './cameras-rules';
+import {
+  classifyCameras,
+  facesWrongWay,
+  frontByList,
+  ladderTarget,
+  selectLabel,
+  wishedFacing,
+  withVideo,
+  type CameraType,
+  type CaptureConstraints,
+} from './cameras-rules';
 import { listVideoInputs, onIOS, stopStream, trackReport } from './media';
 import { permissionErrorText, previewErrorText } from './window-rules';
 
@@ -29,7 +39,8 @@ declare module '../frame/app' {
   }
 }
 
-const capture = (constraints: CaptureConstraints) => navigator.mediaDevices.getUserMedia(constraints as MediaStreamConstraints);
+const capture = (constraints: CaptureConstraints) =>
+  navigator.mediaDevices.getUserMedia(constraints as MediaStreamConstraints);
 
 StudyApp.prototype.checkCameraPermission = async function () {
   try {
@@ -124,7 +135,10 @@ StudyApp.prototype.enumerateCameraDevices = async function () {
     const types: Record<string, CameraType> = {};
     this.cameraTypes = types;
     const { front, rear } = classifyCameras(inputs, onIOS());
-    for (const [device, type] of [[front, 'front'], [rear, 'rear']] as const) {
+    for (const [device, type] of [
+      [front, 'front'],
+      [rear, 'rear'],
+    ] as const) {
       if (!device) continue;
       select.appendChild(el('option', { value: device.deviceId }, selectLabel(type)));
       types[device.deviceId] = type;
@@ -223,7 +237,8 @@ StudyApp.prototype.switchCamera = async function (deviceId: string) {
   if (!deviceId) return;
   this.selectedCameraId = deviceId;
   const type = this.cameraTypes?.[deviceId];
-  this.preferredFacingMode = type === 'rear' ? 'environment' : type === 'front' ? 'user' : this.preferredFacingMode || 'user';
+  this.preferredFacingMode =
+    type === 'rear' ? 'environment' : type === 'front' ? 'user' : this.preferredFacingMode || 'user';
   if (this.mediaRecorder?.state === 'recording') {
     this.showToast('录制中无法切换摄像头', 'warning');
     return;

@@ -25,7 +25,8 @@ export async function listVideoInputs(): Promise<CameraDevice[]> {
 export const onIOS = () => isIOSDevice(navigator.userAgent, navigator.platform, navigator.maxTouchPoints ?? 0);
 
 /** Whether a stream still carries a live camera (a stopped one cannot be recorded). */
-export const hasLiveVideo = (stream: MediaStream | null | undefined) => !!stream && stream.getVideoTracks().some((t) => t.readyState === 'live');
+export const hasLiveVideo = (stream: MediaStream | null | undefined) =>
+  !!stream && stream.getVideoTracks().some((t) => t.readyState === 'live');
 
 /** A recorder that gathers its data pieces; `onStop` receives the whole recording. */
 export interface ChunkedRecorder {

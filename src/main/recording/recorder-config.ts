@@ -3,7 +3,11 @@ import { chooseRecorderConfig, type RecorderConfig } from './recorder-config-rul
 
 declare module '../frame/app' {
   interface StudyApp {
-    getSimpleRecorderConfig(videoBitsPerSecond?: number, audioBitsPerSecond?: number, preferredMimeType?: string | null): RecorderConfig;
+    getSimpleRecorderConfig(
+      videoBitsPerSecond?: number,
+      audioBitsPerSecond?: number,
+      preferredMimeType?: string | null,
+    ): RecorderConfig;
   }
 }
 
@@ -16,6 +20,10 @@ export function recorderSupports(mime: string, logPrefix = '[Recorder]'): boolea
 
 const supported = (mime: string) => recorderSupports(mime);
 
-StudyApp.prototype.getSimpleRecorderConfig = function (videoBitsPerSecond, audioBitsPerSecond, preferredMimeType = null) {
+StudyApp.prototype.getSimpleRecorderConfig = function (
+  videoBitsPerSecond,
+  audioBitsPerSecond,
+  preferredMimeType = null,
+) {
   return chooseRecorderConfig(supported, videoBitsPerSecond, audioBitsPerSecond, preferredMimeType);
 };

@@ -9,9 +9,24 @@ export interface RecordingPreset {
 }
 
 export const RECORDING_PRESETS: Record<'high' | 'medium' | 'low', RecordingPreset> = {
-  high: { video: { width: 1920, height: 1080, frameRate: 30 }, audio: true, videoBitsPerSecond: 2500000, audioBitsPerSecond: 128000 },
-  medium: { video: { width: 1280, height: 720, frameRate: 30 }, audio: true, videoBitsPerSecond: 1500000, audioBitsPerSecond: 128000 },
-  low: { video: { width: 854, height: 480, frameRate: 24 }, audio: true, videoBitsPerSecond: 800000, audioBitsPerSecond: 96000 },
+  high: {
+    video: { width: 1920, height: 1080, frameRate: 30 },
+    audio: true,
+    videoBitsPerSecond: 2500000,
+    audioBitsPerSecond: 128000,
+  },
+  medium: {
+    video: { width: 1280, height: 720, frameRate: 30 },
+    audio: true,
+    videoBitsPerSecond: 1500000,
+    audioBitsPerSecond: 128000,
+  },
+  low: {
+    video: { width: 854, height: 480, frameRate: 24 },
+    audio: true,
+    videoBitsPerSecond: 800000,
+    audioBitsPerSecond: 96000,
+  },
 };
 
 /** The preset by name; anything else gets "medium". A fresh copy, so callers may change it. */

@@ -155,7 +155,11 @@ StudyApp.prototype.startRecordingTimer = function () {
 StudyApp.prototype.simpleVideoRecord = function (stream: MediaStream, options: TimedRecordOptions = {}) {
   const settings = timedRecordSettings(options);
   return new Promise<Blob>((resolve, reject) => {
-    const config = this.getSimpleRecorderConfig(settings.videoBitsPerSecond, settings.audioBitsPerSecond, settings.mimeType);
+    const config = this.getSimpleRecorderConfig(
+      settings.videoBitsPerSecond,
+      settings.audioBitsPerSecond,
+      settings.mimeType,
+    );
     const { recorder } = chunkedRecorder(stream, config, (recording) => {
       console.log(`[Recorder] 定时录制完成: ${sizeInMb(recording.size)} MB`);
       resolve(recording);

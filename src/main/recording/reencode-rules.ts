@@ -78,7 +78,12 @@ export function durationFactor(duration: number | null | undefined): number {
   return 1;
 }
 
-export function targetBitrate(width: number, height: number, quality: number, duration: number | null | undefined): number {
+export function targetBitrate(
+  width: number,
+  height: number,
+  quality: number,
+  duration: number | null | undefined,
+): number {
   const base = width * height * rateFactor(quality);
   return clamp(Math.round(base * durationFactor(duration)), MIN_BITRATE, MAX_BITRATE);
 }

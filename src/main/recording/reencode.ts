@@ -46,7 +46,13 @@ StudyApp.prototype.isWebCodecsSupported = function () {
   return 'VideoEncoder' in window && 'VideoDecoder' in window && 'VideoFrame' in window;
 };
 
-StudyApp.prototype.compressVideoWithCanvas = function (file, maxWidth = 1280, maxHeight = 720, quality = 0.8, progressCallback) {
+StudyApp.prototype.compressVideoWithCanvas = function (
+  file,
+  maxWidth = 1280,
+  maxHeight = 720,
+  quality = 0.8,
+  progressCallback,
+) {
   return new ReencodeRun(this, file, maxWidth, maxHeight, quality, progressCallback).promise;
 };
 
@@ -154,14 +160,18 @@ class ReencodeRun {
     const bitrate = targetBitrate(size.width, size.height, this.quality, duration);
     const preset = this.app.getBestMediaRecorderConfig(bitrate);
     const fps = frameRate(duration);
-    console.log(`${LOG} ${video.videoWidth}x${video.videoHeight} → ${size.width}x${size.height}, ${bitrate} bps, ${fps} fps, 时长 ${duration ?? '未知'}`);
+    console.log(
+      `${LOG} ${video.videoWidth}x${video.videoHeight} → ${size.width}x${size.height}, ${bitrate} bps, ${fps} fps, 时长 ${duration ?? '未知'}`,
+    );
 
     this.canvasStream = canvas.captureStream(fps);
     const audioTracks = this.obtainSound();
     this.recordedStream = audioTracks.length
       ? new MediaStream([...this.canvasStream.getVideoTracks(), ...audioTracks])
       : this.canvasStream;
-    this.recordedStream.getTracks().forEach((t) => console.log(`${LOG} 轨道 ${t.kind}: ${t.readyState}, enabled=${t.enabled}`));
+    this.recordedStream
+      .getTracks()
+      .forEach((t) => console.log(`${LOG} 轨道 ${t.kind}: ${t.readyState}, enabled=${t.enabled}`));
 
     // A platform that supports none of our formats records in its own; the result is typed with that.
     const options: MediaRecorderOptions = {
@@ -231,7 +241,13 @@ class ReencodeRun {
     return [];
   }
 
-  private drawLoop(ctx: CanvasRenderingContext2D, width: number, height: number, limit: number, interval: number): void {
+  private drawLoop(
+    ctx: CanvasRenderingContext2D,
+    width: number,
+    height: number,
+    limit: number,
+    interval: number,
+  ): void {
     const video = this.video;
     const step = (now?: number) => {
       if (this.settled) return;
@@ -263,7 +279,9 @@ class ReencodeRun {
       return;
     }
     const blob = new Blob(this.chunks, { type });
-    console.log(`${LOG} 完成: ${this.chunks.length} 块, ${blob.size} 字节, ${this.drawn} 帧, 声音${this.soundThroughContext ? '经音频上下文' : '直接捕获或无'}`);
+    console.log(
+      `${LOG} 完成: ${this.chunks.length} 块, ${blob.size} 字节, ${this.drawn} 帧, 声音${this.soundThroughContext ? '经音频上下文' : '直接捕获或无'}`,
+    );
     const whole = coversWholeVideo(this.video);
     if (!whole) {
       // A cut-short recording would look like a good, smaller file to the caller.
@@ -320,6 +338,7 @@ class ReencodeRun {
     video.pause();
     video.removeAttribute('src');
     video.load();
-    if (this.audioContext && this.audioContext.state !== 'closed') void this.audioContext.close().catch(() => undefined);
+    if (this.audioContext && this.audioContext.state !== 'closed')
+      void this.audioContext.close().catch(() => undefined);
   }
 }

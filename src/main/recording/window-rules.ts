@@ -27,7 +27,10 @@ export function captureFailureKind(err: unknown): CaptureFailureKind {
   }
 }
 
-const messageOf = (err: unknown) => (err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message ?? '') : String(err ?? ''));
+const messageOf = (err: unknown) =>
+  err && typeof err === 'object' && 'message' in err
+    ? String((err as { message: unknown }).message ?? '')
+    : String(err ?? '');
 
 type Texts = Partial<Record<CaptureFailureKind, string>> & { otherPrefix: string };
 
@@ -53,6 +56,7 @@ export const probeErrorText = (err: unknown) => textFor({ ...DEVICE_WIDE, otherP
 /** The start of a recording in the window. */
 export const startErrorText = (err: unknown) => textFor({ ...CAMERA_ONLY, otherPrefix: '录制启动失败: ' }, err);
 /** An explicit permission request. */
-export const permissionErrorText = (err: unknown) => textFor({ ...DEVICE_WIDE, otherPrefix: '摄像头和麦克风权限获取失败: ' }, err);
+export const permissionErrorText = (err: unknown) =>
+  textFor({ ...DEVICE_WIDE, otherPrefix: '摄像头和麦克风权限获取失败: ' }, err);
 /** The start of the live preview. */
 export const previewErrorText = (err: unknown) => textFor({ ...CAMERA_ONLY, otherPrefix: '摄像头预览启动失败: ' }, err);

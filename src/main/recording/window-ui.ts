@@ -17,7 +17,8 @@ function switchIcon(): SVGSVGElement {
   const arrows = document.createElementNS(ns, 'path');
   arrows.setAttribute('d', SWITCH_ICON);
   const body = document.createElementNS(ns, 'rect');
-  for (const [k, v] of Object.entries({ x: '5.5', y: '6.5', width: '5', height: '3.4', rx: '0.6' })) body.setAttribute(k, v);
+  for (const [k, v] of Object.entries({ x: '5.5', y: '6.5', width: '5', height: '3.4', rx: '0.6' }))
+    body.setAttribute(k, v);
   const lens = document.createElementNS(ns, 'circle');
   for (const [k, v] of Object.entries({ cx: '8', cy: '8.2', r: '0.9', fill: '#000' })) lens.setAttribute(k, v);
   svg.append(arrows, body, lens);
@@ -25,16 +26,41 @@ function switchIcon(): SVGSVGElement {
 }
 
 export function buildRecordingWindow(): HTMLElement {
-  const preview = el('video', { id: 'recordingWindowPreview', className: 'recording-window-preview', playsInline: true, muted: true, autoplay: false, hidden: true });
+  const preview = el('video', {
+    id: 'recordingWindowPreview',
+    className: 'recording-window-preview',
+    playsInline: true,
+    muted: true,
+    autoplay: false,
+    hidden: true,
+  });
   preview.setAttribute('playsinline', '');
   const round = (id: string, className: string, label: string, text = '', hidden = true) =>
     el('button', { type: 'button', id, className, hidden, attrs: { 'aria-label': label } }, text);
-  const switchBtn = el('button', { type: 'button', id: 'switchCameraWindowBtn', className: 'camera-switch-btn', attrs: { 'aria-label': '切换摄像头' } }, switchIcon());
+  const switchBtn = el(
+    'button',
+    {
+      type: 'button',
+      id: 'switchCameraWindowBtn',
+      className: 'camera-switch-btn',
+      attrs: { 'aria-label': '切换摄像头' },
+    },
+    switchIcon(),
+  );
   return el(
     'div',
-    { id: 'recordingWindow', className: 'recording-window-fullscreen', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': '录制视频' } },
+    {
+      id: 'recordingWindow',
+      className: 'recording-window-fullscreen',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': '录制视频' },
+    },
     preview,
-    el('div', { id: 'noPreviewPlaceholder', className: 'no-preview-placeholder' }, el('div', { className: 'placeholder-icon' }, '📹'), el('div', null, '等待摄像头启动...')),
+    el(
+      'div',
+      { id: 'noPreviewPlaceholder', className: 'no-preview-placeholder' },
+      el('div', { className: 'placeholder-icon' }, '📹'),
+      el('div', null, '等待摄像头启动...'),
+    ),
     el(
       'div',
       { className: 'camera-top-controls' },
@@ -45,7 +71,15 @@ export function buildRecordingWindow(): HTMLElement {
         el('span', { className: 'recording-indicator' }),
         el('span', { id: 'recordingWindowTime' }, '00:00'),
       ),
-      el('div', { className: 'camera-selection', hidden: true }, el('select', { id: 'cameraSelectWindow', attrs: { 'aria-label': '选择摄像头' } }, el('option', { value: '' }, '检测中...'))),
+      el(
+        'div',
+        { className: 'camera-selection', hidden: true },
+        el(
+          'select',
+          { id: 'cameraSelectWindow', attrs: { 'aria-label': '选择摄像头' } },
+          el('option', { value: '' }, '检测中...'),
+        ),
+      ),
     ),
     el(
       'div',
@@ -57,7 +91,12 @@ export function buildRecordingWindow(): HTMLElement {
         round('startRecordWindowBtn', 'record-start-disc', '开始录制', '', false),
         round('stopRecordWindowBtn', 'record-stop-square', '停止录制'),
       ),
-      el('div', { className: 'camera-side right' }, switchBtn, round('confirmRecordWindowBtn', 'window-round-btn', '确认使用', '✅')),
+      el(
+        'div',
+        { className: 'camera-side right' },
+        switchBtn,
+        round('confirmRecordWindowBtn', 'window-round-btn', '确认使用', '✅'),
+      ),
     ),
   );
 }

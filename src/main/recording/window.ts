@@ -152,7 +152,14 @@ StudyApp.prototype.stopRecordingInWindow = function () {
 };
 
 StudyApp.prototype.showRecordingCompleteInWindow = function () {
-  for (const id of ['startRecordWindowBtn', 'stopRecordWindowBtn', 'recordButtonContainer', 'switchCameraWindowBtn', 'recordingWindowStatus']) show(id, false);
+  for (const id of [
+    'startRecordWindowBtn',
+    'stopRecordWindowBtn',
+    'recordButtonContainer',
+    'switchCameraWindowBtn',
+    'recordingWindowStatus',
+  ])
+    show(id, false);
   show('retryRecordWindowBtn', true);
   show('confirmRecordWindowBtn', true);
   const preview = byId<HTMLVideoElement>('recordingWindowPreview');
@@ -181,7 +188,8 @@ StudyApp.prototype.retryRecordingInWindow = function () {
 
 StudyApp.prototype.resetRecordingStateInWindow = function () {
   for (const id of ['recordButtonContainer', 'switchCameraWindowBtn', 'startRecordWindowBtn']) show(id, true);
-  for (const id of ['stopRecordWindowBtn', 'retryRecordWindowBtn', 'confirmRecordWindowBtn', 'recordingWindowStatus']) show(id, false);
+  for (const id of ['stopRecordWindowBtn', 'retryRecordWindowBtn', 'confirmRecordWindowBtn', 'recordingWindowStatus'])
+    show(id, false);
   const preview = byId<HTMLVideoElement>('recordingWindowPreview');
   if (preview) {
     clearVideo(preview);

@@ -19,14 +19,24 @@ const newWindowLink = (href: string, className: string, ...children: (Node | str
 export function filePreview(url: string, options: FileViewOptions = {}): HTMLElement {
   const kind = fileDisplayKind(url);
   if (kind === 'image') {
-    const img = el('img', { src: url, alt: options.imageAlt ?? '提交的图片', className: 'submission-file-image', loading: 'lazy' });
+    const img = el('img', {
+      src: url,
+      alt: options.imageAlt ?? '提交的图片',
+      className: 'submission-file-image',
+      loading: 'lazy',
+    });
     return newWindowLink(url, 'submission-file-image-link', img);
   }
   if (kind === 'video') {
     const type = videoSourceType(url);
     const source = el('source', { src: url });
     if (type) source.type = type;
-    return el('video', { className: 'submission-file-video', controls: true, preload: 'metadata', attrs: { playsinline: true } }, source, '您的浏览器不支持视频播放');
+    return el(
+      'video',
+      { className: 'submission-file-video', controls: true, preload: 'metadata', attrs: { playsinline: true } },
+      source,
+      '您的浏览器不支持视频播放',
+    );
   }
   return newWindowLink(url, 'submission-file-link', options.linkText ?? '📎 查看文件');
 }

@@ -116,12 +116,33 @@ StudyApp.prototype.showGradeModal_full = function (submission: SingleSubmission)
     'form',
     { id: 'gradeForm', className: 'grade-form', attrs: { novalidate: true } },
     el('input', { type: 'hidden', id: 'gradeSubmissionId', name: 'submissionId', value: String(submission.id) }),
-    formRow('学生姓名:', el('div', { id: 'gradeStudentName', className: 'grade-form-value' }, submission.student_name ?? '')),
-    formRow('提交内容:', el('div', { id: 'gradeContent', className: 'grade-form-value submission-content-text' }, hasText(submission.content) ? submission.content : '无文字内容')),
-    formRow('学生备注说明:', el('div', { id: 'gradeNotes', className: 'grade-form-value' }, hasText(submission.notes) ? submission.notes : '无备注说明')),
+    formRow(
+      '学生姓名:',
+      el('div', { id: 'gradeStudentName', className: 'grade-form-value' }, submission.student_name ?? ''),
+    ),
+    formRow(
+      '提交内容:',
+      el(
+        'div',
+        { id: 'gradeContent', className: 'grade-form-value submission-content-text' },
+        hasText(submission.content) ? submission.content : '无文字内容',
+      ),
+    ),
+    formRow(
+      '学生备注说明:',
+      el(
+        'div',
+        { id: 'gradeNotes', className: 'grade-form-value' },
+        hasText(submission.notes) ? submission.notes : '无备注说明',
+      ),
+    ),
     formRow(
       '附件:',
-      el('div', { id: 'gradeFile', className: 'grade-form-value submission-file-preview' }, fileUrl ? filePreview(fileUrl, { imageAlt: '学生提交的图片', linkText: '📎 查看附件' }) : '无附件'),
+      el(
+        'div',
+        { id: 'gradeFile', className: 'grade-form-value submission-file-preview' },
+        fileUrl ? filePreview(fileUrl, { imageAlt: '学生提交的图片', linkText: '📎 查看附件' }) : '无附件',
+      ),
     ),
     formRow(
       '评分:',
@@ -134,7 +155,14 @@ StudyApp.prototype.showGradeModal_full = function (submission: SingleSubmission)
     ),
     formRow(
       '评语',
-      el('textarea', { id: 'gradeComment', name: 'comment', className: 'form-control', rows: 4, placeholder: '请输入评语和建议...', value: submission.comment ?? '' }),
+      el('textarea', {
+        id: 'gradeComment',
+        name: 'comment',
+        className: 'form-control',
+        rows: 4,
+        placeholder: '请输入评语和建议...',
+        value: submission.comment ?? '',
+      }),
     ),
   );
   const cancel = el('button', { type: 'button', className: 'btn btn-secondary' }, '取消');

@@ -7,7 +7,16 @@ import { storedFileUrl } from '../../common/safe-url';
 import { auth, StudyApp } from '../frame/app';
 import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { fileSection } from './file-view';
-import { type Badge, fileSizeText, formatSubmittedAt, gradingBadge, hasText, reviewRowWord, validId, WAITING_BADGE } from './review-rules';
+import {
+  type Badge,
+  fileSizeText,
+  formatSubmittedAt,
+  gradingBadge,
+  hasText,
+  reviewRowWord,
+  validId,
+  WAITING_BADGE,
+} from './review-rules';
 import { buildStarWidget } from './stars';
 import type { Submission } from './types';
 
@@ -60,7 +69,11 @@ export const UNGRADED: ReviewListKind = {
 export const failureText = (err: unknown) => errorText(err, '网络错误，请检查网络连接');
 
 export function badgeElement(id: string, badge: Badge): HTMLElement {
-  return el('span', { id, className: 'badge review-status-badge', style: { background: badge.color, color: '#212529' } }, badge.text);
+  return el(
+    'span',
+    { id, className: 'badge review-status-badge', style: { background: badge.color, color: '#212529' } },
+    badge.text,
+  );
 }
 
 function reviewRow(s: Submission, kind: ReviewListKind): HTMLElement {
@@ -78,16 +91,28 @@ function reviewRow(s: Submission, kind: ReviewListKind): HTMLElement {
         { className: 'review-item-info' },
         // A name or title the server left empty leaves its line out.
         hasText(s.student_name) ? el('h4', { className: 'review-student' }, s.student_name) : null,
-        kind.withTaskLine && hasText(s.task_title) ? el('div', { className: 'review-meta' }, `任务: ${s.task_title}`) : null,
+        kind.withTaskLine && hasText(s.task_title)
+          ? el('div', { className: 'review-meta' }, `任务: ${s.task_title}`)
+          : null,
         el('div', { className: 'review-meta' }, `提交时间: ${formatSubmittedAt(s.submitted_at)}`),
       ),
       badgeElement(`status_${id}`, kind.badge(s)),
     ),
     hasText(s.content)
-      ? el('div', { className: 'review-section' }, el('div', { className: 'submission-content-label' }, '提交内容:'), el('div', { className: 'submission-content-text' }, s.content))
+      ? el(
+          'div',
+          { className: 'review-section' },
+          el('div', { className: 'submission-content-label' }, '提交内容:'),
+          el('div', { className: 'submission-content-text' }, s.content),
+        )
       : null,
     hasText(s.notes)
-      ? el('div', { className: 'review-section review-notes' }, el('div', { className: 'submission-content-label' }, '学生备注说明:'), el('div', { className: 'submission-notes-text' }, s.notes))
+      ? el(
+          'div',
+          { className: 'review-section review-notes' },
+          el('div', { className: 'submission-content-label' }, '学生备注说明:'),
+          el('div', { className: 'submission-notes-text' }, s.notes),
+        )
       : null,
     fileUrl ? fileSection(fileUrl, { sizeText: fileSizeText(s.file_size) }) : null,
     el(
@@ -101,12 +126,36 @@ function reviewRow(s: Submission, kind: ReviewListKind): HTMLElement {
         el('span', { id: `star_text_${id}`, className: 'star-word' }, reviewRowWord(score)),
       ),
       el('label', { className: 'grading-label', htmlFor: `feedback_${id}` }, '点评:'),
-      el('textarea', { id: `feedback_${id}`, className: 'form-control grading-feedback', rows: 3, placeholder: '请输入点评内容...', value: s.feedback ?? '' }),
-      el('div', { id: `grade_success_${id}`, className: 'grade-success-banner', style: { display: 'none' }, attrs: { role: 'status' } }, '✅ 评分已保存！可以继续批改下一个任务'),
+      el('textarea', {
+        id: `feedback_${id}`,
+        className: 'form-control grading-feedback',
+        rows: 3,
+        placeholder: '请输入点评内容...',
+        value: s.feedback ?? '',
+      }),
+      el(
+        'div',
+        {
+          id: `grade_success_${id}`,
+          className: 'grade-success-banner',
+          style: { display: 'none' },
+          attrs: { role: 'status' },
+        },
+        '✅ 评分已保存！可以继续批改下一个任务',
+      ),
       el(
         'div',
         { className: 'grading-actions' },
-        el('button', { type: 'button', id: `grade_btn_${id}`, className: 'btn btn-success btn-sm', dataset: { action: 'grade', id } }, score ? '✏️ 修改评分' : '💾 保存评分'),
+        el(
+          'button',
+          {
+            type: 'button',
+            id: `grade_btn_${id}`,
+            className: 'btn btn-success btn-sm',
+            dataset: { action: 'grade', id },
+          },
+          score ? '✏️ 修改评分' : '💾 保存评分',
+        ),
       ),
     ),
   );
@@ -119,8 +168,18 @@ function showReviewList(app: StudyApp, kind: ReviewListKind, items: Submission[]
   else for (const s of items) list.appendChild(reviewRow(s, kind));
   const life = new AbortController();
   // One listener for every save button of the list; ids travel as integers.
-  delegateActions(list, { grade: ({ id }) => (id === null ? undefined : (window.studyApp ?? app).submitGrade_full(id)) }, { signal: life.signal });
-  const { dialog, content, signal } = openHostDialog({ id: kind.dialogId, title: kind.title, body: [list], close: 'own', life });
+  delegateActions(
+    list,
+    { grade: ({ id }) => (id === null ? undefined : (window.studyApp ?? app).submitGrade_full(id)) },
+    { signal: life.signal },
+  );
+  const { dialog, content, signal } = openHostDialog({
+    id: kind.dialogId,
+    title: kind.title,
+    body: [list],
+    close: 'own',
+    life,
+  });
   content.classList.add('large-modal');
   holdPageStill(dialog, content, signal);
   app.initStarRating_full();

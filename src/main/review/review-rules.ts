@@ -106,7 +106,9 @@ const AMBER = '#ffc107';
 
 /** The status badge of a student sheet and of a per-task review row: graded or handed in. */
 export function gradingBadge(score: number | null | undefined): Badge {
-  return score != null ? { text: '已评分', cls: 'scored', color: GREEN } : { text: '已提交', cls: 'submitted', color: AMBER };
+  return score != null
+    ? { text: '已评分', cls: 'scored', color: GREEN }
+    : { text: '已提交', cls: 'submitted', color: AMBER };
 }
 
 /** Every row of the ungraded list waits for a grade. */

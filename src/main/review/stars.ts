@@ -31,8 +31,21 @@ export function buildStarWidget(options: StarWidgetOptions): HTMLElement {
     dataset: options.submissionId ? { submissionId: options.submissionId } : undefined,
   });
   for (let n = 1; n <= MAX_STARS; n++) {
-    const radio = el('input', { type: 'radio', name: options.radioName, value: String(n), className: 'star-radio', attrs: { 'aria-label': starTitle(n) } });
-    widget.appendChild(el('label', { className: 'star-label', title: starTitle(n) }, radio, el('span', { className: 'star', attrs: { 'aria-hidden': 'true' } }, '★')));
+    const radio = el('input', {
+      type: 'radio',
+      name: options.radioName,
+      value: String(n),
+      className: 'star-radio',
+      attrs: { 'aria-label': starTitle(n) },
+    });
+    widget.appendChild(
+      el(
+        'label',
+        { className: 'star-label', title: starTitle(n) },
+        radio,
+        el('span', { className: 'star', attrs: { 'aria-hidden': 'true' } }, '★'),
+      ),
+    );
   }
   drawStars(widget, options.rating);
   selectRadio(widget, options.rating);

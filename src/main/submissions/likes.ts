@@ -16,7 +16,12 @@ export function likeButton(s: Pick<Submission, 'id' | 'is_liked' | 'likes_count'
   const liked = s.is_liked === true;
   return el(
     'button',
-    { type: 'button', className: liked ? 'like-btn liked' : 'like-btn', dataset: { submissionId: s.id, action: 'like', id: s.id }, attrs: { 'aria-pressed': liked, 'aria-label': '点赞' } },
+    {
+      type: 'button',
+      className: liked ? 'like-btn liked' : 'like-btn',
+      dataset: { submissionId: s.id, action: 'like', id: s.id },
+      attrs: { 'aria-pressed': liked, 'aria-label': '点赞' },
+    },
     el('span', { className: 'like-icon' }, likeIcon(liked)),
     el('span', { className: 'like-count' }, String(likeCount(s.likes_count))),
   );

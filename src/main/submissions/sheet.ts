@@ -11,15 +11,27 @@ export interface SheetOptions {
 }
 
 export function openSubmissionSheet(options: SheetOptions): HTMLElement {
-  const close = el('button', { type: 'button', id: options.closeButtonId, className: 'submission-modal-close', attrs: { 'aria-label': '关闭' } }, '×');
+  const close = el(
+    'button',
+    { type: 'button', id: options.closeButtonId, className: 'submission-modal-close', attrs: { 'aria-label': '关闭' } },
+    '×',
+  );
   const body = el('div', { className: 'submission-modal-body' }, ...options.body);
   const backdrop = el(
     'div',
-    { className: 'submission-modal-backdrop', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': String(options.title) } },
+    {
+      className: 'submission-modal-backdrop',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': String(options.title) },
+    },
     el(
       'div',
       { className: 'submission-modal-content' },
-      el('div', { className: 'submission-modal-header' }, el('h3', { className: 'submission-modal-title' }, options.title), close),
+      el(
+        'div',
+        { className: 'submission-modal-header' },
+        el('h3', { className: 'submission-modal-title' }, options.title),
+        close,
+      ),
       body,
     ),
   );

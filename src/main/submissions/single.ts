@@ -23,12 +23,24 @@ StudyApp.prototype.showMySubmissionModal_full = function (submission: SingleSubm
   setText('mySubmissionContent', hasText(submission.content) ? submission.content : '无文字内容');
   setText('mySubmissionTime', formatSubmittedAt(submission.submitted_at));
   const status = String(submission.status ?? '');
-  setText('mySubmissionStatus', typeof this.getSubmissionStatusText === 'function' ? this.getSubmissionStatusText(status) : status);
+  setText(
+    'mySubmissionStatus',
+    typeof this.getSubmissionStatusText === 'function' ? this.getSubmissionStatusText(status) : status,
+  );
 
   const file = document.getElementById('mySubmissionFile');
   const url = safeUrl(submission.file_url);
   if (file) {
-    replaceChildren(file, url ? el('a', { href: url, target: '_blank', rel: 'noopener noreferrer', className: 'submission-file-link' }, '📎 查看附件') : '无附件');
+    replaceChildren(
+      file,
+      url
+        ? el(
+            'a',
+            { href: url, target: '_blank', rel: 'noopener noreferrer', className: 'submission-file-link' },
+            '📎 查看附件',
+          )
+        : '无附件',
+    );
   }
 
   const grade = document.getElementById('mySubmissionGrade');

@@ -22,7 +22,12 @@ declare module '../frame/app' {
 }
 
 const section = (cls: string, label: string, textCls: string, text: string) =>
-  el('div', { className: cls }, el('div', { className: 'submission-content-label' }, label), el('div', { className: textCls }, text));
+  el(
+    'div',
+    { className: cls },
+    el('div', { className: 'submission-content-label' }, label),
+    el('div', { className: textCls }, text),
+  );
 
 function statusBlock(s: Submission): HTMLElement {
   const badge = gradingBadge(s.score);
@@ -30,7 +35,13 @@ function statusBlock(s: Submission): HTMLElement {
     'div',
     { className: 'submission-item-status' },
     el('span', { className: `submission-status-badge ${badge.cls}` }, badge.text),
-    s.is_late ? el('div', { className: 'submission-late-line' }, el('span', { className: 'submission-status-badge late' }, '迟交')) : null,
+    s.is_late
+      ? el(
+          'div',
+          { className: 'submission-late-line' },
+          el('span', { className: 'submission-status-badge late' }, '迟交'),
+        )
+      : null,
   );
 }
 
@@ -42,10 +53,24 @@ function feedbackSection(s: Submission): HTMLElement | null {
     'div',
     { className: 'submission-feedback-section' },
     scored
-      ? el('div', { className: 'submission-score-display' }, el('span', { className: 'submission-score-label' }, '评分:'), el('span', { className: 'submission-score-stars', attrs: { 'aria-label': `${s.score}星` } }, scoreStars(s.score as number)))
+      ? el(
+          'div',
+          { className: 'submission-score-display' },
+          el('span', { className: 'submission-score-label' }, '评分:'),
+          el(
+            'span',
+            { className: 'submission-score-stars', attrs: { 'aria-label': `${s.score}星` } },
+            scoreStars(s.score as number),
+          ),
+        )
       : null,
     commented
-      ? el('div', { className: 'submission-feedback-display' }, el('div', { className: 'submission-feedback-label' }, '老师点评:'), el('div', { className: 'submission-feedback-text' }, s.feedback as string))
+      ? el(
+          'div',
+          { className: 'submission-feedback-display' },
+          el('div', { className: 'submission-feedback-label' }, '老师点评:'),
+          el('div', { className: 'submission-feedback-text' }, s.feedback as string),
+        )
       : null,
   );
 }
@@ -74,8 +99,12 @@ function sheetRow(s: Submission, kind: SheetKind): HTMLElement {
       ),
       statusBlock(s),
     ),
-    hasText(s.content) ? section('submission-content-section', '提交内容:', 'submission-content-text', s.content) : null,
-    own && hasText(s.notes) ? section('submission-notes-section', '我的备注说明:', 'submission-notes-text', s.notes) : null,
+    hasText(s.content)
+      ? section('submission-content-section', '提交内容:', 'submission-content-text', s.content)
+      : null,
+    own && hasText(s.notes)
+      ? section('submission-notes-section', '我的备注说明:', 'submission-notes-text', s.notes)
+      : null,
     fileUrl ? fileSection(fileUrl, { sizeText: own ? fileSizeText(s.file_size) : null }) : null,
     feedbackSection(s),
     own ? null : el('div', { className: 'submission-like-section' }, likeButton(s)),
@@ -92,7 +121,10 @@ async function openSheet(app: StudyApp, kind: SheetKind, taskId: number | null, 
   }
   const list = Array.isArray(items) ? items : [];
   const task = taskId === null ? undefined : (app.tasks ?? []).find((t) => t.id === taskId);
-  const body = list.length === 0 ? [el('div', { className: 'submission-empty-state' }, kind.empty)] : list.map((s) => sheetRow(s, kind));
+  const body =
+    list.length === 0
+      ? [el('div', { className: 'submission-empty-state' }, kind.empty)]
+      : list.map((s) => sheetRow(s, kind));
   const sheetBody = openSubmissionSheet({
     title: sheetTitle(kind, task?.title),
     closeButtonId: kind.closeButtonId,
@@ -100,7 +132,9 @@ async function openSheet(app: StudyApp, kind: SheetKind, taskId: number | null, 
     onClose: () => (kind === OWN_SHEET ? app.closeMySubmissionsModal() : app.closePublicSubmissionsModal()),
   });
   // One listener for every like button of the sheet; ids travel as integers.
-  delegateActions(sheetBody, { like: ({ id }) => (id === null ? undefined : (window.studyApp ?? app).toggleSubmissionLike(id)) });
+  delegateActions(sheetBody, {
+    like: ({ id }) => (id === null ? undefined : (window.studyApp ?? app).toggleSubmissionLike(id)),
+  });
 }
 
 StudyApp.prototype.viewMySubmission_full = async function (taskId?: number) {

@@ -44,7 +44,13 @@ export function readPickerValue(value: string | null | undefined): Date | null {
   const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number);
   const date = new Date(y, mo - 1, d, h, mi, s, 0);
   // Rolled-over fields (31 February, 25:00) are not a real date and time.
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date.getHours() !== h || date.getMinutes() !== mi) {
+  if (
+    date.getFullYear() !== y ||
+    date.getMonth() !== mo - 1 ||
+    date.getDate() !== d ||
+    date.getHours() !== h ||
+    date.getMinutes() !== mi
+  ) {
     return null;
   }
   return date;
@@ -135,7 +141,8 @@ export function editWarning(values: EditFormValues): string | null {
   if (!values.title || !values.title.trim()) return '请输入任务标题';
   if (!values.taskType) return '请选择任务类型';
   if (!values.taskLevel) return '请选择任务关卡';
-  if (intOrNull(values.taskType) === null || intOrNull(values.taskLevel) === null) return '任务类型或关卡选择无效，请重新选择';
+  if (intOrNull(values.taskType) === null || intOrNull(values.taskLevel) === null)
+    return '任务类型或关卡选择无效，请重新选择';
   return null;
 }
 

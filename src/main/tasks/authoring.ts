@@ -6,7 +6,14 @@ import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { auth, StudyApp } from '../frame/app';
 import type { Classroom, MessageResponse, Task } from '../frame/types';
 import { refusalReason } from './actions';
-import { buildCreateRequest, createWarning, defaultTaskWindow, formatDateTimeLocal, type CreateFormValues, type TaskCreateRequest } from './authoring-rules';
+import {
+  buildCreateRequest,
+  createWarning,
+  defaultTaskWindow,
+  formatDateTimeLocal,
+  type CreateFormValues,
+  type TaskCreateRequest,
+} from './authoring-rules';
 import { dateTimeInput, DIFFICULTY_OPTIONS, field, pair, select, textArea, textInput } from './form-parts';
 import { toTaskId } from './list-rules';
 import { placeStatsInTasksPane } from './stats';
@@ -49,17 +56,44 @@ function readCreateForm(): CreateFormValues {
   };
 }
 
-function buildCreateForm(): { form: HTMLFormElement; draftButton: HTMLButtonElement; publishButton: HTMLButtonElement } {
+function buildCreateForm(): {
+  form: HTMLFormElement;
+  draftButton: HTMLButtonElement;
+  publishButton: HTMLButtonElement;
+} {
   const draftButton = el('button', { type: 'button', className: 'btn btn-secondary' }, '保存为草稿');
   const publishButton = el('button', { type: 'submit', className: 'btn btn-primary' }, '发布任务');
   const form = el(
     'form',
     { id: 'createTaskForm', className: 'task-form', noValidate: false },
-    field('taskTitle', '任务标题 *', textInput('taskTitle', '', { required: true, minLength: 2, maxLength: 100, placeholder: '请输入至少2个字符的任务标题' })),
+    field(
+      'taskTitle',
+      '任务标题 *',
+      textInput('taskTitle', '', {
+        required: true,
+        minLength: 2,
+        maxLength: 100,
+        placeholder: '请输入至少2个字符的任务标题',
+      }),
+    ),
     field('taskDescription', '任务描述', textArea('taskDescription', 3, '', { placeholder: '请简要描述任务...' })),
-    field('taskContent', '经文 *', textArea('taskContent', 4, '', { required: true, placeholder: '请输入具体的背经内容（经文章节、具体经文等）...' })),
-    field('taskClassroom', '选择班级 *', select('taskClassroom', [{ value: '', text: '请选择班级' }], { required: true })),
-    pair(field('taskStartTime', '开始时间 *', dateTimeInput('taskStartTime', '')), field('taskEndTime', '截止时间 *', dateTimeInput('taskEndTime', ''))),
+    field(
+      'taskContent',
+      '经文 *',
+      textArea('taskContent', 4, '', {
+        required: true,
+        placeholder: '请输入具体的背经内容（经文章节、具体经文等）...',
+      }),
+    ),
+    field(
+      'taskClassroom',
+      '选择班级 *',
+      select('taskClassroom', [{ value: '', text: '请选择班级' }], { required: true }),
+    ),
+    pair(
+      field('taskStartTime', '开始时间 *', dateTimeInput('taskStartTime', '')),
+      field('taskEndTime', '截止时间 *', dateTimeInput('taskEndTime', '')),
+    ),
     pair(field('taskType', '任务类型', select('taskType')), field('taskLevel', '任务关卡', select('taskLevel'))),
     field('taskDifficulty', '难度等级', select('taskDifficulty', DIFFICULTY_OPTIONS)),
     el('input', { type: 'hidden', id: 'taskMaxScore', name: 'taskMaxScore', value: '3' }),
@@ -97,7 +131,13 @@ StudyApp.prototype.showCreateTaskModal = async function () {
   const { form, draftButton } = buildCreateForm();
   const state: CreateState = { ready: false, busy: false, created: null };
   states.set(form, state);
-  const { dialog, content, signal } = openHostDialog({ id: 'createTaskModal', title: '创建新任务', body: [form], close: 'own', size: 'lg' });
+  const { dialog, content, signal } = openHostDialog({
+    id: 'createTaskModal',
+    title: '创建新任务',
+    body: [form],
+    close: 'own',
+    size: 'lg',
+  });
   confineTouchScrolling(dialog, content.querySelector('.modal-header'), signal);
   form.addEventListener(
     'submit',
@@ -167,7 +207,12 @@ function updateBodyFrom(body: TaskCreateRequest): Record<string, unknown> {
  * failed), that same task is brought up to date instead of creating another.
  * Answers the task's id, or null after showing the failure.
  */
-async function ensureDraft(app: StudyApp, state: CreateState, body: TaskCreateRequest, failurePrefix: string): Promise<number | null> {
+async function ensureDraft(
+  app: StudyApp,
+  state: CreateState,
+  body: TaskCreateRequest,
+  failurePrefix: string,
+): Promise<number | null> {
   const text = JSON.stringify(body);
   try {
     if (!state.created) {
@@ -176,7 +221,10 @@ async function ensureDraft(app: StudyApp, state: CreateState, body: TaskCreateRe
       if (id === null) throw new Error('服务器未返回任务编号');
       state.created = { id, body: text };
     } else if (state.created.body !== text) {
-      await auth().apiRequest(`/api/tasks/${state.created.id}/`, { method: 'PUT', body: JSON.stringify(updateBodyFrom(body)) });
+      await auth().apiRequest(`/api/tasks/${state.created.id}/`, {
+        method: 'PUT',
+        body: JSON.stringify(updateBodyFrom(body)),
+      });
       state.created.body = text;
     }
     return state.created.id;
@@ -203,7 +251,10 @@ function formButtons(form: HTMLFormElement | null): HTMLButtonElement[] {
  * The shared run of both create buttons: check the form, hold the buttons while the work
  * runs, and refuse a second press meanwhile.
  */
-async function runCreateForm(app: StudyApp, work: (state: CreateState, request: ReturnType<typeof buildCreateRequest>) => Promise<void>) {
+async function runCreateForm(
+  app: StudyApp,
+  work: (state: CreateState, request: ReturnType<typeof buildCreateRequest>) => Promise<void>,
+) {
   const form = byId<HTMLFormElement>('createTaskForm');
   const state = form ? states.get(form) : undefined;
   if (!form || !state || state.busy) return;

@@ -29,13 +29,21 @@ export function readEndTime(value: unknown): Date | null {
  * Overdue: the end lies strictly before now and the task is not finished for the viewer
  * (a student's not graded, a teacher's not completed).
  */
-export function isTaskOverdue(task: Pick<Task, 'end_time' | 'student_status' | 'teacher_status'>, isStudent: boolean, now: number): boolean {
+export function isTaskOverdue(
+  task: Pick<Task, 'end_time' | 'student_status' | 'teacher_status'>,
+  isStudent: boolean,
+  now: number,
+): boolean {
   const end = readEndTime(task.end_time);
   if (!end || end.getTime() >= now) return false;
   return isStudent ? task.student_status !== 'graded' : task.teacher_status !== 'completed';
 }
 
-const STUDENT_TEXT: Record<string, string> = { submitted: '📤 已提交', graded: '🎉 已完成', not_submitted: '❌ 未提交' };
+const STUDENT_TEXT: Record<string, string> = {
+  submitted: '📤 已提交',
+  graded: '🎉 已完成',
+  not_submitted: '❌ 未提交',
+};
 const STAFF_TEXT: Record<string, string> = {
   pending_review: '📋 待评分',
   completed: '🎉 已完成',
@@ -59,12 +67,15 @@ const STATUS_CLASS: Record<string, string> = {
 export function statusText(status: unknown, overdue: boolean, isStudent: boolean): string {
   if (overdue) return '⏰ 已过期';
   const table = isStudent ? STUDENT_TEXT : STAFF_TEXT;
-  return (typeof status === 'string' && Object.prototype.hasOwnProperty.call(table, status) && table[status]) || '📋 待处理';
+  return (
+    (typeof status === 'string' && Object.prototype.hasOwnProperty.call(table, status) && table[status]) || '📋 待处理'
+  );
 }
 
 export function statusClass(status: unknown, overdue: boolean): string {
   if (overdue) return 'overdue';
-  if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_CLASS, status)) return STATUS_CLASS[status];
+  if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_CLASS, status))
+    return STATUS_CLASS[status];
   return 'draft';
 }
 
@@ -72,11 +83,19 @@ export function statusClass(status: unknown, overdue: boolean): string {
 const classToken = (value: unknown) => (typeof value === 'string' && /^[a-z][a-z_-]*$/.test(value) ? value : '');
 
 /** Badge text and class of a card for its viewer. */
-export function cardBadge(task: Task, isStudent: boolean, now: number): { text: string; cls: string; overdue: boolean } {
+export function cardBadge(
+  task: Task,
+  isStudent: boolean,
+  now: number,
+): { text: string; cls: string; overdue: boolean } {
   const overdue = isTaskOverdue(task, isStudent, now);
   if (isStudent && !task.student_status) {
     // A student's task without a state of its own shows its teachers' state as the class.
-    return { text: overdue ? '⏰ 已过期' : '📋 待处理', cls: overdue ? 'overdue' : classToken(task.teacher_status), overdue };
+    return {
+      text: overdue ? '⏰ 已过期' : '📋 待处理',
+      cls: overdue ? 'overdue' : classToken(task.teacher_status),
+      overdue,
+    };
   }
   const status = isStudent ? task.student_status : task.teacher_status;
   return { text: statusText(status, overdue, isStudent), cls: statusClass(status, overdue), overdue };
@@ -84,7 +103,14 @@ export function cardBadge(task: Task, isStudent: boolean, now: number): { text: 
 
 // The same fields as a date's toLocaleString(), with the formatter built once per locale:
 // building one per call costs more than the rest of a card.
-const ALL_FIELDS: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' };
+const ALL_FIELDS: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+};
 const formatters = new Map<string, Intl.DateTimeFormat>();
 function formatterFor(locale?: string): Intl.DateTimeFormat {
   const key = locale ?? '';
@@ -152,7 +178,12 @@ export function cardButtons(task: Task, isStudent: boolean, now: number, locale?
   if (isTaskOverdue(task, true, now)) return { before: [], submitArea: null, after };
   const submitArea = isTaskTimeReached(task.start_time, now)
     ? SUBMIT_BUTTON
-    : { action: null, text: `🔒 还未到任务时间 (${shownTime(task.start_time, locale)})`, style: 'btn-secondary', disabled: true };
+    : {
+        action: null,
+        text: `🔒 还未到任务时间 (${shownTime(task.start_time, locale)})`,
+        style: 'btn-secondary',
+        disabled: true,
+      };
   return { before: [], submitArea, after };
 }
 
@@ -163,9 +194,13 @@ const DIFFICULTY: Record<string, string> = { easy: '简单', medium: '中等', h
 const SUBMISSION_STATUS: Record<string, string> = { submitted: '已提交', graded: '已批改', returned: '已退回' };
 
 export function difficultyText(value: unknown): string {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(DIFFICULTY, value) ? DIFFICULTY[value] : (value as string);
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(DIFFICULTY, value)
+    ? DIFFICULTY[value]
+    : (value as string);
 }
 
 export function submissionStatusText(value: unknown): string {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(SUBMISSION_STATUS, value) ? SUBMISSION_STATUS[value] : (value as string);
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(SUBMISSION_STATUS, value)
+    ? SUBMISSION_STATUS[value]
+    : (value as string);
 }

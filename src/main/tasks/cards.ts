@@ -79,8 +79,17 @@ function cardSkeleton(isStudent: boolean): HTMLElement {
       el('h3', { className: 'task-title' }),
       el('p', { className: 'task-description' }),
       el('div', { className: 'task-scripture' }, el('strong', null, '📋 经文：'), el('br'), el('span')),
-      el('div', { className: 'task-info' }, ...lines.map((wide) => el('div', { className: `task-info-line${wide ? ' wide' : ''}` }))),
-      el('div', { className: 'task-footer' }, el('span', { className: 'task-teacher' }), el('span', { className: 'task-submissions' })),
+      el(
+        'div',
+        { className: 'task-info' },
+        ...lines.map((wide) => el('div', { className: `task-info-line${wide ? ' wide' : ''}` })),
+      ),
+      el(
+        'div',
+        { className: 'task-footer' },
+        el('span', { className: 'task-teacher' }),
+        el('span', { className: 'task-submissions' }),
+      ),
       el('div', { className: 'task-actions' }),
     );
     skeletons.set(isStudent, skeleton);
@@ -109,12 +118,14 @@ StudyApp.prototype.createTaskCard_full = function (task, now = Date.now()) {
     `📝 类型：${task.task_type || '未设置'}`,
     `🎯 关卡：${task.task_level || '未设置'}`,
   ];
-  if (isStudent) texts.push(`💯 得分：${scoreLine(task.submission)}`, `💬 点评：${task.submission?.comment || '未点评'}`);
+  if (isStudent)
+    texts.push(`💯 得分：${scoreLine(task.submission)}`, `💬 点评：${task.submission?.comment || '未点评'}`);
   texts.forEach((text, i) => {
     (info.children[i] as HTMLElement).textContent = text;
   });
   (footer.firstElementChild as HTMLElement).textContent = `${TEACHER_MARK} ${task.teacher_name ?? ''}`;
-  (footer.lastElementChild as HTMLElement).textContent = `${Number(task.submission_count) || 0} / ${Number(task.total_students) || 0} 人提交`;
+  (footer.lastElementChild as HTMLElement).textContent =
+    `${Number(task.submission_count) || 0} / ${Number(task.total_students) || 0} 人提交`;
   const buttons = cardButtons(task, isStudent, now);
   for (const b of buttons.before) actions.appendChild(cardButton(b, id));
   if (buttons.submitArea) {
@@ -141,7 +152,10 @@ StudyApp.prototype.isTaskTimeReached_full = function (startTime) {
 };
 
 StudyApp.prototype.scheduleTaskPrerequisiteChecks = function (tasks) {
-  const ids = tasks.filter(needsPrerequisiteCheck).map((t) => toTaskId(t.id)).filter((id): id is number => id !== null);
+  const ids = tasks
+    .filter(needsPrerequisiteCheck)
+    .map((t) => toTaskId(t.id))
+    .filter((id): id is number => id !== null);
   if (ids.length === 0) return;
   // A page of "all" holds hundreds of cards: check a few at a time, the ones on screen first,
   // so what the student sees settles first; every card still gets its check.
@@ -165,7 +179,10 @@ StudyApp.prototype.checkTaskPrerequisites_full = async function (taskId) {
   const area = document.getElementById(`submit-button-${id}`);
   if (!area) return;
   if (!this.isTaskTimeReached_full(task.start_time)) {
-    replaceChildren(area, cardButton({ action: null, text: '🕒 还未到任务时间', style: 'btn-secondary', disabled: true }, id));
+    replaceChildren(
+      area,
+      cardButton({ action: null, text: '🕒 还未到任务时间', style: 'btn-secondary', disabled: true }, id),
+    );
     return;
   }
   let check: PrerequisiteCheck;
@@ -176,7 +193,11 @@ StudyApp.prototype.checkTaskPrerequisites_full = async function (taskId) {
     return;
   }
   if (check && check.can_submit === true) replaceChildren(area, cardButton(SUBMIT_BUTTON, id));
-  else replaceChildren(area, cardButton({ action: null, text: `🔒 ${check?.message ?? ''}`, style: 'btn-secondary', disabled: true }, id));
+  else
+    replaceChildren(
+      area,
+      cardButton({ action: null, text: `🔒 ${check?.message ?? ''}`, style: 'btn-secondary', disabled: true }, id),
+    );
 };
 
 StudyApp.prototype.getDifficultyText_full = function (difficulty) {

@@ -51,7 +51,13 @@ StudyApp.prototype.viewTaskDetail_full = async function (taskId) {
 
 StudyApp.prototype.showTaskDetailModal_full = function (task) {
   const row = (label: string, id: string, value: string) =>
-    el('div', { className: 'detail-item' }, el('strong', null, label), ' ', el('span', { id, className: 'detail-value' }, value));
+    el(
+      'div',
+      { className: 'detail-item' },
+      el('strong', null, label),
+      ' ',
+      el('span', { id, className: 'detail-value' }, value),
+    );
   openHostDialog({
     id: 'taskDetailModal',
     title: '任务详情',
@@ -92,7 +98,10 @@ StudyApp.prototype.editTaskDialog = async function (taskId) {
     task = await fetchTask(taskId, false);
   } catch (err) {
     console.error('[Tasks] 加载任务编辑失败', err);
-    this.showToast(`加载任务编辑失败: ${refusalReason(err) || (err instanceof Error && err.message) || '网络错误'}`, 'error');
+    this.showToast(
+      `加载任务编辑失败: ${refusalReason(err) || (err instanceof Error && err.message) || '网络错误'}`,
+      'error',
+    );
     return;
   }
   await this.showEditTaskModal_full(task);
@@ -116,10 +125,17 @@ StudyApp.prototype.showEditTaskModal_full = async function (task) {
     'form',
     { id: 'editTaskForm', className: 'task-form' },
     el('input', { type: 'hidden', id: 'editTaskId', name: 'editTaskId', value: id === null ? '' : String(id) }),
-    field('editTaskTitle', '任务标题 *', textInput('editTaskTitle', text(task.title), { required: true, minLength: 2, maxLength: 100 })),
+    field(
+      'editTaskTitle',
+      '任务标题 *',
+      textInput('editTaskTitle', text(task.title), { required: true, minLength: 2, maxLength: 100 }),
+    ),
     field('editTaskDescription', '任务描述', textArea('editTaskDescription', 3, text(task.description))),
     field('editTaskContent', '经文 *', textArea('editTaskContent', 4, text(task.content), { required: true })),
-    pair(field('editTaskType', '任务类型', select('editTaskType')), field('editTaskLevel', '任务关卡', select('editTaskLevel'))),
+    pair(
+      field('editTaskType', '任务类型', select('editTaskType')),
+      field('editTaskLevel', '任务关卡', select('editTaskLevel')),
+    ),
     field('editTaskDifficulty', '难度等级', difficulty),
     pair(
       field('editTaskStartTime', '开始时间 *', dateTimeInput('editTaskStartTime', pickerValue(task.start_time))),
@@ -150,7 +166,8 @@ StudyApp.prototype.closeEditTaskModal = function () {
 
 StudyApp.prototype.handleEditTaskSubmit_full = async function (event) {
   event?.preventDefault?.();
-  const form = (event?.target as HTMLFormElement | null) ?? (document.getElementById('editTaskForm') as HTMLFormElement | null);
+  const form =
+    (event?.target as HTMLFormElement | null) ?? (document.getElementById('editTaskForm') as HTMLFormElement | null);
   if (!form || form.tagName !== 'FORM') return;
   const data = new FormData(form);
   const get = (name: string) => {

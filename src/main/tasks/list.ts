@@ -9,7 +9,16 @@ import { auth, StudyApp } from '../frame/app';
 import type { Classroom, Task, TaskPage, UserInfo } from '../frame/types';
 import { userRole, wireCardActions } from './actions';
 import { isTaskOverdue } from './card-rules';
-import { buildTaskQuery, countLine, isStaffRole, pageSizeFromChoice, pagingItems, readTaskPage, statusChoices, type Choice } from './list-rules';
+import {
+  buildTaskQuery,
+  countLine,
+  isStaffRole,
+  pageSizeFromChoice,
+  pagingItems,
+  readTaskPage,
+  statusChoices,
+  type Choice,
+} from './list-rules';
 
 declare module '../frame/app' {
   interface StudyApp {
@@ -41,7 +50,6 @@ declare module '../frame/app' {
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-
 type ActionWord = 'create' | 'ungraded' | 'refresh';
 const ACTION_BUTTONS: Record<ActionWord, { text: string; style: string }> = {
   create: { text: '➕ 创建任务', style: 'btn-primary' },
@@ -55,7 +63,13 @@ function drawActionButtons(app: StudyApp, staff: boolean): void {
   const words: ActionWord[] = staff ? ['create', 'ungraded', 'refresh'] : ['refresh'];
   replaceChildren(
     box,
-    ...words.map((w) => el('button', { type: 'button', className: `btn ${ACTION_BUTTONS[w].style}`, dataset: { action: w } }, ACTION_BUTTONS[w].text)),
+    ...words.map((w) =>
+      el(
+        'button',
+        { type: 'button', className: `btn ${ACTION_BUTTONS[w].style}`, dataset: { action: w } },
+        ACTION_BUTTONS[w].text,
+      ),
+    ),
   );
   onceFor(box, 'task-tab-actions', () =>
     delegateActions(box, {
@@ -158,7 +172,10 @@ StudyApp.prototype.populateStatusFilters = function () {
 StudyApp.prototype.populateClassroomFilters = function () {
   const select = byId<HTMLSelectElement>('classroomFilter');
   if (!select || !this.classrooms) return;
-  fillChoices(select, [{ value: 'all', text: '全部班级' }, ...this.classrooms.map((c) => ({ value: String(c.id), text: String(c.name ?? '') }))]);
+  fillChoices(select, [
+    { value: 'all', text: '全部班级' },
+    ...this.classrooms.map((c) => ({ value: String(c.id), text: String(c.name ?? '') })),
+  ]);
 };
 
 StudyApp.prototype.displayTasks_full = function () {
@@ -192,7 +209,8 @@ StudyApp.prototype.displayTasks_full = function () {
     this.renderPagination();
     if (isStudent) this.scheduleTaskPrerequisiteChecks(shown);
   }
-  if (this.currentTab === 'tasks' && typeof window.updateShareInfoForCurrentTab === 'function') window.updateShareInfoForCurrentTab();
+  if (this.currentTab === 'tasks' && typeof window.updateShareInfoForCurrentTab === 'function')
+    window.updateShareInfoForCurrentTab();
 };
 
 StudyApp.prototype.updateTaskCountInfo = function () {
@@ -215,14 +233,24 @@ StudyApp.prototype.renderPagination = function () {
         if (item.kind === 'page') {
           return el(
             'button',
-            { type: 'button', className: `pagination-btn${item.active ? ' active' : ''}`, dataset: { action: 'page', id: item.page }, attrs: { 'aria-current': item.active ? 'page' : null } },
+            {
+              type: 'button',
+              className: `pagination-btn${item.active ? ' active' : ''}`,
+              dataset: { action: 'page', id: item.page },
+              attrs: { 'aria-current': item.active ? 'page' : null },
+            },
             String(item.page),
           );
         }
         const prev = item.kind === 'prev';
         return el(
           'button',
-          { type: 'button', className: `pagination-btn ${prev ? 'pagination-prev' : 'pagination-next'}`, disabled: item.disabled, dataset: { action: item.kind } },
+          {
+            type: 'button',
+            className: `pagination-btn ${prev ? 'pagination-prev' : 'pagination-next'}`,
+            disabled: item.disabled,
+            dataset: { action: item.kind },
+          },
           prev ? '‹ 上一页' : '下一页 ›',
         );
       }),
@@ -301,6 +329,11 @@ StudyApp.prototype.showError = function (message) {
   if (!list) return;
   replaceChildren(
     list,
-    el('div', { className: 'error', attrs: { role: 'alert' } }, el('i', { className: 'bi bi-exclamation-triangle', attrs: { 'aria-hidden': 'true' } }), el('p', null, message)),
+    el(
+      'div',
+      { className: 'error', attrs: { role: 'alert' } },
+      el('i', { className: 'bi bi-exclamation-triangle', attrs: { 'aria-hidden': 'true' } }),
+      el('p', null, message),
+    ),
   );
 };

@@ -45,7 +45,9 @@ StudyApp.prototype.manageTask = function (taskId) {
   if (id === null) return;
   ensureMenuStyle();
   const overlay = el('div', { className: 'action-menu-overlay' });
-  const buttons = ACTIONS.map((a) => el('button', { type: 'button', className: 'action-btn', dataset: { action: a.name, id } }, a.text));
+  const buttons = ACTIONS.map((a) =>
+    el('button', { type: 'button', className: 'action-btn', dataset: { action: a.name, id } }, a.text),
+  );
   const cancel = el('button', { type: 'button', className: 'action-btn cancel' }, '取消');
   const menu = el(
     'div',

@@ -6,7 +6,12 @@ export const PREREQUISITE_CHECKS_AT_ONCE = 4;
  * cards on screen first (top to bottom), then those nearest to it. Cards whose place is unknown
  * keep their order at the end.
  */
-export function nearestFirst(ids: number[], placeOf: (id: number) => number | null, top: number, bottom: number): number[] {
+export function nearestFirst(
+  ids: number[],
+  placeOf: (id: number) => number | null,
+  top: number,
+  bottom: number,
+): number[] {
   const distance = (y: number | null) => (y === null ? Infinity : y < top ? top - y : y > bottom ? y - bottom : 0);
   return ids
     .map((id, index) => ({ id, index, y: placeOf(id) }))

@@ -46,7 +46,8 @@ export async function installFakeCameras(page: Page, options: FakeCameraOptions 
       const exactId = v.deviceId?.exact ?? (typeof v.deviceId === 'string' ? v.deviceId : undefined);
       if (exactId !== undefined) return list.find((c) => c.deviceId === exactId) ?? null;
       const facing = v.facingMode;
-      if (facing && typeof facing === 'object' && 'exact' in facing) return list.find((c) => c.facingMode === facing.exact) ?? null;
+      if (facing && typeof facing === 'object' && 'exact' in facing)
+        return list.find((c) => c.facingMode === facing.exact) ?? null;
       if (typeof facing === 'string') return list.find((c) => c.facingMode === facing) ?? list[0] ?? null;
       return list[0] ?? null;
     }
@@ -82,7 +83,15 @@ export async function installFakeCameras(page: Page, options: FakeCameraOptions 
     if (cameras) {
       md.enumerateDevices = async () => {
         const own = (await realEnumerate()).filter((d) => d.kind !== 'videoinput');
-        const listed = cameras.map((c) => ({ deviceId: c.deviceId, groupId: 'g', kind: 'videoinput', label: state.granted ? c.label : '', toJSON() { return this; } }));
+        const listed = cameras.map((c) => ({
+          deviceId: c.deviceId,
+          groupId: 'g',
+          kind: 'videoinput',
+          label: state.granted ? c.label : '',
+          toJSON() {
+            return this;
+          },
+        }));
         return [...listed, ...own] as MediaDeviceInfo[];
       };
     }
@@ -102,7 +111,8 @@ export async function installFakeCameras(page: Page, options: FakeCameraOptions 
         private timer: ReturnType<typeof setInterval> | null = null;
         constructor(stream: MediaStream, options: MediaRecorderOptions = {}) {
           super();
-          if (options.mimeType && !FakeRecorder.isTypeSupported(options.mimeType)) throw new DOMException(`不支持的格式 ${options.mimeType}`, 'NotSupportedError');
+          if (options.mimeType && !FakeRecorder.isTypeSupported(options.mimeType))
+            throw new DOMException(`不支持的格式 ${options.mimeType}`, 'NotSupportedError');
           this.stream = stream;
           this.mimeType = options.mimeType ?? 'video/mp4';
           (window as any).__recorderOptions = { ...options };

@@ -19,6 +19,8 @@ export async function openHandIn(page: Page, taskId: number): Promise<void> {
   await expect(page.locator('#submitWorkForm')).toBeVisible();
 }
 
-export const reloads = (page: Page) => page.evaluate(() => (window as any).__reloads as { tasks: number; stats: number });
+export const reloads = (page: Page) =>
+  page.evaluate(() => (window as any).__reloads as { tasks: number; stats: number });
 
-export const toast = (page: Page, text: string | RegExp) => page.locator('.toast-container .toast .toast-message', { hasText: text });
+export const toast = (page: Page, text: string | RegExp) =>
+  page.locator('.toast-container .toast .toast-message', { hasText: text });

@@ -12,7 +12,10 @@ export async function recordToasts(page: Page): Promise<string[]> {
     new MutationObserver((records) => {
       for (const r of records)
         r.addedNodes.forEach((n) => {
-          if (n instanceof HTMLElement && n.classList.contains('toast')) report(`${n.classList.contains('success') ? 'success' : 'other'}:${n.querySelector('.toast-message')?.textContent ?? ''}`);
+          if (n instanceof HTMLElement && n.classList.contains('toast'))
+            report(
+              `${n.classList.contains('success') ? 'success' : 'other'}:${n.querySelector('.toast-message')?.textContent ?? ''}`,
+            );
         });
     }).observe(document.body, { childList: true, subtree: true });
   });

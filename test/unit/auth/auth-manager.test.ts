@@ -4,10 +4,18 @@ import { AuthManager } from '../../../src/auth/auth-manager';
 // A tiny page for the sign-in access: storage, the address and a scripted server.
 class MemoryStorage {
   private data = new Map<string, string>();
-  getItem(k: string) { return this.data.has(k) ? this.data.get(k)! : null; }
-  setItem(k: string, v: string) { this.data.set(k, String(v)); }
-  removeItem(k: string) { this.data.delete(k); }
-  clear() { this.data.clear(); }
+  getItem(k: string) {
+    return this.data.has(k) ? this.data.get(k)! : null;
+  }
+  setItem(k: string, v: string) {
+    this.data.set(k, String(v));
+  }
+  removeItem(k: string) {
+    this.data.delete(k);
+  }
+  clear() {
+    this.data.clear();
+  }
 }
 
 type Reply = { status: number; body?: string; statusText?: string } | Error;
@@ -80,7 +88,9 @@ describe('apiRequest', () => {
   it("lets the caller's headers replace the defaults", async () => {
     storage.setItem('access_token', TOKEN);
     replies.push(() => json(200, {}));
-    await new AuthManager().apiRequest('/api/x', { headers: { 'content-type': 'text/plain', Authorization: 'Bearer mine' } });
+    await new AuthManager().apiRequest('/api/x', {
+      headers: { 'content-type': 'text/plain', Authorization: 'Bearer mine' },
+    });
     expect(header(calls[0].init, 'content-type')).toBe('text/plain');
     expect(header(calls[0].init, 'authorization')).toBe('Bearer mine');
   });
@@ -128,7 +138,9 @@ describe('apiRequest', () => {
         refreshes++;
         return json(200, { access_token: 'fresh.tok.en' });
       }
-      return header(init, 'authorization') === 'Bearer fresh.tok.en' ? json(200, { url }) : json(401, {}, 'Unauthorized');
+      return header(init, 'authorization') === 'Bearer fresh.tok.en'
+        ? json(200, { url })
+        : json(401, {}, 'Unauthorized');
     };
     replies = Array.from({ length: 10 }, () => handler);
     const auth = new AuthManager();
@@ -186,7 +198,11 @@ describe('checkLoginStatus and getCurrentUser', () => {
 
   it('refreshes on 401 and asks again', async () => {
     storage.setItem('access_token', TOKEN);
-    replies.push(() => json(401, {}, 'Unauthorized'), () => json(200, { access_token: 'n.e.w' }), () => json(200, USER));
+    replies.push(
+      () => json(401, {}, 'Unauthorized'),
+      () => json(200, { access_token: 'n.e.w' }),
+      () => json(200, USER),
+    );
     expect(await new AuthManager().checkLoginStatus()).toEqual(USER);
     expect(header(calls[2].init, 'authorization')).toBe('Bearer n.e.w');
   });

@@ -12,7 +12,10 @@ describe('icons in use', () => {
     try {
       mkdirSync(join(root, 'src', 'chat'), { recursive: true });
       mkdirSync(join(root, 'pages'));
-      writeFileSync(join(root, 'src', 'chat', 'a.ts'), "el('i', { className: 'bi bi-send-fill' }); const icon = 'bi-emoji-smile';");
+      writeFileSync(
+        join(root, 'src', 'chat', 'a.ts'),
+        "el('i', { className: 'bi bi-send-fill' }); const icon = 'bi-emoji-smile';",
+      );
       writeFileSync(join(root, 'pages', 'x.html'), '<i class="bi bi-house-door"></i><i class="bi-not-an-icon"></i>');
       writeFileSync(join(root, 'src', 'notes.md'), 'bi-trash');
       const known = { 'send-fill': 1, 'emoji-smile': 2, 'house-door': 3, trash: 4 };
@@ -22,11 +25,15 @@ describe('icons in use', () => {
     }
   });
 
-  it.runIf(existsSync('public/vendor/bootstrap-icons/bootstrap-icons.min.css'))('the built sheet carries the icons the main page uses, and few others', () => {
-    const sheet = readFileSync('public/vendor/bootstrap-icons/bootstrap-icons.min.css', 'utf8');
-    for (const name of ['house-door', 'journal-check', 'trophy', 'box-arrow-right']) expect(sheet).toContain(`.bi-${name}:`);
-    expect(sheet.match(/\.bi-[a-z0-9-]+:/g)!.length).toBeLessThan(200);
-  });
+  it.runIf(existsSync('public/vendor/bootstrap-icons/bootstrap-icons.min.css'))(
+    'the built sheet carries the icons the main page uses, and few others',
+    () => {
+      const sheet = readFileSync('public/vendor/bootstrap-icons/bootstrap-icons.min.css', 'utf8');
+      for (const name of ['house-door', 'journal-check', 'trophy', 'box-arrow-right'])
+        expect(sheet).toContain(`.bi-${name}:`);
+      expect(sheet.match(/\.bi-[a-z0-9-]+:/g)!.length).toBeLessThan(200);
+    },
+  );
 });
 
 describe.runIf(existsSync('public/dist/css/main.css.br'))('compressed answers', () => {
@@ -54,7 +61,11 @@ describe.runIf(existsSync('public/dist/css/main.css.br'))('compressed answers', 
     const { app } = await buildServer({ quiet: true });
     const page = await app.inject({ method: 'GET', url: '/main', headers: { 'accept-encoding': 'br' } });
     expect(page.headers['content-encoding']).toBe('br');
-    const games = await app.inject({ method: 'GET', url: '/api/game-configs/public/game-statuses', headers: { 'accept-encoding': 'gzip' } });
+    const games = await app.inject({
+      method: 'GET',
+      url: '/api/game-configs/public/game-statuses',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(games.statusCode).toBe(200);
   });
 });

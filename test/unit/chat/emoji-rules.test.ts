@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { EMOJI_CATEGORIES, FIXED_EMOJI } from '../../../src/chat/emoji/emoji-data';
-import { addRecent, categoryEmoji, markEmojiInEscapedText, parseRecentEmojis, searchEmoji, splitEmoji } from '../../../src/chat/emoji/emoji-rules';
+import {
+  addRecent,
+  categoryEmoji,
+  markEmojiInEscapedText,
+  parseRecentEmojis,
+  searchEmoji,
+  splitEmoji,
+} from '../../../src/chat/emoji/emoji-rules';
 
 const ZWJ = '\u200D';
 const RAINBOW_FLAG = `\u{1F3F3}${ZWJ}\u{1F308}`;
@@ -71,7 +78,10 @@ describe('recent list', () => {
 });
 
 describe('marking emoji in message text', () => {
-  const marks = (text: string) => splitEmoji(text).filter((p) => p.emoji).map((p) => p.text);
+  const marks = (text: string) =>
+    splitEmoji(text)
+      .filter((p) => p.emoji)
+      .map((p) => p.text);
 
   it.each([
     ['a flag is one mark', `国旗${FLAG_CN}!`, [FLAG_CN]],
@@ -87,7 +97,11 @@ describe('marking emoji in message text', () => {
 
   it('keeps every character of the text in order', () => {
     const text = `a${FLAG_CN}b${FAMILY}c`;
-    expect(splitEmoji(text).map((p) => p.text).join('')).toBe(text);
+    expect(
+      splitEmoji(text)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it('wraps emoji of escaped text in marks and leaves the escapes alone', () => {

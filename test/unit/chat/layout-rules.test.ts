@@ -8,9 +8,21 @@ describe('phone layout fit', () => {
   });
 
   it.each([
-    ['400 px high landscape, 80 px input area', { innerWidth: 740, innerHeight: 400, inputAreaHeight: 80 }, { landscape: true, containerHeight: 320, interfaceHeight: 320, messagesMaxHeight: 220 }],
-    ['700 px high portrait, no input area', { innerWidth: 390, innerHeight: 700, inputAreaHeight: null }, { landscape: false, containerHeight: 620, interfaceHeight: 620, messagesMaxHeight: 540 }],
-    ['the visual viewport wins over the window', { innerWidth: 390, innerHeight: 844, viewportHeight: 500, inputAreaHeight: 60 }, { landscape: false, containerHeight: 420, interfaceHeight: 420, messagesMaxHeight: 350 }],
+    [
+      '400 px high landscape, 80 px input area',
+      { innerWidth: 740, innerHeight: 400, inputAreaHeight: 80 },
+      { landscape: true, containerHeight: 320, interfaceHeight: 320, messagesMaxHeight: 220 },
+    ],
+    [
+      '700 px high portrait, no input area',
+      { innerWidth: 390, innerHeight: 700, inputAreaHeight: null },
+      { landscape: false, containerHeight: 620, interfaceHeight: 620, messagesMaxHeight: 540 },
+    ],
+    [
+      'the visual viewport wins over the window',
+      { innerWidth: 390, innerHeight: 844, viewportHeight: 500, inputAreaHeight: 60 },
+      { landscape: false, containerHeight: 420, interfaceHeight: 420, messagesMaxHeight: 350 },
+    ],
   ])('%s', (_name, input, fit) => {
     expect(phoneLayout(input)).toEqual(fit);
   });

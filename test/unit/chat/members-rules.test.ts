@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { ChatroomMember } from '../../../src/chat/records';
 import { avatarIdentifier, filterMembers, getAvatarColor, sortMembers } from '../../../src/chat/members/members-rules';
 
-const m = (user_id: number, username: string, role: string): ChatroomMember => ({ id: user_id + 100, user_id, username, role });
+const m = (user_id: number, username: string, role: string): ChatroomMember => ({
+  id: user_id + 100,
+  user_id,
+  username,
+  role,
+});
 
 const MEMBERS = [
   m(1, 'zoe', 'member'),

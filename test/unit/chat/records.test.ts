@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { chatroomTypeText, fileField, isOnline, isTempId, makeTempId, memberRoleText, onlineEntryId, sameUser } from '../../../src/chat/records';
-import { chatRoleLabel, cutText, displayName, escapeChatText, formatDateTime, initialOf } from '../../../src/chat/text-rules';
+import {
+  chatroomTypeText,
+  fileField,
+  isOnline,
+  isTempId,
+  makeTempId,
+  memberRoleText,
+  onlineEntryId,
+  sameUser,
+} from '../../../src/chat/records';
+import {
+  chatRoleLabel,
+  cutText,
+  displayName,
+  escapeChatText,
+  formatDateTime,
+  initialOf,
+} from '../../../src/chat/text-rules';
 
 describe('temporary ids', () => {
   it('is "temp_", the clock in ms, "_" and nine characters of [0-9a-z]', () => {
@@ -18,9 +34,12 @@ describe('temporary ids', () => {
     expect(makeTempId(7)).not.toBe(makeTempId(7));
   });
 
-  it.each([[42], ['42'], ['temp_x'], ['temp_1_ABC'], [null]])('%s is not a temporary id unless it has the form', (value) => {
-    expect(isTempId(value)).toBe(false);
-  });
+  it.each([[42], ['42'], ['temp_x'], ['temp_1_ABC'], [null]])(
+    '%s is not a temporary id unless it has the form',
+    (value) => {
+      expect(isTempId(value)).toBe(false);
+    },
+  );
 });
 
 describe('record rules', () => {
@@ -46,7 +65,16 @@ describe('record rules', () => {
   });
 
   it('reads file fields from file_info first, then flat', () => {
-    const m = { id: 1, chatroom_id: 1, sender_id: 1, message_type: 'file', created_at: '', file_info: { file_name: 'a.pdf' }, file_name: 'b.pdf', file_size: 9 };
+    const m = {
+      id: 1,
+      chatroom_id: 1,
+      sender_id: 1,
+      message_type: 'file',
+      created_at: '',
+      file_info: { file_name: 'a.pdf' },
+      file_name: 'b.pdf',
+      file_size: 9,
+    };
     expect(fileField(m, 'file_name')).toBe('a.pdf');
     expect(fileField(m, 'file_size')).toBe(9);
     expect(fileField(m, 'file_url')).toBeUndefined();

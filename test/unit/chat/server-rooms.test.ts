@@ -16,7 +16,13 @@ afterAll(async () => {
 });
 
 const USERS: Record<string, [number, string]> = {
-  admin: [1, 'ADMIN'], li: [2, 'TEACHER'], zhang: [3, 'TEACHER'], chen: [4, 'STUDENT'], lin: [5, 'STUDENT'], tom: [6, 'STUDENT'], wu: [7, 'PARENT'],
+  admin: [1, 'ADMIN'],
+  li: [2, 'TEACHER'],
+  zhang: [3, 'TEACHER'],
+  chen: [4, 'STUDENT'],
+  lin: [5, 'STUDENT'],
+  tom: [6, 'STUDENT'],
+  wu: [7, 'PARENT'],
 };
 
 async function call(user: string | null, method: string, url: string) {
@@ -47,7 +53,11 @@ describe('room list', () => {
     const of = (list: { id: number }[], id: number) => list.find((r) => r.id === id) as Record<string, unknown>;
     expect(of(chen, CHAT_ROOMS.genesis).unread_count).toBe(2);
     expect(of(lin, CHAT_ROOMS.genesis).unread_count).toBe(5);
-    expect(of(chen, CHAT_ROOMS.genesis)).toMatchObject({ chatroom_type: 'classroom', member_count: 3, is_active: true });
+    expect(of(chen, CHAT_ROOMS.genesis)).toMatchObject({
+      chatroom_type: 'classroom',
+      member_count: 3,
+      is_active: true,
+    });
     expect(typeof of(chen, CHAT_ROOMS.genesis).last_message).toBe('string');
     expect(of(chen, CHAT_ROOMS.school).member_count).toBe(7);
   });
@@ -90,14 +100,27 @@ describe('room detail and members', () => {
   it('adds message_count to the room', async () => {
     const res = await call('chen', 'GET', `/api/chatrooms/${CHAT_ROOMS.bench}`);
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ id: CHAT_ROOMS.bench, name: '经文接龙', message_count: BENCH_MESSAGES, chatroom_type: 'custom' });
+    expect(res.body).toMatchObject({
+      id: CHAT_ROOMS.bench,
+      name: '经文接龙',
+      message_count: BENCH_MESSAGES,
+      chatroom_type: 'custom',
+    });
   });
 
   it('lists every member with their room role', async () => {
     const res = await call('chen', 'GET', `/api/chatrooms/${CHAT_ROOMS.group}/all_members`);
     const roles = Object.fromEntries(res.body.map((m: { username: string; role: string }) => [m.username, m.role]));
-    expect(roles).toEqual({ teacher_zhang: 'admin', student_lin: 'moderator', student_chen: 'member', student_tom: 'member', teacher_li: 'member' });
-    expect(res.body[0]).toEqual(expect.objectContaining({ id: expect.any(Number), user_id: expect.any(Number), avatar: null }));
+    expect(roles).toEqual({
+      teacher_zhang: 'admin',
+      student_lin: 'moderator',
+      student_chen: 'member',
+      student_tom: 'member',
+      teacher_li: 'member',
+    });
+    expect(res.body[0]).toEqual(
+      expect.objectContaining({ id: expect.any(Number), user_id: expect.any(Number), avatar: null }),
+    );
   });
 
   it('gives classroom teachers the admin role of their room', async () => {
@@ -126,24 +149,39 @@ describe('history', () => {
   it('carries sender, file and deletion fields', async () => {
     const page = (await call('chen', 'GET', `/api/chatrooms/${CHAT_ROOMS.group}/messages?limit=50`)).body.messages;
     const picture = page.find((m: { message_type: string }) => m.message_type === 'image');
-    expect(picture.file_info).toEqual({ file_url: '/uploads/chat/5/demo-verse-card.png', file_name: 'demo-verse-card.png', file_size: expect.any(Number) });
-    expect(page[0]).toEqual(expect.objectContaining({ sender_id: expect.any(Number), sender_name: expect.any(String), is_deleted: false, is_pinned: false, chatroom_id: CHAT_ROOMS.group }));
+    expect(picture.file_info).toEqual({
+      file_url: '/uploads/chat/5/demo-verse-card.png',
+      file_name: 'demo-verse-card.png',
+      file_size: expect.any(Number),
+    });
+    expect(page[0]).toEqual(
+      expect.objectContaining({
+        sender_id: expect.any(Number),
+        sender_name: expect.any(String),
+        is_deleted: false,
+        is_pinned: false,
+        chatroom_id: CHAT_ROOMS.group,
+      }),
+    );
   });
 
   it.each(['limit=0', 'limit=abc', 'limit=50&before_message_id=x'])('refuses %s with 422', async (query) => {
     expect((await call('chen', 'GET', `/api/chatrooms/${CHAT_ROOMS.group}/messages?${query}`)).status).toBe(422);
   });
 
-  it('lets the store post a message that raises the others\' unread counts and moves the room up', async () => {
+  it("lets the store post a message that raises the others' unread counts and moves the room up", async () => {
     const room = chatRoom(built.store, CHAT_ROOMS.proverbs)!;
     postChatMessage(built.store, room, built.store.user(3)!, { content: '新消息' });
     const list = (await call('zhang', 'GET', '/api/chatrooms/')).body;
-    expect(list.find((r: { id: number }) => r.id === CHAT_ROOMS.proverbs)).toMatchObject({ last_message: '新消息', unread_count: 0 });
+    expect(list.find((r: { id: number }) => r.id === CHAT_ROOMS.proverbs)).toMatchObject({
+      last_message: '新消息',
+      unread_count: 0,
+    });
   });
 });
 
 describe('read mark and online list', () => {
-  it('sets the caller\'s unread count to 0 and leaves the others\'', async () => {
+  it("sets the caller's unread count to 0 and leaves the others'", async () => {
     expect((await call('chen', 'POST', `/api/chatrooms/${CHAT_ROOMS.genesis}/read`)).status).toBe(200);
     const chen = (await call('chen', 'GET', '/api/chatrooms/')).body;
     const lin = (await call('lin', 'GET', '/api/chatrooms/')).body;

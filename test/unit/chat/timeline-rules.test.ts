@@ -63,7 +63,12 @@ const msg = (id: number, sender: number | string, minute: number, extra: Partial
 describe('grouping', () => {
   it.each([
     ['same sender 5 minutes apart shares a group', msg(1, 4, 0), msg(2, 4, 5), false],
-    ['5 minutes and 1 ms apart starts a new group', msg(1, 4, 0), { ...msg(2, 4, 0), created_at: new Date(Date.UTC(2026, 0, 1, 8, 5) + 1).toISOString() }, true],
+    [
+      '5 minutes and 1 ms apart starts a new group',
+      msg(1, 4, 0),
+      { ...msg(2, 4, 0), created_at: new Date(Date.UTC(2026, 0, 1, 8, 5) + 1).toISOString() },
+      true,
+    ],
     ['another sender starts a new group', msg(1, 4, 0), msg(2, 5, 1), true],
     ['a numeric text id is the same sender', msg(1, 4, 0), msg(2, '4', 1), false],
     ['no group yet', null, msg(1, 4, 0), true],
@@ -141,8 +146,12 @@ describe('media addresses and boxes', () => {
   });
 
   it('reads the nested file address first, then the flat one; empty or "undefined" is missing', () => {
-    expect(messageFileUrl(msg(1, 4, 0, { message_type: 'image', file_info: { file_url: '/n.png' }, file_url: '/f.png' }))).toBe('/n.png');
-    expect(messageFileUrl(msg(1, 4, 0, { message_type: 'image', file_info: { file_name: 'x' }, file_url: '/f.png' }))).toBe('/f.png');
+    expect(
+      messageFileUrl(msg(1, 4, 0, { message_type: 'image', file_info: { file_url: '/n.png' }, file_url: '/f.png' })),
+    ).toBe('/n.png');
+    expect(
+      messageFileUrl(msg(1, 4, 0, { message_type: 'image', file_info: { file_name: 'x' }, file_url: '/f.png' })),
+    ).toBe('/f.png');
     expect(messageFileUrl(msg(1, 4, 0, { message_type: 'image', file_info: null, file_url: 'undefined' }))).toBeNull();
     expect(messageFileUrl(msg(1, 4, 0, { message_type: 'image' }))).toBeNull();
   });

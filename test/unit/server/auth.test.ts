@@ -17,7 +17,14 @@ describe('tokens', () => {
 
   it.each([
     ['other key', (t: string) => t, 'other'],
-    ['changed claims', (t: string) => { const [h, , s] = t.split('.'); return `${h}.${Buffer.from('{"sub":1,"exp":9999999999}').toString('base64url')}.${s}`; }, SECRET],
+    [
+      'changed claims',
+      (t: string) => {
+        const [h, , s] = t.split('.');
+        return `${h}.${Buffer.from('{"sub":1,"exp":9999999999}').toString('base64url')}.${s}`;
+      },
+      SECRET,
+    ],
     ['two parts', (t: string) => t.split('.').slice(0, 2).join('.'), SECRET],
     ['a fourth part appended', (t: string) => `${t}.${t.split('.')[2]}`, SECRET],
   ])('refuses a token with %s', (_name, change, key) => {
@@ -60,7 +67,11 @@ describe('sign-in routes', { timeout: 20_000 }, () => {
 
   it('logs in, answers the user, and refuses bad tokens with 401 and a detail', async () => {
     const app = await setup();
-    const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'teacher_li', password: 'teacher123' } });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username: 'teacher_li', password: 'teacher123' },
+    });
     expect(login.statusCode).toBe(200);
     const token = login.json().access_token;
     const me = await app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
@@ -69,16 +80,26 @@ describe('sign-in routes', { timeout: 20_000 }, () => {
     const bad = await app.inject({ url: '/api/users/me', headers: { authorization: 'Bearer a.b.c' } });
     expect(bad.statusCode).toBe(401);
     expect(typeof bad.json().detail).toBe('string');
-    const wrong = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'teacher_li', password: 'nope' } });
+    const wrong = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username: 'teacher_li', password: 'nope' },
+    });
     expect(wrong.statusCode).toBe(401);
   });
 
   it('refreshes an expired token within the grace period, not after it, and never after logout', async () => {
     const app = await setup();
     const post = (url: string, token: string) =>
-      app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } });
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      });
     const expired = issueToken(2, 'TEACHER', SECRET, 10, Date.now() - 60_000);
-    expect((await app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${expired}` } })).statusCode).toBe(401);
+    expect(
+      (await app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${expired}` } })).statusCode,
+    ).toBe(401);
     const refreshed = await post('/api/auth/refresh', expired);
     expect(refreshed.statusCode).toBe(200);
     expect(refreshed.json().access_token.split('.')).toHaveLength(3);
@@ -88,7 +109,9 @@ describe('sign-in routes', { timeout: 20_000 }, () => {
 
     const live = issueToken(2, 'TEACHER', SECRET, 600);
     expect((await post('/api/auth/logout', live)).statusCode).toBe(200);
-    expect((await app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${live}` } })).statusCode).toBe(401);
+    expect((await app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${live}` } })).statusCode).toBe(
+      401,
+    );
     expect((await post('/api/auth/refresh', live)).statusCode).toBe(401);
   });
 
@@ -109,7 +132,9 @@ describe('sign-in routes', { timeout: 20_000 }, () => {
     const types = (await app.inject({ url: '/api/task-type-configs/', headers })).json();
     const levels = (await app.inject({ url: '/api/task-level-configs/', headers })).json();
     expect(types.some((t: { is_active: boolean }) => !t.is_active)).toBe(true);
-    expect(levels.map((l: { code: string }) => l.code)).toEqual(expect.arrayContaining(['monthly_hidden', 'yearly_hidden']));
+    expect(levels.map((l: { code: string }) => l.code)).toEqual(
+      expect.arrayContaining(['monthly_hidden', 'yearly_hidden']),
+    );
     expect((await app.inject({ url: '/api/task-type-configs/' })).statusCode).toBe(401);
   });
 });

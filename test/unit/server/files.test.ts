@@ -40,11 +40,39 @@ describe('what a file is, by its bytes', () => {
     ['m4a', bytes([0, 0, 0, 0x20], 'ftypM4A '), '', 'x.m4a', 'audio/mp4', 'audio'],
     ['mp3', bytes('ID3', [3, 0]), '', 'x.mp3', 'audio/mpeg', 'audio'],
     ['pdf', bytes('%PDF-1.7\n'), 'application/pdf', 'x.pdf', 'application/pdf', 'document'],
-    ['docx', bytes('PK', [3, 4], 'zip'), '', '作业.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'document'],
+    [
+      'docx',
+      bytes('PK', [3, 4], 'zip'),
+      '',
+      '作业.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'document',
+    ],
     ['text', bytes('默写：起初神创造天地'), 'text/plain', 'x.txt', 'text/plain; charset=utf-8', 'document'],
-    ['html declared as png', bytes('<html><script>alert(1)</script>'), 'image/png', 'x.png', 'application/octet-stream', 'file'],
-    ['svg', bytes('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), 'image/svg+xml', 'x.svg', 'application/octet-stream', 'file'],
-    ['html named .txt but declared html', bytes('<html>'), 'text/html', '默写.html', 'application/octet-stream', 'file'],
+    [
+      'html declared as png',
+      bytes('<html><script>alert(1)</script>'),
+      'image/png',
+      'x.png',
+      'application/octet-stream',
+      'file',
+    ],
+    [
+      'svg',
+      bytes('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'),
+      'image/svg+xml',
+      'x.svg',
+      'application/octet-stream',
+      'file',
+    ],
+    [
+      'html named .txt but declared html',
+      bytes('<html>'),
+      'text/html',
+      '默写.html',
+      'application/octet-stream',
+      'file',
+    ],
     ['empty', Buffer.alloc(0), 'image/png', 'x.png', 'application/octet-stream', 'file'],
   ])('%s', (_name, data, declared, name, type, kind) => {
     const s = sniff(data, declared, name);
@@ -54,8 +82,16 @@ describe('what a file is, by its bytes', () => {
 
   it('stores under an unguessable name with the type of its bytes', async () => {
     const { store } = await buildServer({ quiet: true });
-    const a = storeUpload(store, { folder: 'chat/3', fileName: '../../a.png', data: bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) });
-    const b = storeUpload(store, { folder: 'chat/3', fileName: 'a.png', data: bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) });
+    const a = storeUpload(store, {
+      folder: 'chat/3',
+      fileName: '../../a.png',
+      data: bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    });
+    const b = storeUpload(store, {
+      folder: 'chat/3',
+      fileName: 'a.png',
+      data: bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    });
     expect(a.path).toMatch(/^uploads\/chat\/3\/[0-9a-f]{32}\.png$/);
     expect(a.path).not.toBe(b.path);
     expect(a.fileName).toBe('a.png');

@@ -19,13 +19,23 @@ const tokenOf = (username: string) => {
   return issueToken(u.id, u.role, SECRET, 3600);
 };
 
-async function multipart(url: string, token: string, fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
+async function multipart(
+  url: string,
+  token: string,
+  fields: Record<string, string>,
+  file?: { name: string; type: string; data: Buffer },
+) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append('file', new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
   const encoded = new Response(form);
   const payload = Buffer.from(await encoded.arrayBuffer());
-  return server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': encoded.headers.get('content-type')!, authorization: `Bearer ${token}` } });
+  return server.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': encoded.headers.get('content-type')!, authorization: `Bearer ${token}` },
+  });
 }
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
@@ -55,9 +65,21 @@ describe('stored hand-ins', () => {
   it('refuses a way of handing in that the task type does not take', async () => {
     // Task 3's type (理解任务) takes text only; task 4's (练习任务) a recording only.
     const typeOf = (id: number) => server.store.task(id)!.task_type_id;
-    const textOnly = server.store.tasks.find((t) => typeOf(t.id) === 3 && t.is_published && t.classroom_id === 1 && Date.parse(t.end_time) > Date.now() && Date.parse(t.start_time) < Date.now());
+    const textOnly = server.store.tasks.find(
+      (t) =>
+        typeOf(t.id) === 3 &&
+        t.is_published &&
+        t.classroom_id === 1 &&
+        Date.parse(t.end_time) > Date.now() &&
+        Date.parse(t.start_time) < Date.now(),
+    );
     if (textOnly) {
-      const res = await multipart('/api/submissions/', tokenOf('student_chen'), { task_id: String(textOnly.id) }, { name: 'a.png', type: 'image/png', data: PNG });
+      const res = await multipart(
+        '/api/submissions/',
+        tokenOf('student_chen'),
+        { task_id: String(textOnly.id) },
+        { name: 'a.png', type: 'image/png', data: PNG },
+      );
       expect([res.statusCode, res.json().detail]).toEqual([400, '该任务类型不允许提交此类文件']);
     }
     const type = server.store.taskTypes.find((t) => t.id === server.store.task(1)!.task_type_id)!;
@@ -68,17 +90,35 @@ describe('stored hand-ins', () => {
 
   it('refuses a hand-in text over 1 MiB instead of storing it cut', async () => {
     const before = server.store.submissions.length;
-    const res = await multipart('/api/submissions/', tokenOf('student_chen'), { task_id: '1', content: '经'.repeat(400_000) });
+    const res = await multipart('/api/submissions/', tokenOf('student_chen'), {
+      task_id: '1',
+      content: '经'.repeat(400_000),
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json().detail).toMatch(/content.*过长/);
     expect(server.store.submissions.length).toBe(before);
   });
 
   it.each([
-    ['no boundary', 'multipart/form-data', Buffer.from('--x\r\nContent-Disposition: form-data; name="task_id"\r\n\r\n1\r\n--x--')],
-    ['an unterminated body', 'multipart/form-data; boundary=x', Buffer.from('--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc')],
+    [
+      'no boundary',
+      'multipart/form-data',
+      Buffer.from('--x\r\nContent-Disposition: form-data; name="task_id"\r\n\r\n1\r\n--x--'),
+    ],
+    [
+      'an unterminated body',
+      'multipart/form-data; boundary=x',
+      Buffer.from(
+        '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc',
+      ),
+    ],
   ])('answers malformed multipart (%s) with 400 and a reason', async (_name, type, payload) => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/submissions/', payload, headers: { 'content-type': type, authorization: `Bearer ${tokenOf('student_chen')}` } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/submissions/',
+      payload,
+      headers: { 'content-type': type, authorization: `Bearer ${tokenOf('student_chen')}` },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().detail).toMatch(/[\u4e00-\u9fff]/);
   });
@@ -86,30 +126,60 @@ describe('stored hand-ins', () => {
 
 describe('avatars', () => {
   it('takes only pictures by their bytes', async () => {
-    const markup = await multipart('/api/users/avatar', tokenOf('student_chen'), {}, { name: 'a.png', type: 'image/png', data: HTML });
+    const markup = await multipart(
+      '/api/users/avatar',
+      tokenOf('student_chen'),
+      {},
+      { name: 'a.png', type: 'image/png', data: HTML },
+    );
     expect([markup.statusCode, markup.json().detail]).toEqual([400, '头像文件不是有效的图片']);
-    const picture = await multipart('/api/users/avatar', tokenOf('student_chen'), {}, { name: 'a.png', type: 'image/png', data: PNG });
+    const picture = await multipart(
+      '/api/users/avatar',
+      tokenOf('student_chen'),
+      {},
+      { name: 'a.png', type: 'image/png', data: PNG },
+    );
     expect(picture.statusCode).toBe(200);
     expect(picture.json().avatar_url).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.png$/);
   });
 
-  it.each(['/\\evil.example/a.png', '/\t/evil.example/a.png', 'java\nscript:alert(1)', ' //evil.example'])('refuses the avatar address %j', async (avatar) => {
-    const res = await server.app.inject({ method: 'PUT', url: '/api/users/profile', payload: { name: '陈晓明', avatar }, headers: { authorization: `Bearer ${tokenOf('student_chen')}` } });
-    expect(res.statusCode).toBe(422);
-  });
+  it.each(['/\\evil.example/a.png', '/\t/evil.example/a.png', 'java\nscript:alert(1)', ' //evil.example'])(
+    'refuses the avatar address %j',
+    async (avatar) => {
+      const res = await server.app.inject({
+        method: 'PUT',
+        url: '/api/users/profile',
+        payload: { name: '陈晓明', avatar },
+        headers: { authorization: `Bearer ${tokenOf('student_chen')}` },
+      });
+      expect(res.statusCode).toBe(422);
+    },
+  );
 
   it('refuses a 150 MB avatar at its 5 MB limit, without reading the rest', async () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const address = server.app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     const boundary = 'b0undary';
-    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`);
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`,
+    );
     const total = 150 * 1024 * 1024;
     const chunk = Buffer.alloc(256 * 1024, 7);
     let sent = 0;
     const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = request(
-        { host: '127.0.0.1', port, path: '/api/users/avatar', method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + total, authorization: `Bearer ${tokenOf('student_chen')}` } },
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/users/avatar',
+          method: 'POST',
+          headers: {
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': head.length + total,
+            authorization: `Bearer ${tokenOf('student_chen')}`,
+          },
+        },
         (res) => {
           let body = '';
           res.on('data', (d) => (body += d));
@@ -135,7 +205,8 @@ describe('avatars', () => {
 });
 
 describe('sign-in limits', () => {
-  const login = (username: string, password: string) => server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password } });
+  const login = (username: string, password: string) =>
+    server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password } });
 
   it('refuses further tries with 429 and Retry-After after the limit, also with the right password', async () => {
     for (let i = 0; i < MAX_FAILS_PER_NAME; i++) expect((await login('student_chen', 'wrong')).statusCode).toBe(401);
@@ -148,15 +219,21 @@ describe('sign-in limits', () => {
   });
 
   it('treats an unknown name like a known one', async () => {
-    for (let i = 0; i < MAX_FAILS_PER_NAME; i++) expect((await login('nobody', 'x')).json().detail).toBe('用户名或密码错误');
+    for (let i = 0; i < MAX_FAILS_PER_NAME; i++)
+      expect((await login('nobody', 'x')).json().detail).toBe('用户名或密码错误');
     expect((await login('nobody', 'x')).statusCode).toBe(429);
   });
 });
 
 describe('sessions', () => {
-  const login = async (username: string, password: string) => (await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password } })).json().access_token as string;
-  const me = async (token: string) => (await server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } })).statusCode;
-  const refresh = async (token: string) => server.app.inject({ method: 'POST', url: '/api/auth/refresh', headers: { authorization: `Bearer ${token}` } });
+  const login = async (username: string, password: string) =>
+    (await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password } })).json()
+      .access_token as string;
+  const me = async (token: string) =>
+    (await server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } }))
+      .statusCode;
+  const refresh = async (token: string) =>
+    server.app.inject({ method: 'POST', url: '/api/auth/refresh', headers: { authorization: `Bearer ${token}` } });
 
   it('a refresh retires the token it replaces and keeps the session', async () => {
     const first = await login('student_chen', 'student123');
@@ -170,7 +247,11 @@ describe('sessions', () => {
     const first = await login('student_chen', 'student123');
     const second = (await refresh(first)).json().access_token as string;
     const other = await login('student_chen', 'student123');
-    await server.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: `Bearer ${second}` } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${second}` },
+    });
     expect(await me(second)).toBe(401);
     expect((await refresh(second)).statusCode).toBe(401);
     expect(await me(other)).toBe(200);
@@ -184,7 +265,12 @@ describe('sessions', () => {
     const auth = { authorization: `Bearer ${here}` };
     await server.app.inject({ method: 'POST', url: '/api/users/password/send-verification', headers: auth });
     const code = pendingCode(server.store, 4, 'password')!.code;
-    const changed = await server.app.inject({ method: 'PUT', url: '/api/users/password-with-email', headers: auth, payload: { current_password: 'student123', new_password: 'newpass1', verification_code: code } });
+    const changed = await server.app.inject({
+      method: 'PUT',
+      url: '/api/users/password-with-email',
+      headers: auth,
+      payload: { current_password: 'student123', new_password: 'newpass1', verification_code: code },
+    });
     expect(changed.statusCode).toBe(200);
     expect([await me(here), await me(elsewhere), await me(classmate)]).toEqual([200, 401, 200]);
     // A token issued in an earlier second that the server had never seen is ended too.
@@ -201,7 +287,12 @@ describe('verification codes', () => {
     const code = pendingCode(server.store, 4, 'password')!.code;
     const wrong = code === '000000' ? '111111' : '000000';
     const change = (verification_code: string) =>
-      server.app.inject({ method: 'PUT', url: '/api/users/password-with-email', headers: auth, payload: { current_password: 'student123', new_password: 'newpass1', verification_code } });
+      server.app.inject({
+        method: 'PUT',
+        url: '/api/users/password-with-email',
+        headers: auth,
+        payload: { current_password: 'student123', new_password: 'newpass1', verification_code },
+      });
     const answers: string[] = [];
     for (let i = 0; i < MAX_WRONG_TRIES; i++) answers.push((await change(wrong)).json().detail);
     expect(answers.at(-1)).toBe('验证码错误次数过多，请重新获取');
@@ -212,9 +303,24 @@ describe('verification codes', () => {
 describe('texts', () => {
   const staff = () => ({ authorization: `Bearer ${tokenOf('admin')}` });
   it.each([
-    ['a classroom name of zero-width characters', 'POST', '/api/classrooms/', { name: '\u200b\u200b\u200d', description: '' }],
-    ['a notice title of blanks and invisible characters', 'POST', '/api/school/notifications', { title: ' \u3000\ufeff ', content: '内容' }],
-    ['a task title over its bound', 'POST', '/api/tasks/', { title: '题'.repeat(600), content: '经文', classroom_id: 1 }],
+    [
+      'a classroom name of zero-width characters',
+      'POST',
+      '/api/classrooms/',
+      { name: '\u200b\u200b\u200d', description: '' },
+    ],
+    [
+      'a notice title of blanks and invisible characters',
+      'POST',
+      '/api/school/notifications',
+      { title: ' \u3000\ufeff ', content: '内容' },
+    ],
+    [
+      'a task title over its bound',
+      'POST',
+      '/api/tasks/',
+      { title: '题'.repeat(600), content: '经文', classroom_id: 1 },
+    ],
     ['a 9 MB task text', 'POST', '/api/tasks/', { title: '背诵', content: '经'.repeat(3_000_000), classroom_id: 1 }],
   ])('refuses %s with 422', async (_name, method, url, payload) => {
     const res = await server.app.inject({ method: method as 'POST', url, payload, headers: staff() });
@@ -222,11 +328,21 @@ describe('texts', () => {
     expect(JSON.stringify(res.json().detail)).toMatch(/[\u4e00-\u9fff]/);
   });
 
-  it('answers every refusal in Chinese, the framework\'s own included', async () => {
-    const tooBig = await server.app.inject({ method: 'POST', url: '/api/tasks/', payload: Buffer.alloc(11 * 1024 * 1024, 0x20), headers: { ...staff(), 'content-type': 'application/json' } });
+  it("answers every refusal in Chinese, the framework's own included", async () => {
+    const tooBig = await server.app.inject({
+      method: 'POST',
+      url: '/api/tasks/',
+      payload: Buffer.alloc(11 * 1024 * 1024, 0x20),
+      headers: { ...staff(), 'content-type': 'application/json' },
+    });
     expect(tooBig.statusCode).toBe(413);
     expect(tooBig.json().detail).toBe('请求内容过大');
-    const badType = await server.app.inject({ method: 'POST', url: '/api/tasks/', payload: 'x', headers: { ...staff(), 'content-type': 'application/x-foo' } });
+    const badType = await server.app.inject({
+      method: 'POST',
+      url: '/api/tasks/',
+      payload: 'x',
+      headers: { ...staff(), 'content-type': 'application/x-foo' },
+    });
     expect(badType.json().detail).toMatch(/[\u4e00-\u9fff]/);
   });
 

@@ -15,7 +15,12 @@ describe('reading stored task times', () => {
     ['the last second of the year in New York', '2026-12-31T23:59:59', 'America/New_York', '2027-01-01T04:59:59.000Z'],
     ['December the 1st', '2026-12-01T00:00:00', 'Asia/Shanghai', '2026-11-30T16:00:00.000Z'],
     ['just after the spring change in New York', '2026-03-08T03:30', 'America/New_York', '2026-03-08T07:30:00.000Z'],
-    ['just before the spring change in New York', '2026-03-08T01:59:59', 'America/New_York', '2026-03-08T06:59:59.000Z'],
+    [
+      'just before the spring change in New York',
+      '2026-03-08T01:59:59',
+      'America/New_York',
+      '2026-03-08T06:59:59.000Z',
+    ],
     ['after the autumn change in New York', '2026-11-01T03:00', 'America/New_York', '2026-11-01T08:00:00.000Z'],
   ])('%s', (_name, text, zone, want) => {
     expect(new Date(readTaskTime(text, zone)).toISOString()).toBe(want);

@@ -18,7 +18,13 @@ describe('who may change a task', () => {
     ['a student, a draft without a classroom', 'teacher_li', 'student_chen', false],
   ])('%s', async (_name, author, who, allowed) => {
     const { store, user } = await school();
-    const draft: TaskRec = { ...store.task(1)!, id: 900, classroom_id: 0, is_published: false, teacher_id: user(author).id };
+    const draft: TaskRec = {
+      ...store.task(1)!,
+      id: 900,
+      classroom_id: 0,
+      is_published: false,
+      teacher_id: user(author).id,
+    };
     expect(canWriteTask(store, draft, user(who))).toBe(allowed);
   });
 });
@@ -36,15 +42,29 @@ describe("a task's answer", () => {
       const t: TaskRec = { ...base, ...task, id: 901 };
       store.submissions = store.submissions.filter((s) => s.task_id !== 901);
       for (const [i, h] of handIns.entries()) {
-        store.submissions.push({ ...store.submissions[0], id: 9000 + i, task_id: 901, student_id: h.student, score: h.score, liked_by: [] });
+        store.submissions.push({
+          ...store.submissions[0],
+          id: 9000 + i,
+          task_id: 901,
+          student_id: h.student,
+          score: h.score,
+          liked_by: [],
+        });
       }
       return taskView(store, t, teacher).teacher_status;
     };
     expect(statusWith({ is_published: false }, [])).toBe('draft');
     expect(statusWith({}, [])).toBe('active');
     expect(statusWith({}, [{ student: students[0], score: null }])).toBe('pending_review');
-    expect(statusWith({}, [{ student: students[0], score: 3 }])).toBe(students.length > 1 ? 'in_progress' : 'completed');
-    expect(statusWith({}, students.map((s) => ({ student: s, score: 2 })))).toBe('completed');
+    expect(statusWith({}, [{ student: students[0], score: 3 }])).toBe(
+      students.length > 1 ? 'in_progress' : 'completed',
+    );
+    expect(
+      statusWith(
+        {},
+        students.map((s) => ({ student: s, score: 2 })),
+      ),
+    ).toBe('completed');
     expect(statusWith({ classroom_id: 999 }, [])).toBe('no_students');
   });
 });

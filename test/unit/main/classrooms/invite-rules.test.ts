@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { copyableCode, expireTimeInfo, expiryDateText, isExpiredAt } from '../../../../src/main/classrooms/invite-rules';
+import {
+  copyableCode,
+  expireTimeInfo,
+  expiryDateText,
+  isExpiredAt,
+} from '../../../../src/main/classrooms/invite-rules';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const HOUR = 60 * 60 * 1000;
@@ -15,7 +20,12 @@ describe('expireTimeInfo', () => {
     { name: 'a day ago', expiry: iso(-24 * HOUR), tone: 'expired', text: () => '已过期' },
     { name: 'one minute left', expiry: iso(MINUTE), tone: 'soon', text: (d) => `${d} (即将过期)` },
     { name: 'exactly 24 hours left', expiry: iso(24 * HOUR), tone: 'soon', text: (d) => `${d} (即将过期)` },
-    { name: '24 hours and a minute left', expiry: iso(24 * HOUR + MINUTE), tone: 'normal', text: (d) => `${d} (剩余2天)` },
+    {
+      name: '24 hours and a minute left',
+      expiry: iso(24 * HOUR + MINUTE),
+      tone: 'normal',
+      text: (d) => `${d} (剩余2天)`,
+    },
     { name: 'exactly 2 days left', expiry: iso(48 * HOUR), tone: 'normal', text: (d) => `${d} (剩余2天)` },
     { name: '6.5 days left', expiry: iso(156 * HOUR), tone: 'normal', text: (d) => `${d} (剩余7天)` },
   ];
@@ -28,7 +38,9 @@ describe('expireTimeInfo', () => {
   }
 
   it('writes the expiry in the zh-CN date and time form', () => {
-    expect(expireTimeInfo(iso(3 * 24 * HOUR), NOW).text).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}:\d{2} \(剩余3天\)$/);
+    expect(expireTimeInfo(iso(3 * 24 * HOUR), NOW).text).toMatch(
+      /^\d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}:\d{2} \(剩余3天\)$/,
+    );
   });
 });
 

@@ -4,23 +4,89 @@ import { statsCounts } from '../../../../src/main/dashboard/stats-rules';
 
 describe('gameCardModel', () => {
   const cases = [
-    { type: 'TREE_PLANTING', on: true, badge: '开启', badgeClass: 'enabled', icon: '🌳', link: '开始游戏', href: '/tree_planting', playable: true },
-    { type: 'TREE_PLANTING', on: false, badge: '关闭', badgeClass: 'disabled', icon: '🌳', link: '即将开放', href: '#', playable: false },
-    { type: 'MILLIONAIRE', on: true, badge: '开启', badgeClass: 'enabled', icon: '💰', link: '即将开放', href: '#', playable: false },
-    { type: 'MILLIONAIRE', on: false, badge: '关闭', badgeClass: 'disabled', icon: '💰', link: '即将开放', href: '#', playable: false },
-    { type: 'VERSE_MATCH', on: true, badge: '开启', badgeClass: 'enabled', icon: '🎮', link: '即将开放', href: '#', playable: false },
-    { type: 'VERSE_MATCH', on: false, badge: '关闭', badgeClass: 'disabled', icon: '🎮', link: '即将开放', href: '#', playable: false },
+    {
+      type: 'TREE_PLANTING',
+      on: true,
+      badge: '开启',
+      badgeClass: 'enabled',
+      icon: '🌳',
+      link: '开始游戏',
+      href: '/tree_planting',
+      playable: true,
+    },
+    {
+      type: 'TREE_PLANTING',
+      on: false,
+      badge: '关闭',
+      badgeClass: 'disabled',
+      icon: '🌳',
+      link: '即将开放',
+      href: '#',
+      playable: false,
+    },
+    {
+      type: 'MILLIONAIRE',
+      on: true,
+      badge: '开启',
+      badgeClass: 'enabled',
+      icon: '💰',
+      link: '即将开放',
+      href: '#',
+      playable: false,
+    },
+    {
+      type: 'MILLIONAIRE',
+      on: false,
+      badge: '关闭',
+      badgeClass: 'disabled',
+      icon: '💰',
+      link: '即将开放',
+      href: '#',
+      playable: false,
+    },
+    {
+      type: 'VERSE_MATCH',
+      on: true,
+      badge: '开启',
+      badgeClass: 'enabled',
+      icon: '🎮',
+      link: '即将开放',
+      href: '#',
+      playable: false,
+    },
+    {
+      type: 'VERSE_MATCH',
+      on: false,
+      badge: '关闭',
+      badgeClass: 'disabled',
+      icon: '🎮',
+      link: '即将开放',
+      href: '#',
+      playable: false,
+    },
   ];
   for (const c of cases) {
     it(`${c.type} ${c.on ? 'on' : 'off'}`, () => {
       const m = gameCardModel({ game_type: c.type, is_enabled: c.on, display_name: '名', description: '说明' });
-      expect([m.badgeText, m.badgeClass, m.icon, m.linkText, m.href, m.playable, m.disabled]).toEqual([c.badge, c.badgeClass, c.icon, c.link, c.href, c.playable, !c.on]);
+      expect([m.badgeText, m.badgeClass, m.icon, m.linkText, m.href, m.playable, m.disabled]).toEqual([
+        c.badge,
+        c.badgeClass,
+        c.icon,
+        c.link,
+        c.href,
+        c.playable,
+        !c.on,
+      ]);
     });
   }
 
   it('an empty description reads 暂无描述', () => {
-    expect(gameCardModel({ game_type: 'X', is_enabled: true, display_name: 'a', description: '' }).description).toBe('暂无描述');
-    expect(gameCardModel({ game_type: 'X', is_enabled: true, display_name: 'a', description: null }).description).toBe('暂无描述');
+    expect(gameCardModel({ game_type: 'X', is_enabled: true, display_name: 'a', description: '' }).description).toBe(
+      '暂无描述',
+    );
+    expect(gameCardModel({ game_type: 'X', is_enabled: true, display_name: 'a', description: null }).description).toBe(
+      '暂无描述',
+    );
   });
 });
 

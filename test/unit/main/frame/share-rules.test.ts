@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { cutShareText, metaAttributeFor, SHARE_META_KEYS, taskShareDescription } from '../../../../src/main/frame/share-rules';
+import {
+  cutShareText,
+  metaAttributeFor,
+  SHARE_META_KEYS,
+  taskShareDescription,
+} from '../../../../src/main/frame/share-rules';
 
 describe('taskShareDescription', () => {
   const long = '经'.repeat(120);
   it.each([
     ['no task', undefined, '暂无任务'],
-    ['title and description', { title: '背诵诗篇23篇', description: '  耶和华是我的牧者 ' }, '背诵诗篇23篇：耶和华是我的牧者'],
+    [
+      'title and description',
+      { title: '背诵诗篇23篇', description: '  耶和华是我的牧者 ' },
+      '背诵诗篇23篇：耶和华是我的牧者',
+    ],
     ['blank description', { title: '背诵', description: '   ' }, '背诵'],
     ['null description', { title: '背诵', description: null }, '背诵'],
     ['empty title', { title: '', description: '' }, '任务'],

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { activeLevelsSorted, activeTypes, levelOptionText, lookupConfigName } from '../../../../src/main/frame/task-config-rules';
+import {
+  activeLevelsSorted,
+  activeTypes,
+  levelOptionText,
+  lookupConfigName,
+} from '../../../../src/main/frame/task-config-rules';
 
 const types = [
   { id: 1, name: '背诵任务', code: 'recitation', is_active: true },
@@ -32,7 +37,9 @@ describe('task type and level lists', () => {
     [2.0, '主线 (2倍积分)'],
     [50.0, '主线 (50倍积分)'],
     [1.25, '主线 (1.25倍积分)'],
-  ])('multiplier %s reads %s', (m, want) => expect(levelOptionText({ id: 1, name: '主线', point_multiplier: m, sort_order: 1 })).toBe(want));
+  ])('multiplier %s reads %s', (m, want) =>
+    expect(levelOptionText({ id: 1, name: '主线', point_multiplier: m, sort_order: 1 })).toBe(want),
+  );
 });
 
 describe('lookupConfigName', () => {

@@ -21,19 +21,32 @@ import {
 
 const IMAGE = '.jpg,.jpeg,.png,.gif,.webp,.bmp';
 const VIDEO = '.mp4,.mov,.avi,.mkv,.wmv,.flv';
-const ALL = '.txt,.doc,.docx,.pdf,.jpg,.jpeg,.png,.gif,.webp,.bmp,.mp4,.mov,.avi,.mkv,.wmv,.flv,.mp3,.wav,.m4a,.aac,.ogg,.flac,.pdf,.doc,.docx,.txt,.rtf,.odt';
+const ALL =
+  '.txt,.doc,.docx,.pdf,.jpg,.jpeg,.png,.gif,.webp,.bmp,.mp4,.mov,.avi,.mkv,.wmv,.flv,.mp3,.wav,.m4a,.aac,.ogg,.flac,.pdf,.doc,.docx,.txt,.rtf,.odt';
 const FALLBACK = '.jpg,.jpeg,.png,.gif,.mp4,.mov,.avi,.mp3,.m4a,.wav,.pdf,.doc,.docx,.txt';
 
 describe('hand-in modes by task type', () => {
   it.each([
     ['no config', null, ['record', 'file', 'text']],
-    ['all switches on', { enable_recording: true, enable_file_upload: true, enable_text_input: true }, ['record', 'file', 'text']],
+    [
+      'all switches on',
+      { enable_recording: true, enable_file_upload: true, enable_text_input: true },
+      ['record', 'file', 'text'],
+    ],
     ['recording off', { enable_recording: false }, ['file', 'text']],
     ['only text', { enable_recording: false, enable_file_upload: false, enable_text_input: true }, ['text']],
     ['only recording', { enable_file_upload: false, enable_text_input: false }, ['record']],
-    ['null switches count as on', { enable_recording: null, enable_file_upload: null, enable_text_input: null }, ['record', 'file', 'text']],
+    [
+      'null switches count as on',
+      { enable_recording: null, enable_file_upload: null, enable_text_input: null },
+      ['record', 'file', 'text'],
+    ],
     ['everything off', { enable_recording: false, enable_file_upload: false, enable_text_input: false }, []],
-    ['only the boolean false turns off', { enable_recording: 0, enable_file_upload: '', enable_text_input: 'false' }, ['record', 'file', 'text']],
+    [
+      'only the boolean false turns off',
+      { enable_recording: 0, enable_file_upload: '', enable_text_input: 'false' },
+      ['record', 'file', 'text'],
+    ],
   ])('%s', (_name, config, want) => {
     expect(enabledModes(config as never)).toEqual(want);
   });
@@ -54,7 +67,12 @@ describe('accepted file kinds', () => {
     ['all five', ['text', 'image', 'video', 'audio', 'document'], ALL, '支持文本、图片、视频、音频、文档格式'],
     ['image then video', ['image', 'video'], `${IMAGE},${VIDEO}`, '支持图片、视频格式'],
     ['video then image keeps the order', ['video', 'image'], `${VIDEO},${IMAGE}`, '支持视频、图片格式'],
-    ['text and document keep shared endings twice', ['text', 'document'], '.txt,.doc,.docx,.pdf,.pdf,.doc,.docx,.txt,.rtf,.odt', '支持文本、文档格式'],
+    [
+      'text and document keep shared endings twice',
+      ['text', 'document'],
+      '.txt,.doc,.docx,.pdf,.pdf,.doc,.docx,.txt,.rtf,.odt',
+      '支持文本、文档格式',
+    ],
     ['empty list: fallbacks', [], FALLBACK, '支持图片、视频、音频、文档格式'],
     ['unknown kinds are ignored', ['zip', 'audio', 'exe'], '.mp3,.wav,.m4a,.aac,.ogg,.flac', '支持音频格式'],
     ['only unknown kinds: fallbacks', ['zip'], FALLBACK, '支持图片、视频、音频、文档格式'],
@@ -189,12 +207,37 @@ describe('upload replies', () => {
     ['201 JSON is a success', { status: 201, statusText: '', body: '{}' }, '上传', null],
     ['2xx with an empty body', { status: 200, statusText: 'OK', body: '' }, '上传', '解析响应失败'],
     ['2xx with HTML', { status: 200, statusText: 'OK', body: '<html>' }, '提交', '解析响应失败'],
-    ['refusal with detail', { status: 400, statusText: 'Bad Request', body: '{"detail":"任务已截止，无法提交"}' }, '上传', '任务已截止，无法提交'],
-    ['refusal without detail', { status: 500, statusText: 'Internal Server Error', body: '{}' }, '上传', '上传失败: Internal Server Error'],
-    ['refusal with a list as detail', { status: 422, statusText: 'Unprocessable Entity', body: '{"detail":[{"msg":"x"}]}' }, '提交', '提交失败: Unprocessable Entity'],
+    [
+      'refusal with detail',
+      { status: 400, statusText: 'Bad Request', body: '{"detail":"任务已截止，无法提交"}' },
+      '上传',
+      '任务已截止，无法提交',
+    ],
+    [
+      'refusal without detail',
+      { status: 500, statusText: 'Internal Server Error', body: '{}' },
+      '上传',
+      '上传失败: Internal Server Error',
+    ],
+    [
+      'refusal with a list as detail',
+      { status: 422, statusText: 'Unprocessable Entity', body: '{"detail":[{"msg":"x"}]}' },
+      '提交',
+      '提交失败: Unprocessable Entity',
+    ],
     ['refusal not in JSON', { status: 502, statusText: 'Bad Gateway', body: 'oops' }, '提交', '提交失败: Bad Gateway'],
-    ['empty status text (HTTP/2) shows the code', { status: 502, statusText: '', body: '' }, '上传', '上传失败: HTTP 502'],
-    ['empty status text with JSON', { status: 413, statusText: '', body: '{"message":"big"}' }, '提交', '提交失败: HTTP 413'],
+    [
+      'empty status text (HTTP/2) shows the code',
+      { status: 502, statusText: '', body: '' },
+      '上传',
+      '上传失败: HTTP 502',
+    ],
+    [
+      'empty status text with JSON',
+      { status: 413, statusText: '', body: '{"message":"big"}' },
+      '提交',
+      '提交失败: HTTP 413',
+    ],
   ])('%s', (_name, reply, action, want) => {
     expect(replyFailure(reply, action)).toBe(want);
   });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { activeNotices, formatNoticeTime, fullNoticeTime, noticeAuthor, noticesOf, orderForFullView, type Notice } from '../../../../src/main/notices/notice-rules';
+import {
+  activeNotices,
+  formatNoticeTime,
+  fullNoticeTime,
+  noticeAuthor,
+  noticesOf,
+  orderForFullView,
+  type Notice,
+} from '../../../../src/main/notices/notice-rules';
 
 const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
 const S = 1000;
@@ -41,7 +49,15 @@ describe('fullNoticeTime', () => {
   });
 });
 
-const n = (id: number, extra: Partial<Notice>): Notice => ({ id, title: `t${id}`, content: 'c', created_at: ago(id * H), is_pinned: false, is_active: true, ...extra });
+const n = (id: number, extra: Partial<Notice>): Notice => ({
+  id,
+  title: `t${id}`,
+  content: 'c',
+  created_at: ago(id * H),
+  is_pinned: false,
+  is_active: true,
+  ...extra,
+});
 
 describe('orderForFullView', () => {
   const cases: { name: string; list: Notice[]; order: number[] }[] = [
@@ -70,7 +86,13 @@ describe('orderForFullView', () => {
 
 describe('activeNotices', () => {
   it('keeps only notices whose is_active is exactly true, in order', () => {
-    const list = [n(1, {}), n(2, { is_active: false }), n(3, { is_active: 'true' as unknown as boolean }), n(4, { is_active: 1 as unknown as boolean }), n(5, {})];
+    const list = [
+      n(1, {}),
+      n(2, { is_active: false }),
+      n(3, { is_active: 'true' as unknown as boolean }),
+      n(4, { is_active: 1 as unknown as boolean }),
+      n(5, {}),
+    ];
     expect(activeNotices(list).map((x) => x.id)).toEqual([1, 5]);
   });
 });
@@ -90,6 +112,7 @@ describe('noticeAuthor and noticesOf', () => {
     [{ notifications: null }, 0],
     [null, 0],
   ] as const) {
-    it(`answer ${JSON.stringify(answer)?.slice(0, 30)} -> ${length} notices`, () => expect(noticesOf(answer)).toHaveLength(length));
+    it(`answer ${JSON.stringify(answer)?.slice(0, 30)} -> ${length} notices`, () =>
+      expect(noticesOf(answer)).toHaveLength(length));
   }
 });

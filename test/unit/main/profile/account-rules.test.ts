@@ -30,7 +30,14 @@ describe('password form', () => {
   });
 
   it('sends passwords as typed and the code trimmed', () => {
-    expect(passwordChangeBody({ currentPassword: ' old pw ', newPassword: '  new pw  ', confirmPassword: '  new pw  ', code: ' 042917 ' })).toEqual({
+    expect(
+      passwordChangeBody({
+        currentPassword: ' old pw ',
+        newPassword: '  new pw  ',
+        confirmPassword: '  new pw  ',
+        code: ' 042917 ',
+      }),
+    ).toEqual({
       current_password: ' old pw ',
       new_password: '  new pw  ',
       verification_code: '042917',

@@ -12,7 +12,10 @@ import {
 } from '../../../../src/main/recording/cameras-rules';
 
 const cams = (...labels: string[]): CameraDevice[] => labels.map((label, i) => ({ deviceId: `d${i}`, label }));
-const ids = (r: { front?: CameraDevice; rear?: CameraDevice }) => ({ front: r.front?.deviceId, rear: r.rear?.deviceId });
+const ids = (r: { front?: CameraDevice; rear?: CameraDevice }) => ({
+  front: r.front?.deviceId,
+  rear: r.rear?.deviceId,
+});
 
 describe('iOS detection', () => {
   it.each([
@@ -46,7 +49,11 @@ describe('main rear lens of an iPhone', () => {
 describe('camera classification, other platforms', () => {
   it.each([
     ['front and back words', cams('Front Camera', 'Back Camera'), { front: 'd0', rear: 'd1' }],
-    ['order does not matter with words', cams('camera2 1, facing back', 'camera2 0, facing front'), { front: 'd1', rear: 'd0' }],
+    [
+      'order does not matter with words',
+      cams('camera2 1, facing back', 'camera2 0, facing front'),
+      { front: 'd1', rear: 'd0' },
+    ],
     ['Chinese words', cams('后置摄像头', '前置摄像头'), { front: 'd1', rear: 'd0' }],
     ['FaceTime counts as front', cams('FaceTime HD Camera', 'USB Camera'), { front: 'd0', rear: 'd1' }],
     ['environment counts as rear', cams('user facing', 'environment facing'), { front: 'd0', rear: 'd1' }],
@@ -55,7 +62,11 @@ describe('camera classification, other platforms', () => {
     ['an unlabelled camera is placed by position', cams('Front Camera', ''), { front: 'd0', rear: 'd1' }],
     ['a second front is passed over', cams('Front 1', 'Front 2', 'Back'), { front: 'd0', rear: 'd2' }],
     ['iOS lens words do not count elsewhere', cams('Front', 'Ultra Wide'), { front: 'd0', rear: 'd1' }],
-    ['"rear" is no rear word here: the first takes the front place', cams('rear cam', 'front cam'), { front: 'd0', rear: undefined }],
+    [
+      '"rear" is no rear word here: the first takes the front place',
+      cams('rear cam', 'front cam'),
+      { front: 'd0', rear: undefined },
+    ],
     ['a single camera without words is front', cams('Integrated Webcam'), { front: 'd0', rear: undefined }],
     ['nothing listed', cams(), { front: undefined, rear: undefined }],
   ])('%s', (_name, list, want) => {
@@ -65,11 +76,31 @@ describe('camera classification, other platforms', () => {
 
 describe('camera classification, iOS', () => {
   it.each([
-    ['front, main, ultra wide, telephoto', cams('前置相机', '后置相机', '后置超广角相机', '后置长焦相机'), { front: 'd0', rear: 'd1' }],
-    ['English lens names', cams('Front Camera', 'Back Camera', 'Back Ultra Wide Camera', 'Back Telephoto Camera'), { front: 'd0', rear: 'd1' }],
-    ['a later main lens replaces the chosen rear', cams('Front Camera', 'Back Ultra Wide Camera', 'Back Dual Wide Camera'), { front: 'd0', rear: 'd2' }],
-    ['of several main lenses the last wins', cams('Front Camera', 'Back Camera', 'Back Triple Camera'), { front: 'd0', rear: 'd2' }],
-    ['ultra only fills an empty place', cams('Back Ultra Wide Camera', 'Back Telephoto Camera'), { front: undefined, rear: 'd0' }],
+    [
+      'front, main, ultra wide, telephoto',
+      cams('前置相机', '后置相机', '后置超广角相机', '后置长焦相机'),
+      { front: 'd0', rear: 'd1' },
+    ],
+    [
+      'English lens names',
+      cams('Front Camera', 'Back Camera', 'Back Ultra Wide Camera', 'Back Telephoto Camera'),
+      { front: 'd0', rear: 'd1' },
+    ],
+    [
+      'a later main lens replaces the chosen rear',
+      cams('Front Camera', 'Back Ultra Wide Camera', 'Back Dual Wide Camera'),
+      { front: 'd0', rear: 'd2' },
+    ],
+    [
+      'of several main lenses the last wins',
+      cams('Front Camera', 'Back Camera', 'Back Triple Camera'),
+      { front: 'd0', rear: 'd2' },
+    ],
+    [
+      'ultra only fills an empty place',
+      cams('Back Ultra Wide Camera', 'Back Telephoto Camera'),
+      { front: undefined, rear: 'd0' },
+    ],
     ['lens words count as rear on iOS', cams('Front', 'Wide'), { front: 'd0', rear: 'd1' }],
     ['unlabelled: first front, then rear', cams('', '', ''), { front: 'd0', rear: 'd1' }],
   ])('%s', (_name, list, want) => {
@@ -140,7 +171,11 @@ describe('the ladder device choice', () => {
 describe('constraint copies', () => {
   const base = { video: { deviceId: { exact: 'a' }, width: { ideal: 1920 }, facingMode: 'user' }, audio: true };
   it.each([
-    ['exact facing, no device', { deviceId: null, facingMode: { exact: 'environment' } }, { width: { ideal: 1920 }, facingMode: { exact: 'environment' } }],
+    [
+      'exact facing, no device',
+      { deviceId: null, facingMode: { exact: 'environment' } },
+      { width: { ideal: 1920 }, facingMode: { exact: 'environment' } },
+    ],
     ['device, no facing', { deviceId: 'b', facingMode: null }, { deviceId: { exact: 'b' }, width: { ideal: 1920 } }],
     ['neither', { deviceId: null, facingMode: null }, { width: { ideal: 1920 } }],
   ])('%s', (_name, change, video) => {
@@ -149,6 +184,9 @@ describe('constraint copies', () => {
     expect(JSON.stringify(base)).toBe(snapshot);
   });
   it('a plain "video: true" becomes an object', () => {
-    expect(withVideo({ video: true, audio: true }, { facingMode: 'user' })).toEqual({ video: { facingMode: 'user' }, audio: true });
+    expect(withVideo({ video: true, audio: true }, { facingMode: 'user' })).toEqual({
+      video: { facingMode: 'user' },
+      audio: true,
+    });
   });
 });

@@ -80,7 +80,9 @@ describe('getUserMediaWithFallback', () => {
   });
 
   it('stops a front camera when the rear one is wished and asks by exact facing', async () => {
-    const { calls, streams } = setUp((c) => (c.video.facingMode ? fakeStream('back-1', 'environment') : fakeStream('front-1')));
+    const { calls, streams } = setUp((c) =>
+      c.video.facingMode ? fakeStream('back-1', 'environment') : fakeStream('front-1'),
+    );
     const constraints = { video: { ...VIDEO, deviceId: { exact: 'front-1' } }, audio: true };
     const stream = await app({ preferredFacingMode: 'environment' }).getUserMediaWithFallback(constraints);
     expect((stream as any).track.deviceId).toBe('back-1');
@@ -93,7 +95,10 @@ describe('getUserMediaWithFallback', () => {
 
   it('a selected camera marked rear makes the rear facing wished', async () => {
     const { calls } = setUp((c) => (c.video.facingMode ? fakeStream('back-1') : fakeStream('front-1')));
-    await app({ selectedCameraId: 'back-1', cameraTypes: { 'back-1': 'rear' } }).getUserMediaWithFallback({ video: { ...VIDEO }, audio: true });
+    await app({ selectedCameraId: 'back-1', cameraTypes: { 'back-1': 'rear' } }).getUserMediaWithFallback({
+      video: { ...VIDEO },
+      audio: true,
+    });
     expect(calls.map((c) => c.video.facingMode)).toEqual([undefined, { exact: 'environment' }]);
   });
 
@@ -103,7 +108,10 @@ describe('getUserMediaWithFallback', () => {
       if (typeof c.video.facingMode === 'object') return fail('OverconstrainedError');
       return fakeStream('front-1');
     });
-    const stream = await app().getUserMediaWithFallback({ video: { ...VIDEO, deviceId: { exact: 'gone' } }, audio: true });
+    const stream = await app().getUserMediaWithFallback({
+      video: { ...VIDEO, deviceId: { exact: 'gone' } },
+      audio: true,
+    });
     expect((stream as any).track.deviceId).toBe('front-1');
     expect(calls.map((c) => [c.video.deviceId, c.video.facingMode])).toEqual([
       [{ exact: 'gone' }, undefined],
@@ -113,8 +121,13 @@ describe('getUserMediaWithFallback', () => {
   });
 
   it('when every facing request fails it asks for the listed camera by id', async () => {
-    const { calls } = setUp((c) => (c.video.deviceId?.exact === 'back-1' ? fakeStream('back-1') : fail('OverconstrainedError')));
-    const stream = await app({ preferredFacingMode: 'environment' }).getUserMediaWithFallback({ video: { ...VIDEO, deviceId: { exact: 'gone' } }, audio: true });
+    const { calls } = setUp((c) =>
+      c.video.deviceId?.exact === 'back-1' ? fakeStream('back-1') : fail('OverconstrainedError'),
+    );
+    const stream = await app({ preferredFacingMode: 'environment' }).getUserMediaWithFallback({
+      video: { ...VIDEO, deviceId: { exact: 'gone' } },
+      audio: true,
+    });
     expect((stream as any).track.deviceId).toBe('back-1');
     const last = calls.at(-1);
     expect(last).toEqual({ video: { ...VIDEO, deviceId: { exact: 'back-1' } }, audio: true });
@@ -128,12 +141,17 @@ describe('getUserMediaWithFallback', () => {
 
   it('the last rung drops both device and facing; its failure is the whole failure', async () => {
     const { calls } = setUp(() => fail('NotReadableError'));
-    await expect(app().getUserMediaWithFallback({ video: { ...VIDEO, deviceId: { exact: 'x' } }, audio: true })).rejects.toMatchObject({ name: 'NotReadableError' });
+    await expect(
+      app().getUserMediaWithFallback({ video: { ...VIDEO, deviceId: { exact: 'x' } }, audio: true }),
+    ).rejects.toMatchObject({ name: 'NotReadableError' });
     expect(calls.at(-1)).toEqual({ video: VIDEO, audio: true });
   });
 
   it('with no camera listed the device rung is skipped', async () => {
-    const { calls } = setUp((c) => (c.video.deviceId || c.video.facingMode ? fail('NotFoundError') : fakeStream('any')), []);
+    const { calls } = setUp(
+      (c) => (c.video.deviceId || c.video.facingMode ? fail('NotFoundError') : fakeStream('any')),
+      [],
+    );
     const stream = await app().getUserMediaWithFallback({ video: { ...VIDEO, deviceId: { exact: 'x' } }, audio: true });
     expect((stream as any).track.deviceId).toBe('any');
     expect(calls.filter((c) => c.video.deviceId && c.video.deviceId.exact !== 'x')).toEqual([]);

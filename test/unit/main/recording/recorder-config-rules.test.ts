@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { chooseRecorderConfig, recordingExtension } from '../../../../src/main/recording/recorder-config-rules';
 
-const only = (...types: string[]) => (mime: string) => types.includes(mime);
+const only =
+  (...types: string[]) =>
+  (mime: string) =>
+    types.includes(mime);
 
 describe('chooseRecorderConfig', () => {
   it.each([
-    ['everything supported', only('video/webm;codecs=vp8,opus', 'video/webm;codecs=vp9,opus', 'video/webm'), null, 'video/webm;codecs=vp8,opus'],
+    [
+      'everything supported',
+      only('video/webm;codecs=vp8,opus', 'video/webm;codecs=vp9,opus', 'video/webm'),
+      null,
+      'video/webm;codecs=vp8,opus',
+    ],
     ['vp9 only', only('video/webm;codecs=vp9,opus'), null, 'video/webm;codecs=vp9,opus'],
     ['MP4-only recorder', only('video/mp4;codecs=h264,aac'), null, 'video/mp4;codecs=h264,aac'],
     ['plain webm', only('video/webm'), null, 'video/webm'],
@@ -17,7 +25,11 @@ describe('chooseRecorderConfig', () => {
   });
 
   it('passes the bit rates through, leaving absent ones out', () => {
-    expect(chooseRecorderConfig(only('video/webm'), 1_000_000, 128_000)).toEqual({ mimeType: 'video/webm', videoBitsPerSecond: 1_000_000, audioBitsPerSecond: 128_000 });
+    expect(chooseRecorderConfig(only('video/webm'), 1_000_000, 128_000)).toEqual({
+      mimeType: 'video/webm',
+      videoBitsPerSecond: 1_000_000,
+      audioBitsPerSecond: 128_000,
+    });
     expect(chooseRecorderConfig(only('video/webm'))).toEqual({ mimeType: 'video/webm' });
   });
 });

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { formatElapsed, recordingPreset, startFailureMessage, timedRecordSettings } from '../../../../src/main/recording/recorders-rules';
+import {
+  formatElapsed,
+  recordingPreset,
+  startFailureMessage,
+  timedRecordSettings,
+} from '../../../../src/main/recording/recorders-rules';
 
 describe('recordingPreset', () => {
   it.each([
@@ -53,7 +58,10 @@ describe('startFailureMessage', () => {
     [named('NotAllowedError'), '摄像头访问被拒绝，请在浏览器设置中允许摄像头权限'],
     [named('NotReadableError'), '摄像头设备被其他应用占用，请关闭其他使用摄像头的程序'],
     [named('OverconstrainedError'), '摄像头不支持当前录制配置，请尝试降低录制质量'],
-    [named('NotSupportedError', 'Failed to construct MediaRecorder'), '录制启动失败: Failed to construct MediaRecorder'],
+    [
+      named('NotSupportedError', 'Failed to construct MediaRecorder'),
+      '录制启动失败: Failed to construct MediaRecorder',
+    ],
     [new Error('boom'), '录制启动失败: boom'],
     ['plain text', '录制启动失败: plain text'],
   ])('%o → %s', (err, text) => expect(startFailureMessage(err)).toBe(text));

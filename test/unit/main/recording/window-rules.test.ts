@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { captureFailureKind, formatRecordingTime, permissionErrorText, previewErrorText, probeErrorText, startErrorText } from '../../../../src/main/recording/window-rules';
+import {
+  captureFailureKind,
+  formatRecordingTime,
+  permissionErrorText,
+  previewErrorText,
+  probeErrorText,
+  startErrorText,
+} from '../../../../src/main/recording/window-rules';
 
 describe('recording time', () => {
   it.each([
@@ -32,9 +39,21 @@ describe('capture failure texts', () => {
   });
 
   it.each([
-    ['NotFoundError', '未检测到摄像头或麦克风设备，请确保已连接相关设备', '未检测到摄像头设备，请确保已连接摄像头并允许浏览器访问'],
-    ['NotAllowedError', '摄像头或麦克风访问被拒绝，请在浏览器设置中允许相关权限', '摄像头访问被拒绝，请在浏览器设置中允许摄像头权限'],
-    ['NotReadableError', '摄像头或麦克风设备被其他应用占用，请关闭其他使用相关设备的程序', '摄像头设备被其他应用占用，请关闭其他使用摄像头的程序'],
+    [
+      'NotFoundError',
+      '未检测到摄像头或麦克风设备，请确保已连接相关设备',
+      '未检测到摄像头设备，请确保已连接摄像头并允许浏览器访问',
+    ],
+    [
+      'NotAllowedError',
+      '摄像头或麦克风访问被拒绝，请在浏览器设置中允许相关权限',
+      '摄像头访问被拒绝，请在浏览器设置中允许摄像头权限',
+    ],
+    [
+      'NotReadableError',
+      '摄像头或麦克风设备被其他应用占用，请关闭其他使用相关设备的程序',
+      '摄像头设备被其他应用占用，请关闭其他使用摄像头的程序',
+    ],
   ])('%s: device-wide and camera texts', (name, deviceWide, cameraOnly) => {
     expect(probeErrorText(err(name))).toBe(deviceWide);
     expect(permissionErrorText(err(name))).toBe(deviceWide);

@@ -22,14 +22,49 @@ const window = (code: string | null, now: Date) => {
 describe('default dates', () => {
   it.each([
     ['week rule on a Wednesday', null, local(2025, 1, 15, 10, 23, 47), ['2025-01-15T10:23', '2025-01-19T23:59']],
-    ['week rule on a Sunday ends a week later', 'weekly_main', local(2025, 1, 19, 8, 5), ['2025-01-19T08:05', '2025-01-26T23:59']],
-    ['week rule on a Saturday ends the next day', undefined, local(2025, 1, 18, 23, 59, 59), ['2025-01-18T23:59', '2025-01-19T23:59']],
+    [
+      'week rule on a Sunday ends a week later',
+      'weekly_main',
+      local(2025, 1, 19, 8, 5),
+      ['2025-01-19T08:05', '2025-01-26T23:59'],
+    ],
+    [
+      'week rule on a Saturday ends the next day',
+      undefined,
+      local(2025, 1, 18, 23, 59, 59),
+      ['2025-01-18T23:59', '2025-01-19T23:59'],
+    ],
     ['week rule across a month end', 'other', local(2025, 1, 30, 9, 0), ['2025-01-30T09:00', '2025-02-02T23:59']],
-    ['month rule, January 2025 (31st a Friday)', 'monthly_hidden', local(2025, 1, 5, 12), ['2025-01-20T00:00', '2025-01-26T23:59']],
-    ['month rule, March 2025 (31st a Monday)', 'monthly_hidden', local(2025, 3, 31, 12), ['2025-03-24T00:00', '2025-03-30T23:59']],
-    ['month rule, August 2025 (31st a Sunday)', 'monthly_hidden', local(2025, 8, 1), ['2025-08-25T00:00', '2025-08-31T23:59']],
-    ['month rule, February 2025 (28th a Friday)', 'monthly_hidden', local(2025, 2, 10), ['2025-02-17T00:00', '2025-02-23T23:59']],
-    ['month rule keeps a past window', 'monthly_hidden', local(2025, 1, 31, 18), ['2025-01-20T00:00', '2025-01-26T23:59']],
+    [
+      'month rule, January 2025 (31st a Friday)',
+      'monthly_hidden',
+      local(2025, 1, 5, 12),
+      ['2025-01-20T00:00', '2025-01-26T23:59'],
+    ],
+    [
+      'month rule, March 2025 (31st a Monday)',
+      'monthly_hidden',
+      local(2025, 3, 31, 12),
+      ['2025-03-24T00:00', '2025-03-30T23:59'],
+    ],
+    [
+      'month rule, August 2025 (31st a Sunday)',
+      'monthly_hidden',
+      local(2025, 8, 1),
+      ['2025-08-25T00:00', '2025-08-31T23:59'],
+    ],
+    [
+      'month rule, February 2025 (28th a Friday)',
+      'monthly_hidden',
+      local(2025, 2, 10),
+      ['2025-02-17T00:00', '2025-02-23T23:59'],
+    ],
+    [
+      'month rule keeps a past window',
+      'monthly_hidden',
+      local(2025, 1, 31, 18),
+      ['2025-01-20T00:00', '2025-01-26T23:59'],
+    ],
     ['year rule', 'yearly_hidden', local(2025, 3, 3), ['2025-12-01T00:00', '2025-12-31T23:59']],
     ['year rule in December', 'yearly_hidden', local(2026, 12, 30), ['2026-12-01T00:00', '2026-12-31T23:59']],
   ])('%s', (_name, code, now, want) => {
@@ -60,8 +95,16 @@ describe('picker values', () => {
 });
 
 const createValues = (over: Partial<CreateFormValues> = {}): CreateFormValues => ({
-  title: '  背诵诗篇23篇 ', description: '  ', content: ' 耶和华是我的牧者 ', classroom: '2', taskType: '3', taskLevel: '4',
-  difficulty: 'hard', start: '2025-01-15T10:23', end: '2025-01-19T23:59', ...over,
+  title: '  背诵诗篇23篇 ',
+  description: '  ',
+  content: ' 耶和华是我的牧者 ',
+  classroom: '2',
+  taskType: '3',
+  taskLevel: '4',
+  difficulty: 'hard',
+  start: '2025-01-15T10:23',
+  end: '2025-01-19T23:59',
+  ...over,
 });
 
 describe('create request', () => {
@@ -83,13 +126,31 @@ describe('create request', () => {
 
   it('keeps the field order of the request', () => {
     expect(Object.keys(buildCreateRequest(createValues()))).toEqual([
-      'title', 'description', 'content', 'classroom_id', 'task_type_id', 'task_level_id', 'difficulty', 'max_score', 'start_time', 'end_time', 'status',
+      'title',
+      'description',
+      'content',
+      'classroom_id',
+      'task_type_id',
+      'task_level_id',
+      'difficulty',
+      'max_score',
+      'start_time',
+      'end_time',
+      'status',
     ]);
   });
 
   it('sends a draft without classroom, scripture, type or level as nulls and empty text', () => {
-    const body = buildCreateRequest(createValues({ classroom: '', content: '', taskType: '', taskLevel: '', description: ' 说明 ' }));
-    expect(body).toMatchObject({ classroom_id: null, content: '', task_type_id: null, task_level_id: null, description: '说明' });
+    const body = buildCreateRequest(
+      createValues({ classroom: '', content: '', taskType: '', taskLevel: '', description: ' 说明 ' }),
+    );
+    expect(body).toMatchObject({
+      classroom_id: null,
+      content: '',
+      task_type_id: null,
+      task_level_id: null,
+      description: '说明',
+    });
   });
 
   it('sends an end before the start unchanged', () => {
@@ -110,8 +171,16 @@ describe('create request', () => {
 });
 
 const editValues = (over: Partial<EditFormValues> = {}): EditFormValues => ({
-  id: '7', title: ' 新标题 ', description: ' 前后空格 ', content: '\n经文 ', taskType: '2', taskLevel: '5', difficulty: 'medium',
-  start: '2025-01-19T08:00', end: '2025-01-19T23:59', ...over,
+  id: '7',
+  title: ' 新标题 ',
+  description: ' 前后空格 ',
+  content: '\n经文 ',
+  taskType: '2',
+  taskLevel: '5',
+  difficulty: 'medium',
+  start: '2025-01-19T08:00',
+  end: '2025-01-19T23:59',
+  ...over,
 });
 
 describe('update request', () => {

@@ -19,10 +19,26 @@ import type { Task } from '../../../../src/main/frame/types';
 const NOW = Date.UTC(2025, 0, 15, 2, 0, 0, 0);
 
 const task = (over: Partial<Task> = {}): Task => ({
-  id: 9, title: 't', description: null, content: '', classroom_name: null, task_type: null, task_level: null,
-  task_type_id: 1, task_level_id: 1, difficulty: 'easy', start_time: '2025-01-10T00:00:00Z', end_time: '2025-01-20T00:00:00Z',
-  teacher_name: '李老师', submission_count: 0, total_students: 2, student_status: 'not_submitted', teacher_status: 'active',
-  my_submission_id: null, submission: null, ...over,
+  id: 9,
+  title: 't',
+  description: null,
+  content: '',
+  classroom_name: null,
+  task_type: null,
+  task_level: null,
+  task_type_id: 1,
+  task_level_id: 1,
+  difficulty: 'easy',
+  start_time: '2025-01-10T00:00:00Z',
+  end_time: '2025-01-20T00:00:00Z',
+  teacher_name: '李老师',
+  submission_count: 0,
+  total_students: 2,
+  student_status: 'not_submitted',
+  teacher_status: 'active',
+  my_submission_id: null,
+  submission: null,
+  ...over,
 });
 
 describe('start rule', () => {
@@ -54,8 +70,18 @@ describe('overdue rule', () => {
     ['end equal to now is not overdue', { end_time: '2025-01-15T02:00:00.000Z' }, true, false],
     ['end ahead', { end_time: '2025-01-16T00:00:00Z' }, true, false],
     ['student graded past end', { end_time: '2025-01-14T00:00:00Z', student_status: 'graded' as const }, true, false],
-    ['student submitted past end', { end_time: '2025-01-14T00:00:00Z', student_status: 'submitted' as const }, true, true],
-    ['teacher completed past end', { end_time: '2025-01-14T00:00:00Z', teacher_status: 'completed' as const }, false, false],
+    [
+      'student submitted past end',
+      { end_time: '2025-01-14T00:00:00Z', student_status: 'submitted' as const },
+      true,
+      true,
+    ],
+    [
+      'teacher completed past end',
+      { end_time: '2025-01-14T00:00:00Z', teacher_status: 'completed' as const },
+      false,
+      false,
+    ],
     ['teacher active past end', { end_time: '2025-01-14T00:00:00Z', teacher_status: 'active' as const }, false, true],
     ['unreadable end', { end_time: 'soon' }, true, false],
     ['absent end', { end_time: undefined as unknown as string }, true, false],
@@ -104,11 +130,41 @@ describe('status texts and classes', () => {
   });
 
   it.each([
-    ['student graded past end', task({ end_time: '2025-01-01T00:00:00Z', student_status: 'graded' }), true, '🎉 已完成', 'completed'],
-    ['student handed in past end', task({ end_time: '2025-01-01T00:00:00Z', student_status: 'submitted', my_submission_id: 3 }), true, '⏰ 已过期', 'overdue'],
-    ['student without own state takes the teachers\' state as class', task({ student_status: undefined as never, teacher_status: 'in_progress' }), true, '📋 待处理', 'in_progress'],
-    ['student without own state, overdue', task({ student_status: undefined as never, end_time: '2025-01-01T00:00:00Z' }), true, '⏰ 已过期', 'overdue'],
-    ['teacher completed past end', task({ end_time: '2025-01-01T00:00:00Z', teacher_status: 'completed' }), false, '🎉 已完成', 'completed'],
+    [
+      'student graded past end',
+      task({ end_time: '2025-01-01T00:00:00Z', student_status: 'graded' }),
+      true,
+      '🎉 已完成',
+      'completed',
+    ],
+    [
+      'student handed in past end',
+      task({ end_time: '2025-01-01T00:00:00Z', student_status: 'submitted', my_submission_id: 3 }),
+      true,
+      '⏰ 已过期',
+      'overdue',
+    ],
+    [
+      "student without own state takes the teachers' state as class",
+      task({ student_status: undefined as never, teacher_status: 'in_progress' }),
+      true,
+      '📋 待处理',
+      'in_progress',
+    ],
+    [
+      'student without own state, overdue',
+      task({ student_status: undefined as never, end_time: '2025-01-01T00:00:00Z' }),
+      true,
+      '⏰ 已过期',
+      'overdue',
+    ],
+    [
+      'teacher completed past end',
+      task({ end_time: '2025-01-01T00:00:00Z', teacher_status: 'completed' }),
+      false,
+      '🎉 已完成',
+      'completed',
+    ],
     ['teacher draft', task({ teacher_status: 'draft' }), false, '📝 草稿', 'draft'],
   ])('badge: %s', (_name, t, isStudent, text, cls) => {
     expect(cardBadge(t, isStudent, NOW)).toMatchObject({ text, cls });
@@ -127,12 +183,22 @@ describe('card buttons', () => {
     ['open task', task(), ['[📝 提交作业]', '👥 查看大家']],
     ['future task', task({ start_time: '2025-01-15T10:30:00' }), ['[🔒 还未到任务时间 (START) (off)]', '👥 查看大家']],
     ['overdue without hand-in', task({ end_time: '2025-01-14T00:00:00Z' }), ['👥 查看大家']],
-    ['handed in', task({ my_submission_id: 4, student_status: 'submitted' }), ['📝 查看提交', '📝 重新提交', '👥 查看大家']],
-    ['handed in, past deadline', task({ my_submission_id: 4, student_status: 'submitted', end_time: '2025-01-01T00:00:00Z' }), ['📝 查看提交', '📝 重新提交', '👥 查看大家']],
+    [
+      'handed in',
+      task({ my_submission_id: 4, student_status: 'submitted' }),
+      ['📝 查看提交', '📝 重新提交', '👥 查看大家'],
+    ],
+    [
+      'handed in, past deadline',
+      task({ my_submission_id: 4, student_status: 'submitted', end_time: '2025-01-01T00:00:00Z' }),
+      ['📝 查看提交', '📝 重新提交', '👥 查看大家'],
+    ],
     ['graded', task({ my_submission_id: 4, student_status: 'graded' }), ['📝 查看提交', '👥 查看大家']],
     ['empty start lets the student hand in', task({ start_time: '' }), ['[📝 提交作业]', '👥 查看大家']],
   ])('student: %s', (_name, t, want) => {
-    const shown = show(cardButtons(t, true, NOW, 'en-US')).map((s) => s.replace(/\(1\/15\/2025, 10:30:00 AM\)/, '(START)'));
+    const shown = show(cardButtons(t, true, NOW, 'en-US')).map((s) =>
+      s.replace(/\(1\/15\/2025, 10:30:00 AM\)/, '(START)'),
+    );
     expect(shown).toEqual(want);
   });
 
@@ -147,7 +213,9 @@ describe('card buttons', () => {
   });
 
   it('maps every enabled button to its operation word', () => {
-    expect(cardButtons(task({ my_submission_id: 2, student_status: 'submitted' }), true, NOW).before.map((b) => b.action)).toEqual(['mine', 'submit']);
+    expect(
+      cardButtons(task({ my_submission_id: 2, student_status: 'submitted' }), true, NOW).before.map((b) => b.action),
+    ).toEqual(['mine', 'submit']);
     expect(cardButtons(task(), true, NOW).after.map((b) => b.action)).toEqual(['public']);
     expect(cardButtons(task({ start_time: '2030-01-01' }), true, NOW).submitArea?.action).toBeNull();
   });

@@ -61,13 +61,41 @@ describe('buildTaskQuery', () => {
   it.each([
     ['first entry', { page: 1, pageSize: 12, classroom: 'all', status: 'all', role: 'TEACHER' }, 'page=1&page_size=12'],
     ['empty selects', { page: 1, pageSize: 12, classroom: '', status: '', role: 'STUDENT' }, 'page=1&page_size=12'],
-    ['absent selects', { page: 2, pageSize: 24, classroom: undefined, status: undefined, role: 'STUDENT' }, 'page=2&page_size=24'],
-    ['all asks for 1000', { page: 1, pageSize: 'all' as const, classroom: 'all', status: 'all', role: 'ADMIN' }, 'page=1&page_size=1000'],
-    ['student status', { page: 1, pageSize: 12, classroom: '2', status: 'submitted', role: 'STUDENT' }, 'page=1&page_size=12&classroom_id=2&student_status=submitted'],
-    ['teacher status', { page: 3, pageSize: 12, classroom: 'all', status: 'draft', role: 'TEACHER' }, 'page=3&page_size=12&teacher_status=draft'],
-    ['administrator status', { page: 1, pageSize: 12, classroom: '1', status: 'pending_review', role: 'ADMIN' }, 'page=1&page_size=12&classroom_id=1&teacher_status=pending_review'],
-    ['unknown role counts as staff', { page: 1, pageSize: 12, classroom: 'all', status: 'active', role: undefined }, 'page=1&page_size=12&teacher_status=active'],
-    ['overdue is never sent', { page: 1, pageSize: 12, classroom: 'all', status: 'overdue', role: 'STUDENT' }, 'page=1&page_size=12'],
+    [
+      'absent selects',
+      { page: 2, pageSize: 24, classroom: undefined, status: undefined, role: 'STUDENT' },
+      'page=2&page_size=24',
+    ],
+    [
+      'all asks for 1000',
+      { page: 1, pageSize: 'all' as const, classroom: 'all', status: 'all', role: 'ADMIN' },
+      'page=1&page_size=1000',
+    ],
+    [
+      'student status',
+      { page: 1, pageSize: 12, classroom: '2', status: 'submitted', role: 'STUDENT' },
+      'page=1&page_size=12&classroom_id=2&student_status=submitted',
+    ],
+    [
+      'teacher status',
+      { page: 3, pageSize: 12, classroom: 'all', status: 'draft', role: 'TEACHER' },
+      'page=3&page_size=12&teacher_status=draft',
+    ],
+    [
+      'administrator status',
+      { page: 1, pageSize: 12, classroom: '1', status: 'pending_review', role: 'ADMIN' },
+      'page=1&page_size=12&classroom_id=1&teacher_status=pending_review',
+    ],
+    [
+      'unknown role counts as staff',
+      { page: 1, pageSize: 12, classroom: 'all', status: 'active', role: undefined },
+      'page=1&page_size=12&teacher_status=active',
+    ],
+    [
+      'overdue is never sent',
+      { page: 1, pageSize: 12, classroom: 'all', status: 'overdue', role: 'STUDENT' },
+      'page=1&page_size=12',
+    ],
   ])('%s', (_name, input, want) => {
     expect(buildTaskQuery(input)).toBe(want);
   });
@@ -77,7 +105,11 @@ describe('readTaskPage', () => {
   it('takes the reply as given', () => {
     const items = [{ id: 1 }];
     expect(readTaskPage({ items, total: 30, total_pages: 3, page: 2, page_size: 12 })).toEqual({
-      tasks: items, totalTasks: 30, totalPages: 3, currentPage: 2, pageSize: 12,
+      tasks: items,
+      totalTasks: 30,
+      totalPages: 3,
+      currentPage: 2,
+      pageSize: 12,
     });
   });
   it.each([
@@ -92,9 +124,23 @@ describe('readTaskPage', () => {
 
 describe('choices and ids', () => {
   it('offers the status choices by role', () => {
-    expect(statusChoices('TEACHER').map((c) => c.value)).toEqual(['all', 'pending_review', 'draft', 'active', 'in_progress', 'completed', 'overdue']);
+    expect(statusChoices('TEACHER').map((c) => c.value)).toEqual([
+      'all',
+      'pending_review',
+      'draft',
+      'active',
+      'in_progress',
+      'completed',
+      'overdue',
+    ]);
     expect(statusChoices('ADMIN')).toBe(statusChoices('TEACHER'));
-    expect(statusChoices('STUDENT').map((c) => `${c.value}:${c.text}`)).toEqual(['all:全部任务', 'not_submitted:未提交', 'submitted:已提交', 'graded:已完成', 'overdue:已过期']);
+    expect(statusChoices('STUDENT').map((c) => `${c.value}:${c.text}`)).toEqual([
+      'all:全部任务',
+      'not_submitted:未提交',
+      'submitted:已提交',
+      'graded:已完成',
+      'overdue:已过期',
+    ]);
   });
 
   it.each([

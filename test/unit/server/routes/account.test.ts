@@ -12,7 +12,10 @@ const call = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown,
   const res = await built.app.inject({
     method,
     url,
-    headers: { authorization: `Bearer ${issueToken(userId, 'STUDENT', SECRET, 600)}`, 'content-type': 'application/json' },
+    headers: {
+      authorization: `Bearer ${issueToken(userId, 'STUDENT', SECRET, 600)}`,
+      'content-type': 'application/json',
+    },
     payload: body === undefined ? '' : JSON.stringify(body),
   });
   return { status: res.statusCode, body: res.json() };
@@ -33,7 +36,9 @@ afterEach(async () => {
 
 describe('e-mail change', () => {
   it('prints the code to the console and changes the address with it', async () => {
-    expect((await call('POST', '/api/users/email/send-verification', { new_email: 'chen.new@lumaro.test' })).status).toBe(200);
+    expect(
+      (await call('POST', '/api/users/email/send-verification', { new_email: 'chen.new@lumaro.test' })).status,
+    ).toBe(200);
     const code = pendingCode(built.store, 4, 'email')!.code;
     expect(code).toMatch(/^\d{6}$/);
     expect(logged.some((line) => line.includes(code) && line.includes('chen.new@lumaro.test'))).toBe(true);
@@ -41,7 +46,10 @@ describe('e-mail change', () => {
     expect(done.status).toBe(200);
     expect(built.store.user(4)!.email).toBe('chen.new@lumaro.test');
     // a code is good once
-    const again = await call('PUT', '/api/users/email', { new_email: 'chen.new2@lumaro.test', verification_code: code });
+    const again = await call('PUT', '/api/users/email', {
+      new_email: 'chen.new2@lumaro.test',
+      verification_code: code,
+    });
     expect(again.status).toBe(400);
   });
 
@@ -56,14 +64,24 @@ describe('e-mail change', () => {
   });
 
   it('refuses wrong, mismatched, expired and missing codes with a reason', async () => {
-    expect((await call('PUT', '/api/users/email', { new_email: 'x@lumaro.test', verification_code: '000000' })).body.detail).toBe('请先获取验证码');
+    expect(
+      (await call('PUT', '/api/users/email', { new_email: 'x@lumaro.test', verification_code: '000000' })).body.detail,
+    ).toBe('请先获取验证码');
     await call('POST', '/api/users/email/send-verification', { new_email: 'x@lumaro.test' });
     const pending = pendingCode(built.store, 4, 'email')!;
     const wrong = pending.code === '999999' ? '999998' : '999999';
-    expect((await call('PUT', '/api/users/email', { new_email: 'x@lumaro.test', verification_code: wrong })).body.detail).toBe('验证码错误');
-    expect((await call('PUT', '/api/users/email', { new_email: 'y@lumaro.test', verification_code: pending.code })).body.detail).toBe('验证码与新邮箱不匹配，请重新获取');
+    expect(
+      (await call('PUT', '/api/users/email', { new_email: 'x@lumaro.test', verification_code: wrong })).body.detail,
+    ).toBe('验证码错误');
+    expect(
+      (await call('PUT', '/api/users/email', { new_email: 'y@lumaro.test', verification_code: pending.code })).body
+        .detail,
+    ).toBe('验证码与新邮箱不匹配，请重新获取');
     pending.expiresAt = Date.now() - 1;
-    const expired = await call('PUT', '/api/users/email', { new_email: 'x@lumaro.test', verification_code: pending.code });
+    const expired = await call('PUT', '/api/users/email', {
+      new_email: 'x@lumaro.test',
+      verification_code: pending.code,
+    });
     expect([expired.status, expired.body.detail]).toEqual([400, '验证码已过期，请重新获取']);
     expect(built.store.user(4)!.email).toBe('chen@lumaro.test');
   });
@@ -90,7 +108,11 @@ describe('password change', () => {
   it('mails the code to the current address and stores the new password hashed, blanks kept', async () => {
     const pending = await askCode();
     expect(pending.email).toBe('chen@lumaro.test');
-    const res = await call('PUT', '/api/users/password-with-email', { current_password: 'student123', new_password: ' new pass ', verification_code: pending.code });
+    const res = await call('PUT', '/api/users/password-with-email', {
+      current_password: 'student123',
+      new_password: ' new pass ',
+      verification_code: pending.code,
+    });
     expect(res.status).toBe(200);
     const stored = built.store.user(4)!.password_hash;
     expect(stored).not.toContain('new pass');
@@ -98,7 +120,11 @@ describe('password change', () => {
     expect(checkPassword('new pass', stored)).toBe(false);
     expect(logged.join('\n')).not.toContain('new pass');
     expect(logged.join('\n')).not.toContain('student123');
-    const login = await built.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'student_chen', password: ' new pass ' } });
+    const login = await built.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username: 'student_chen', password: ' new pass ' },
+    });
     expect(login.statusCode).toBe(200);
   });
 
@@ -118,7 +144,10 @@ describe('password change', () => {
 describe('profile and avatar', () => {
   it('updates the name, keeps or removes the avatar', async () => {
     built.store.user(4)!.avatar = '/uploads/avatars/old.jpg';
-    expect((await call('PUT', '/api/users/profile', { name: ' 陈晓明 ' })).body).toMatchObject({ name: '陈晓明', avatar: '/uploads/avatars/old.jpg' });
+    expect((await call('PUT', '/api/users/profile', { name: ' 陈晓明 ' })).body).toMatchObject({
+      name: '陈晓明',
+      avatar: '/uploads/avatars/old.jpg',
+    });
     expect((await call('PUT', '/api/users/profile', { name: '陈晓明', avatar: null })).body.avatar).toBe('');
   });
   it.each([
@@ -134,14 +163,19 @@ describe('profile and avatar', () => {
     const boundary = '----lumaro';
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="avatar.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="avatar.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     const res = await built.app.inject({
       method: 'POST',
       url: '/api/users/avatar',
-      headers: { authorization: `Bearer ${issueToken(4, 'STUDENT', SECRET, 600)}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        authorization: `Bearer ${issueToken(4, 'STUDENT', SECRET, 600)}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
       payload,
     });
     expect(res.statusCode).toBe(200);

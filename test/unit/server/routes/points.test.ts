@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../../server/app';
-import { POINTS_PER_STAR, STREAK_DAY_POINTS, calendarDay, streaks, studentPoints } from '../../../../server/routes/points';
+import {
+  POINTS_PER_STAR,
+  STREAK_DAY_POINTS,
+  calendarDay,
+  streaks,
+  studentPoints,
+} from '../../../../server/routes/points';
 import { Store } from '../../../../server/store';
 import { issueToken } from '../../../../server/tokens';
 
@@ -39,7 +45,7 @@ describe('calendar days in a zone', () => {
   });
 });
 
-describe('one student\'s points', () => {
+describe("one student's points", () => {
   const now = Date.parse('2026-06-15T12:00:00Z');
   const store = new Store();
   store.taskLevels = [
@@ -139,6 +145,11 @@ describe('points endpoints', () => {
     const { body } = await get('/api/points/streak-heroes?limit=10');
     const max = body.map((e: { max_streak: number }) => e.max_streak);
     expect(max).toEqual([...max].sort((a: number, b: number) => b - a));
-    expect(body.every((e: { username: string; current_streak: number; max_streak: number }) => e.username && e.current_streak <= e.max_streak)).toBe(true);
+    expect(
+      body.every(
+        (e: { username: string; current_streak: number; max_streak: number }) =>
+          e.username && e.current_streak <= e.max_streak,
+      ),
+    ).toBe(true);
   });
 });

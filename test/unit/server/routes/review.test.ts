@@ -66,7 +66,11 @@ describe('who may read and grade', () => {
     expect(built.store.task(2)!.teacher_id).toBe(2);
     expect((await call('GET', '/api/tasks/2/submissions', 'teacher_li')).statusCode).toBe(403);
     expect((await call('GET', '/api/submissions/61/', 'teacher_li')).statusCode).toBe(403);
-    const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', { score: 2, feedback: '好', accuracy: null });
+    const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', {
+      score: 2,
+      feedback: '好',
+      accuracy: null,
+    });
     expect(res.statusCode).toBe(403);
     expect(built.store.submission(61)!.score).toBeNull();
     const ungraded = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_li')).body) as unknown[];
@@ -85,7 +89,11 @@ describe('answers', () => {
   it('a grade is stored with its comment and leaves the ungraded list', async () => {
     const before = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_li')).body) as { id: number }[];
     expect(before.map((s) => s.id)).toContain(61);
-    const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', { score: 3, feedback: '很好', accuracy: null });
+    const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', {
+      score: 3,
+      feedback: '很好',
+      accuracy: null,
+    });
     expect(JSON.parse(res.body)).toMatchObject({ id: 61, grade: 3, comment: '很好', status: 'graded' });
     const after = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_li')).body) as { id: number }[];
     expect(after.map((s) => s.id)).not.toContain(61);
@@ -93,36 +101,56 @@ describe('answers', () => {
   });
 
   it('a teacher sees only the ungraded hand-ins of their classrooms', async () => {
-    const zhang = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_zhang')).body) as { task_id: number }[];
+    const zhang = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_zhang')).body) as {
+      task_id: number;
+    }[];
     expect(zhang.every((s) => s.task_id === 7)).toBe(true);
   });
 
   it('the list form carries feedback, lateness and likes; the single form file_url and grade', async () => {
-    const list = JSON.parse((await call('GET', '/api/submissions/my', 'student_lin')).body) as Record<string, unknown>[];
+    const list = JSON.parse((await call('GET', '/api/submissions/my', 'student_lin')).body) as Record<
+      string,
+      unknown
+    >[];
     const late = list.find((s) => s.id === 62)!;
-    expect(late).toMatchObject({ score: 3, feedback: '理解得很深入，朗读也清晰！', is_late: true, task_title: '理解约翰福音3:16' });
+    expect(late).toMatchObject({
+      score: 3,
+      feedback: '理解得很深入，朗读也清晰！',
+      is_late: true,
+      task_title: '理解约翰福音3:16',
+    });
     expect(list.every((s) => s.task_id !== undefined && typeof s.likes_count === 'number')).toBe(true);
     const one = JSON.parse((await call('GET', '/api/submissions/64/', 'student_lin')).body);
-    expect(one).toMatchObject({ file_url: `/${built.store.submission(64)!.file_path}`, grade: null, status: 'submitted' });
+    expect(one).toMatchObject({
+      file_url: `/${built.store.submission(64)!.file_path}`,
+      grade: null,
+      status: 'submitted',
+    });
     expect(one.file_url).toMatch(/^\/uploads\/submissions\/[0-9a-f]{32}\.webm$/);
   });
 
-  it.each(['/uploads/submissions/64.webm', '//uploads/submissions/64.webm', '/\\uploads/submissions/64.webm', '\\uploads/submissions/64.webm'])(
-    'a stored path %j gives an address on this site',
-    async (path) => {
-      built.store.submission(64)!.file_path = path;
-      const one = JSON.parse((await call('GET', '/api/submissions/64/', 'student_lin')).body);
-      expect(one.file_url).toBe('/uploads/submissions/64.webm');
-    },
-  );
+  it.each([
+    '/uploads/submissions/64.webm',
+    '//uploads/submissions/64.webm',
+    '/\\uploads/submissions/64.webm',
+    '\\uploads/submissions/64.webm',
+  ])('a stored path %j gives an address on this site', async (path) => {
+    built.store.submission(64)!.file_path = path;
+    const one = JSON.parse((await call('GET', '/api/submissions/64/', 'student_lin')).body);
+    expect(one.file_url).toBe('/uploads/submissions/64.webm');
+  });
 
   it('my hand-ins filter by task', async () => {
-    const six = JSON.parse((await call('GET', '/api/submissions/my?task_id=6', 'student_lin')).body) as { id: number }[];
+    const six = JSON.parse((await call('GET', '/api/submissions/my?task_id=6', 'student_lin')).body) as {
+      id: number;
+    }[];
     expect(six.map((s) => s.id).sort()).toEqual([64]);
   });
 
   it("the classmates' list leaves out the viewer's own hand-ins", async () => {
-    const res = JSON.parse((await call('GET', '/api/submissions/task/2/public', 'student_lin')).body) as { student_name: string }[];
+    const res = JSON.parse((await call('GET', '/api/submissions/task/2/public', 'student_lin')).body) as {
+      student_name: string;
+    }[];
     expect(res.map((s) => s.student_name)).toEqual(['陈小明']);
   });
 

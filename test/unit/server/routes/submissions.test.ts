@@ -24,7 +24,12 @@ const MAGIC: Record<string, number[]> = {
   'application/pdf': [0x25, 0x50, 0x44, 0x46, 0x2d],
 };
 
-async function post(url: string, username: string | null, fields: Record<string, string>, file?: { name: string; type: string; size: number; bytes?: Uint8Array<ArrayBuffer> }) {
+async function post(
+  url: string,
+  username: string | null,
+  fields: Record<string, string>,
+  file?: { name: string; type: string; size: number; bytes?: Uint8Array<ArrayBuffer> },
+) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) {
@@ -61,9 +66,24 @@ describe('POST /api/submissions/', () => {
   });
 
   it('stores a file hand-in under an unguessable name and serves it at "/" + file_path', async () => {
-    const res = await post('/api/submissions/', 'student_chen', { task_id: '1', notes: ' 备注 ' }, { name: 'recording-x.webm', type: 'video/webm;codecs=vp8,opus', size: 300 });
+    const res = await post(
+      '/api/submissions/',
+      'student_chen',
+      { task_id: '1', notes: ' 备注 ' },
+      { name: 'recording-x.webm', type: 'video/webm;codecs=vp8,opus', size: 300 },
+    );
     expect(res.status).toBe(201);
-    expect(res.body).toMatchObject({ task_id: 1, student_id: 4, file_name: 'recording-x.webm', file_type: 'video', file_size: 300, notes: '备注', content: null, status: 'submitted', is_late: false });
+    expect(res.body).toMatchObject({
+      task_id: 1,
+      student_id: 4,
+      file_name: 'recording-x.webm',
+      file_type: 'video',
+      file_size: 300,
+      notes: '备注',
+      content: null,
+      status: 'submitted',
+      is_late: false,
+    });
     const served = await server.app.inject({ method: 'GET', url: `/${res.body.file_path}` });
     expect(served.statusCode).toBe(200);
     expect(res.body.file_path).toMatch(/^uploads\/submissions\/[0-9a-f]{32}\.webm$/);
@@ -72,12 +92,23 @@ describe('POST /api/submissions/', () => {
   });
 
   it('a second hand-in replaces the first, also after the deadline, and drops the old file', async () => {
-    const first = await post('/api/submissions/', 'student_chen', { task_id: '1' }, { name: 'a.png', type: 'image/png', size: 10 });
+    const first = await post(
+      '/api/submissions/',
+      'student_chen',
+      { task_id: '1' },
+      { name: 'a.png', type: 'image/png', size: 10 },
+    );
     const task = server.store.task(1)!;
     task.end_time = new Date(Date.now() - 1000).toISOString();
     const second = await post('/api/submissions/', 'student_chen', { task_id: '1', content: '文字版' });
     expect(second.status).toBe(200);
-    expect(second.body).toMatchObject({ id: first.body.id, content: '文字版', file_path: null, file_type: 'text', is_late: true });
+    expect(second.body).toMatchObject({
+      id: first.body.id,
+      content: '文字版',
+      file_path: null,
+      file_type: 'text',
+      is_late: true,
+    });
     expect(server.store.files.has(first.body.file_path)).toBe(false);
     expect(server.store.submissions.filter((s) => s.task_id === 1 && s.student_id === 4)).toHaveLength(1);
   });
@@ -89,14 +120,24 @@ describe('POST /api/submissions/', () => {
   });
 
   it('accepts a file of exactly 50MB', async () => {
-    const res = await post('/api/submissions/', 'student_chen', { task_id: '1' }, { name: 'clip.mp4', type: 'video/mp4', size: 50 * 1024 * 1024 });
+    const res = await post(
+      '/api/submissions/',
+      'student_chen',
+      { task_id: '1' },
+      { name: 'clip.mp4', type: 'video/mp4', size: 50 * 1024 * 1024 },
+    );
     expect(res.status).toBe(201);
     expect(res.body.file_size).toBe(50 * 1024 * 1024);
   });
 
   it('refuses a file above 50MB', async () => {
     const storedBefore = server.store.files.size;
-    const res = await post('/api/submissions/', 'student_chen', { task_id: '1' }, { name: 'big.mp4', type: 'video/mp4', size: 50 * 1024 * 1024 + 1 });
+    const res = await post(
+      '/api/submissions/',
+      'student_chen',
+      { task_id: '1' },
+      { name: 'big.mp4', type: 'video/mp4', size: 50 * 1024 * 1024 + 1 },
+    );
     expect(res).toEqual({ status: 413, body: { detail: '文件大小不能超过50MB' } });
     expect(server.store.files.size).toBe(storedBefore);
   });
@@ -104,17 +145,31 @@ describe('POST /api/submissions/', () => {
 
 describe('POST /api/tasks/{id}/submit/', () => {
   it('hands in and answers a message', async () => {
-    const res = await post('/api/tasks/1/submit/', 'student_chen', { taskId: '1', content: '旧表单' }, { name: 'n.txt', type: 'text/plain', size: 5 });
+    const res = await post(
+      '/api/tasks/1/submit/',
+      'student_chen',
+      { taskId: '1', content: '旧表单' },
+      { name: 'n.txt', type: 'text/plain', size: 5 },
+    );
     expect(res.status).toBe(200);
     expect(res.body.message).toBe('作业提交成功');
-    expect(server.store.submissions.find((s) => s.id === res.body.submission_id)).toMatchObject({ content: '旧表单', file_type: 'document', file_name: 'n.txt' });
+    expect(server.store.submissions.find((s) => s.id === res.body.submission_id)).toMatchObject({
+      content: '旧表单',
+      file_type: 'document',
+      file_name: 'n.txt',
+    });
   });
 
   it.each([
     ['a path id that is no integer', '/api/tasks/abc/submit/', 422],
     ['a file above 10MB', '/api/tasks/1/submit/', 413],
   ])('refuses %s', async (_name, url, status) => {
-    const res = await post(url, 'student_chen', { content: 'x' }, { name: 'b.pdf', type: 'application/pdf', size: 10 * 1024 * 1024 + 1 });
+    const res = await post(
+      url,
+      'student_chen',
+      { content: 'x' },
+      { name: 'b.pdf', type: 'application/pdf', size: 10 * 1024 * 1024 + 1 },
+    );
     expect(res.status).toBe(status);
   });
 });

@@ -14,7 +14,13 @@ afterAll(async () => {
 });
 
 const USERS: Record<string, [number, string]> = {
-  admin: [1, 'ADMIN'], li: [2, 'TEACHER'], zhang: [3, 'TEACHER'], chen: [4, 'STUDENT'], lin: [5, 'STUDENT'], tom: [6, 'STUDENT'], wu: [7, 'PARENT'],
+  admin: [1, 'ADMIN'],
+  li: [2, 'TEACHER'],
+  zhang: [3, 'TEACHER'],
+  chen: [4, 'STUDENT'],
+  lin: [5, 'STUDENT'],
+  tom: [6, 'STUDENT'],
+  wu: [7, 'PARENT'],
 };
 
 async function call(user: string, method: string, url: string, payload?: unknown) {
@@ -29,8 +35,18 @@ async function call(user: string, method: string, url: string, payload?: unknown
 }
 
 const draft = (over: Record<string, unknown> = {}) => ({
-  title: '新任务', description: null, content: '经文', classroom_id: 1, task_type_id: 1, task_level_id: 1, difficulty: 'easy', max_score: 3,
-  start_time: '2025-01-15T02:23:00.000Z', end_time: '2030-01-19T15:59:00.000Z', status: 'draft', ...over,
+  title: '新任务',
+  description: null,
+  content: '经文',
+  classroom_id: 1,
+  task_type_id: 1,
+  task_level_id: 1,
+  difficulty: 'easy',
+  max_score: 3,
+  start_time: '2025-01-15T02:23:00.000Z',
+  end_time: '2030-01-19T15:59:00.000Z',
+  status: 'draft',
+  ...over,
 });
 
 describe('task pages', () => {
@@ -91,7 +107,11 @@ describe('writing tasks', () => {
   it('creates a draft that only staff see, then publishes it', async () => {
     const created = await call('li', 'POST', '/api/tasks/', draft());
     expect(created.status).toBe(201);
-    expect(created.body).toMatchObject({ teacher_status: 'draft', classroom_name: '创世纪一班', start_time: '2025-01-15T02:23:00.000Z' });
+    expect(created.body).toMatchObject({
+      teacher_status: 'draft',
+      classroom_name: '创世纪一班',
+      start_time: '2025-01-15T02:23:00.000Z',
+    });
     const id = created.body.id;
     expect((await call('chen', 'GET', `/api/tasks/${id}/`)).status).toBe(404);
     const published = await call('li', 'POST', `/api/tasks/${id}/publish`);
@@ -101,9 +121,19 @@ describe('writing tasks', () => {
   });
 
   it('keeps a draft without classroom, type or level, and refuses to publish it without a classroom', async () => {
-    const created = await call('li', 'POST', '/api/tasks/', draft({ classroom_id: null, task_type_id: null, task_level_id: null, content: '' }));
+    const created = await call(
+      'li',
+      'POST',
+      '/api/tasks/',
+      draft({ classroom_id: null, task_type_id: null, task_level_id: null, content: '' }),
+    );
     expect(created.status).toBe(201);
-    expect(created.body).toMatchObject({ classroom_id: null, classroom_name: null, task_type_id: null, task_level_id: null });
+    expect(created.body).toMatchObject({
+      classroom_id: null,
+      classroom_name: null,
+      task_type_id: null,
+      task_level_id: null,
+    });
     const res = await call('li', 'POST', `/api/tasks/${created.body.id}/publish`);
     expect(res).toEqual({ status: 400, body: { detail: '请先为任务选择班级' } });
     expect((await call('zhang', 'GET', `/api/tasks/${created.body.id}/`)).status).toBe(404);
@@ -124,13 +154,28 @@ describe('writing tasks', () => {
 
   it('stores a zone-less edit as sent and reads it in the configured zone', async () => {
     const res = await call('li', 'PUT', '/api/tasks/1/', {
-      title: ' 改名 ', description: ' 留空格 ', content: '经文', task_type_id: 2, task_level_id: 3, difficulty: 'hard',
-      start_time: '2099-01-19T08:00', end_time: '2099-01-19T23:59',
+      title: ' 改名 ',
+      description: ' 留空格 ',
+      content: '经文',
+      task_type_id: 2,
+      task_level_id: 3,
+      difficulty: 'hard',
+      start_time: '2099-01-19T08:00',
+      end_time: '2099-01-19T23:59',
     });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ title: '改名', description: ' 留空格 ', start_time: '2099-01-19T08:00', end_time: '2099-01-19T23:59', task_type: '默写任务' });
+    expect(res.body).toMatchObject({
+      title: '改名',
+      description: ' 留空格 ',
+      start_time: '2099-01-19T08:00',
+      end_time: '2099-01-19T23:59',
+      task_type: '默写任务',
+    });
     // still ahead: the student is told it has not started
-    expect((await call('chen', 'GET', '/api/tasks/1/check-prerequisites')).body).toEqual({ can_submit: false, message: '任务尚未开始' });
+    expect((await call('chen', 'GET', '/api/tasks/1/check-prerequisites')).body).toEqual({
+      can_submit: false,
+      message: '任务尚未开始',
+    });
   });
 
   it.each([
