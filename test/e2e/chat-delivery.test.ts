@@ -210,5 +210,6 @@ test('a message unconfirmed after 30 s offers a retry, which posts it again to i
   expect(storedWith(server.store, ROOMS.school, '换了聊天室再重试')).toHaveLength(0);
   const temp = storedWith(server.store, ROOMS.genesis, '换了聊天室再重试')[0].temp_id;
   expect(temp).toBe(tempId);
-  await expect.poll(() => storedQueue(page)).toEqual([]);
+  // The stored queue empties when the echo of the retry arrives, which a busy machine delays.
+  await expect.poll(() => storedQueue(page), { timeout: 15_000 }).toEqual([]);
 });

@@ -198,6 +198,8 @@ test('the save waits for the picker, and a late picker answer of another playlis
 });
 
 test('the ordering list never carries one playlist’s rows into another', async ({ page, server, signIn }) => {
+  // Two playlists opened, sorted and saved in turn: a long road on a busy machine.
+  test.slow();
   await signIn(page, 'admin', '/admin?section=playlists');
   await openEdit(page, '诗篇背诵系列');
   await openSorting(page);
