@@ -40,7 +40,16 @@ proto.retryMessage = async function (tempId, content) {
     return;
   }
   try {
-    await this.postTextMessage(roomId, content, tempId);
+    const answer = await this.postTextMessage(roomId, content, tempId);
+    // The message was already given up once; when the server answers with the stored message,
+    // that answer settles it like an acknowledgement (its socket frames may go to a room's
+    // socket that was not open yet, after a room switch).
+    const storedId = answer && typeof answer === 'object' ? toId(answer.id) : null;
+    if (storedId !== null) {
+      this.handleMessageAck({ temp_id: tempId, message_id: storedId });
+      this.showInfoNotification('消息重新发送中...', 5000);
+      return;
+    }
     if (!this.pendingMessages.has(tempId))
       this.pendingMessages.set(tempId, { tempId, timestamp: Date.now(), chatroom_id: roomId });
     later(() => {
