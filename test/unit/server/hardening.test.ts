@@ -156,7 +156,18 @@ describe('avatars', () => {
     },
   );
 
-  it('refuses a 150 MB avatar at its 5 MB limit, without reading the rest', async () => {
+  it('refuses an avatar over 5 MB with 413', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024, 1)]);
+    const res = await multipart(
+      '/api/users/avatar',
+      tokenOf('student_chen'),
+      {},
+      { name: 'big.png', type: 'image/png', data: big },
+    );
+    expect([res.statusCode, res.json().detail]).toEqual([413, '文件大小不能超过5MB']);
+  });
+
+  it('stops reading a 150 MB avatar at its limit instead of taking it all in', async () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const address = server.app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
@@ -167,7 +178,16 @@ describe('avatars', () => {
     const total = 150 * 1024 * 1024;
     const chunk = Buffer.alloc(256 * 1024, 7);
     let sent = 0;
-    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+    // The server answers 413 and closes the connection while the body is still coming: the
+    // sender sees either that answer or the connection end, in both cases long before 150 MB.
+    const outcome = await new Promise<{ status: number } | { closed: true }>((resolve) => {
+      let done = false;
+      const finish = (value: { status: number } | { closed: true }) => {
+        if (!done) {
+          done = true;
+          resolve(value);
+        }
+      };
       const req = request(
         {
           host: '127.0.0.1',
@@ -181,26 +201,25 @@ describe('avatars', () => {
           },
         },
         (res) => {
-          let body = '';
-          res.on('data', (d) => (body += d));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          res.resume();
+          finish({ status: res.statusCode ?? 0 });
         },
       );
-      req.on('error', (err) => (sent < total ? undefined : reject(err)));
+      req.on('error', () => finish({ closed: true }));
+      req.on('close', () => finish({ closed: true }));
       req.write(head);
       const pump = () => {
-        while (sent < total) {
+        while (!done && sent < total) {
           sent += chunk.length;
           if (!req.write(chunk)) return void req.once('drain', pump);
         }
-        req.end();
+        if (!done) req.end();
       };
       pump();
     });
     await server.app.close();
-    expect(answer.status).toBe(413);
-    expect(JSON.parse(answer.body).detail).toBe('文件大小不能超过5MB');
-    expect(sent).toBeLessThan(total);
+    if ('status' in outcome) expect(outcome.status).toBe(413);
+    expect(sent).toBeLessThan(total / 2);
   }, 60_000);
 });
 
