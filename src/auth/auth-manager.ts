@@ -108,7 +108,11 @@ export class AuthManager {
       if (res.status === 401) {
         let retried: Response;
         try {
-          const fresh = await this.refreshToken();
+          // Another caller may have refreshed while this request was on its way: then the
+          // stored token is already the new one, and refreshing again would spend it.
+          const current = this.getToken();
+          const fresh =
+            current && current !== token && this.isValidTokenFormat(current) ? current : await this.refreshToken();
           if (!this.isValidTokenFormat(fresh)) throw new Error('invalid');
           for (const k of Object.keys(headers)) if (k.toLowerCase() === 'authorization') delete headers[k];
           headers.Authorization = `Bearer ${fresh}`;

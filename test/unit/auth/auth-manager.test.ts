@@ -152,6 +152,41 @@ describe('apiRequest', () => {
     expect(auth.refreshPromise).toBeNull();
   });
 
+  it('a 401 that arrives after another caller already refreshed repeats with the new token, without a second refresh', async () => {
+    storage.setItem('access_token', TOKEN);
+    let refreshes = 0;
+    // The first request's refusal is held until the other request's refresh has finished.
+    replies = [
+      () => json(401, {}, 'Unauthorized'),
+      () => {
+        refreshes++;
+        return json(200, { access_token: 'fresh.tok.en' });
+      },
+      (url, init) => (header(init, 'authorization') === 'Bearer fresh.tok.en' ? json(200, { url }) : json(401, {})),
+    ];
+    const auth = new AuthManager();
+    expect(await auth.apiRequest('/api/a')).toEqual({ url: '/api/a' });
+    // A request sent with the old token, refused after the refresh above.
+    replies = [
+      (url, init) =>
+        header(init, 'authorization') === `Bearer ${TOKEN}` ? json(401, {}, 'Unauthorized') : json(500, {}),
+      (url, init) => (header(init, 'authorization') === 'Bearer fresh.tok.en' ? json(200, { url }) : json(401, {})),
+    ];
+    const realGet = auth.getToken.bind(auth);
+    let first = true;
+    vi.spyOn(auth, 'getToken').mockImplementation(() => {
+      // The request itself still goes out with the token it was started with.
+      if (first) {
+        first = false;
+        return TOKEN;
+      }
+      return realGet();
+    });
+    expect(await auth.apiRequest('/api/b')).toEqual({ url: '/api/b' });
+    expect(refreshes).toBe(1);
+    expect(calls.filter((c) => c.url === '/api/auth/refresh')).toHaveLength(1);
+  });
+
   it('a success without a body fails the call', async () => {
     storage.setItem('access_token', TOKEN);
     replies.push(() => ({ status: 204 }));
