@@ -101,13 +101,14 @@ export function initCoverDialog(manager: AdminVideoManager): void {
     const origin = document.getElementById(from);
     if (origin && kit() && origin.classList.contains('show')) {
       origin.addEventListener('hidden.bs.modal', () => openModal('coverSelectionModal'), { once: true });
-      // The kit ignores a hide while its dialog is still fading in: ask again until it goes.
+      // The kit ignores a hide while its dialog is still fading in: ask again until it goes
+      // (for a few seconds: a busy phone fades slowly).
       const hideOrigin = (tries: number) => {
         if (!origin.classList.contains('show') || tries <= 0) return;
         manager.closeModal(from);
         setTimeout(() => hideOrigin(tries - 1), 350);
       };
-      hideOrigin(4);
+      hideOrigin(15);
     } else openModal('coverSelectionModal');
     preload(src);
   };
