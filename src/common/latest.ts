@@ -16,6 +16,15 @@ export class LatestOnly {
     return () => mine === this.seq;
   }
 
+  /**
+   * A ticket for the load already running, without starting one: follow-up work (a next page)
+   * stays current until a new load begins.
+   */
+  join(): () => boolean {
+    const mine = this.seq;
+    return () => mine === this.seq;
+  }
+
   /** Makes every ticket handed out so far stale, without starting a load. */
   cancel(): void {
     this.seq++;

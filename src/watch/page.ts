@@ -55,7 +55,8 @@ export class WatchPage {
   /** Only the newest video load (and what it starts) may draw. */
   readonly videoLoads = new LatestOnly();
   /** Generation of the related list: a new first page makes every older answer stale. */
-  relatedGeneration = 0;
+  /** Related-list loads: a new video's first page supersedes every earlier page. */
+  relatedLoads = new LatestOnly();
 
   constructor() {
     this.init();

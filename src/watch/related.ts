@@ -26,12 +26,12 @@ WatchPage.prototype.relatedListBound = false;
 WatchPage.prototype.loadRelatedVideos = async function () {
   const videoId = this.currentVideoId;
   if (videoId === null) return;
-  const generation = ++this.relatedGeneration;
+  const isCurrent = this.relatedLoads.begin();
   this.recommendationsPage = 1;
   this.recommendationsHasNext = false;
   this.recommendationsLoading = false;
   const page = await this.apiRequest<VideoPage>(`/api/videos/${videoId}/related?page=1&page_size=${PAGE_SIZE}`);
-  if (generation !== this.relatedGeneration || !page) return;
+  if (!isCurrent() || !page) return;
   this.recommendationsHasNext = page.has_next === true;
   this.renderRecommendations(page, false);
   this.updateLoadMoreUI();
@@ -40,7 +40,7 @@ WatchPage.prototype.loadRelatedVideos = async function () {
 WatchPage.prototype.loadMoreRecommendations = async function () {
   const videoId = this.currentVideoId;
   if (videoId === null || this.recommendationsLoading || !this.recommendationsHasNext) return;
-  const generation = this.relatedGeneration;
+  const isCurrent = this.relatedLoads.join();
   this.recommendationsLoading = true;
   this.updateLoadMoreUI();
   this.recommendationsPage += 1;
@@ -48,7 +48,7 @@ WatchPage.prototype.loadMoreRecommendations = async function () {
     `/api/videos/${videoId}/related?page=${this.recommendationsPage}&page_size=${PAGE_SIZE}`,
   );
   // A first page started meanwhile owns the list and its paging state now.
-  if (generation !== this.relatedGeneration) return;
+  if (!isCurrent()) return;
   if (page) {
     this.recommendationsHasNext = page.has_next === true;
     this.renderRecommendations(page, true);

@@ -50,4 +50,16 @@ describe('LatestOnly', () => {
     b.cancel();
     expect(ticket()).toBe(true);
   });
+
+  it('join hands out a ticket for the running load that a new begin or a cancel makes stale', () => {
+    const loads = new LatestOnly();
+    const first = loads.begin();
+    const nextPage = loads.join();
+    expect([first(), nextPage()]).toEqual([true, true]);
+    loads.begin();
+    expect([first(), nextPage()]).toEqual([false, false]);
+    const again = loads.join();
+    loads.cancel();
+    expect(again()).toBe(false);
+  });
 });
