@@ -1,4 +1,5 @@
 import { failureText, isTokenExpiringSoon, isValidTokenFormat } from './rules';
+import { logText } from '../common/error-text';
 import type { UserInfo } from '../common/types';
 
 const TOKEN_KEY = 'access_token';
@@ -118,7 +119,7 @@ export class AuthManager {
           headers.Authorization = `Bearer ${fresh}`;
           retried = await send(headers);
         } catch (err) {
-          console.error('[apiRequest] token refresh failed', err instanceof Error ? err.message : err);
+          console.error('[apiRequest] token refresh failed', logText(err));
           this.redirectToLogin();
           throw new ApiError('登录已过期，请重新登录', 401);
         }
@@ -126,7 +127,7 @@ export class AuthManager {
       }
     } catch (err) {
       if (err instanceof ApiError) throw err;
-      console.error('[apiRequest] request failed', url, err instanceof Error ? err.message : err);
+      console.error('[apiRequest] request failed', url, logText(err));
       throw err;
     }
 
@@ -173,7 +174,7 @@ export class AuthManager {
     try {
       res = await ask(token);
     } catch (err) {
-      console.warn('[auth] 无法连接服务器，保留登录状态', err instanceof Error ? err.message : err);
+      console.warn('[auth] 无法连接服务器，保留登录状态', logText(err));
       return false;
     }
     if (res.ok) {

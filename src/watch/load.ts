@@ -1,6 +1,7 @@
 // Loading a video (and its playlist), the information area and the view record. Loads can
 // overlap (quick playlist clicks): each takes a ticket, and only the newest may set the player,
 // the information, the marks and the lists; the loads it starts check the video they were for.
+import { logText } from '../common/error-text';
 import { byId } from '../common/dom';
 import type { PlaylistResponse, VideoResponse } from '../common/video-types';
 import { WatchPage } from './page';
@@ -40,7 +41,7 @@ WatchPage.prototype.loadVideoData = async function () {
       }
     }
   } catch (err) {
-    if (isCurrent()) this.showError(`加载失败: ${err instanceof Error ? err.message : String(err)}`);
+    if (isCurrent()) this.showError(`加载失败: ${logText(err)}`);
   } finally {
     // A superseded load leaves the overlay to the load that replaced it.
     if (isCurrent()) this.hideLoading();

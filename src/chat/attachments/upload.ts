@@ -1,6 +1,6 @@
 // Attachments: the picture button (size limit, type by media type) and the file button, one
 // upload at a time per choice, each with its own progress line; and the composer's height.
-import { RefusalError } from '../../common/error-text';
+import { RefusalError, logText } from '../../common/error-text';
 import { toId } from '../../common/ids';
 import { UPLOAD_FAILURES, xhrUpload } from '../../common/xhr-upload';
 import { ChatManager } from '../manager';
@@ -87,7 +87,7 @@ proto.uploadFile = async function (file, messageType) {
     }
     setTimeout(() => line?.remove(), 1500);
   } catch (err) {
-    console.warn('[chat] 上传失败', err instanceof Error ? err.message : err);
+    console.warn('[chat] 上传失败', logText(err));
     const text = uploadFailedText(failureReason(err));
     this.errorUploadProgress(text, line);
     setTimeout(() => line?.remove(), 3000);

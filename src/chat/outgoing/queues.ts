@@ -1,5 +1,6 @@
 // The delivery queues: the offline queue posted at each opening of the link, the confirmation
 // time of stored entries, the persistent retry, and the store under `persistentMessages`.
+import { logText } from '../../common/error-text';
 import { toId } from '../../common/ids';
 import { ChatManager } from '../manager';
 import { later } from '../link/socket-like';
@@ -37,7 +38,7 @@ proto.saveMessagesToLocalStorage = function () {
   try {
     localStorage.setItem(STORE_KEY, serialiseQueue(this.persistentMessageQueue));
   } catch (err) {
-    console.warn('[chat] 无法保存未发送的消息', err instanceof Error ? err.message : err);
+    console.warn('[chat] 无法保存未发送的消息', logText(err));
   }
 };
 
@@ -90,7 +91,7 @@ proto.processOfflineMessages = async function () {
       sent += 1;
       await wait(100);
     } catch (err) {
-      console.warn('[chat] 离线消息发送失败', err instanceof Error ? err.message : err);
+      console.warn('[chat] 离线消息发送失败', logText(err));
       const tries = message.retryCount ?? 0;
       if (tries < MAX_FLUSH_TRIES) this.messageQueue.push({ ...message, retryCount: tries + 1 });
       else if (!this.persistentMessageQueue.has(message.tempId)) this.giveUpMessage(message.tempId, message.content);
@@ -159,7 +160,7 @@ proto.retryPersistentMessages = async function () {
       entry.timestamp = started;
       awaitConfirmation(this, tempId);
     } catch (err) {
-      console.warn('[chat] 重新发送失败', err instanceof Error ? err.message : err);
+      console.warn('[chat] 重新发送失败', logText(err));
       entry.retryCount += 1;
       entry.timestamp = started;
     }

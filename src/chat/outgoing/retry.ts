@@ -1,4 +1,5 @@
 // The manual retry of a timed-out message, from a click on its warning mark.
+import { logText } from '../../common/error-text';
 import { toId } from '../../common/ids';
 import { ChatManager } from '../manager';
 import { later } from '../link/socket-like';
@@ -57,7 +58,7 @@ proto.retryMessage = async function (tempId, content) {
     }, SEND_CONFIRM_MS);
     this.showInfoNotification('消息重新发送中...', 5000);
   } catch (err) {
-    console.warn('[chat] 重试发送失败', err instanceof Error ? err.message : err);
+    console.warn('[chat] 重试发送失败', logText(err));
     failed();
   }
 };

@@ -1,5 +1,6 @@
 // Sending a text message: the temporary bubble, the stored entry, the post, and what a failure
 // leaves behind for the retry paths.
+import { logText } from '../../common/error-text';
 import { ChatManager } from '../manager';
 import { makeTempId, type ChatMessage } from '../records';
 import { later } from '../link/socket-like';
@@ -112,7 +113,7 @@ proto.sendMessage = async function () {
       created_at: new Date().toISOString(),
     });
   } catch (err) {
-    console.warn('[chat] 发送消息失败', err instanceof Error ? err.message : err);
+    console.warn('[chat] 发送消息失败', logText(err));
     const stored = this.persistentMessageQueue.get(tempId);
     if (stored) {
       stored.status = 'failed';
