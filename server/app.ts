@@ -85,7 +85,8 @@ export const PAGE_CSP = pagePolicy();
 
 /**
  * Every page the server delivers, one line each. `directApi` pages talk to the direct endpoint
- * too: its origin goes into their policy's connect-src and into a <meta name="direct-api-origin">.
+ * too: its origin goes into their policy's connect-src and into a <meta name="direct-api-origin">,
+ * and the production web host, when set, into a <meta name="production-web-host">.
  */
 interface PageRoute {
   path: string;
@@ -113,8 +114,11 @@ const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 function pageMarkup(page: PageRoute, settings: ServerSettings): string {
   const html = readFileSync(join(root, page.file), 'utf8');
   if (!page.directApi) return html;
-  const meta = `<meta name="direct-api-origin" content="${attr(settings.directApiOrigin)}">`;
-  return html.replace(/<head>/i, `<head>\n  ${meta}`);
+  const metas = [`<meta name="direct-api-origin" content="${attr(settings.directApiOrigin)}">`];
+  // Beside the endpoint, the host on which the chat's socket must go there (none locally).
+  if (settings.productionWebHost)
+    metas.push(`<meta name="production-web-host" content="${attr(settings.productionWebHost)}">`);
+  return html.replace(/<head>/i, `<head>\n  ${metas.join('\n  ')}`);
 }
 
 function pageConnect(page: PageRoute, settings: ServerSettings): string[] {

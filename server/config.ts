@@ -16,6 +16,11 @@ export interface ServerSettings {
   quiet: boolean;
   /** Origin of the direct API endpoint (second listener), e.g. http://127.0.0.1:8001. */
   directApiOrigin: string;
+  /**
+   * Host name of the production web host ("" for none). A chat page served from that host opens
+   * its socket on the direct endpoint; anywhere else on the host that served the page.
+   */
+  productionWebHost: string;
   /** Origins of the pages; the only ones the direct endpoint answers (CORS). */
   pageOrigins: string[];
 }
@@ -44,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     timeZone: env.SERVER_TZ || '',
     quiet: env.QUIET === '1',
     directApiOrigin: env.DIRECT_API_ORIGIN || `http://${host}:${port + 1}`,
+    productionWebHost: (env.PRODUCTION_WEB_HOST ?? '').trim().toLowerCase(),
     pageOrigins: env.PAGE_ORIGINS ? env.PAGE_ORIGINS.split(',').map((o) => o.trim()) : pageOriginsOf(host, port),
   };
 }

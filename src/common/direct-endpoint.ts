@@ -8,6 +8,21 @@ export function directApiOrigin(doc: Document = document): string {
   return parseOrigin(raw);
 }
 
+/**
+ * The production web host the server named beside the endpoint (`<meta name="production-web-host">`),
+ * lower-cased; "" when it named none or something that is not a host name.
+ */
+export function productionWebHost(doc: Document = document): string {
+  const raw = doc.querySelector<HTMLMetaElement>('meta[name="production-web-host"]')?.content?.trim() ?? '';
+  return parseHostName(raw);
+}
+
+/** A plain host name (letters, digits, dots, hyphens), lower-cased, or "". */
+export function parseHostName(raw: string): string {
+  const name = raw.trim().toLowerCase();
+  return /^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(name) ? name : '';
+}
+
 /** A bare http(s) origin, or "" for anything else. */
 export function parseOrigin(raw: string): string {
   if (!raw) return '';

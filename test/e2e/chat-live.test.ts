@@ -161,18 +161,22 @@ test('a message of another room raises its badge once, even when delivered twice
   expect(await bubbleTexts(chen.page)).not.toContain('小组今晚八点见');
 });
 
-test('the socket goes to the direct endpoint with the stored token, and leaving closes it with 1000', async ({
+test('away from the production host the socket goes to the host that served the page with the stored token, and leaving closes it with 1000', async ({
   browser,
   server,
 }) => {
-  const chen = await openChatAs(browser, server.url, server.tokenFor('student_chen'));
+  const token = server.tokenFor('student_chen');
+  const chen = await openChatAs(browser, server.url, token);
   users.push(chen);
   const opened = chen.page.waitForEvent('websocket');
   await chen.page.locator(`.chat-room-item[data-room-id="${ROOMS.genesis}"]`).click();
   const ws = await opened;
   const address = new URL(ws.url());
-  expect(address.origin.replace(/^ws/, 'http')).toBe(server.directUrl);
+  // The page was handed a direct endpoint on another port; without a production host it is not used.
+  expect(address.origin.replace(/^ws/, 'http')).toBe(server.url);
+  expect(address.origin.replace(/^ws/, 'http')).not.toBe(server.directUrl);
   expect(address.pathname).toBe(`/ws/chat/${ROOMS.genesis}`);
+  expect(address.searchParams.get('token')).toBe(token);
   await chen.page.waitForFunction(() => (window as any).chatManager.websocket?.readyState === 1);
   await expect(chen.page.locator('.connection-status')).toHaveText('connected');
   await expect(chen.page.locator('.connection-status')).toHaveClass('connection-status status-connected');
@@ -185,6 +189,21 @@ test('the socket goes to the direct endpoint with the stored token, and leaving 
   await chen.page.evaluate(() => (window as any).chatManager.closeWebSocket());
   await closed;
   await expect.poll(peers).toBe(0);
+});
+
+test('on the production web host the socket goes over TLS to the direct endpoint', async ({ browser, server }) => {
+  // The page is served from 127.0.0.1: naming that host makes this the production host.
+  server.settings.productionWebHost = '127.0.0.1';
+  const chen = await openChatAs(browser, server.url, server.tokenFor('student_chen'));
+  users.push(chen);
+  await expect(chen.page.locator('meta[name="production-web-host"]')).toHaveAttribute('content', '127.0.0.1');
+  const opened = chen.page.waitForEvent('websocket');
+  await chen.page.locator(`.chat-room-item[data-room-id="${ROOMS.genesis}"]`).click();
+  const address = new URL((await opened).url());
+  // The local endpoint speaks no TLS, so this socket never opens; its address is what counts.
+  expect(address.protocol).toBe('wss:');
+  expect(address.host).toBe(new URL(server.directUrl).host);
+  expect(address.pathname).toBe(`/ws/chat/${ROOMS.genesis}`);
 });
 
 test('a refused socket backs off instead of closing normally, and a later good token connects', async ({

@@ -1,6 +1,6 @@
 // The room socket: opening with its connect time-out, the open, error, failure and close rules
 // with back-off and the network wait, sending frames, the status element and the normal close.
-import { directApiOrigin } from '../../common/direct-endpoint';
+import { directApiOrigin, productionWebHost } from '../../common/direct-endpoint';
 import { toId } from '../../common/ids';
 import { ChatManager } from '../manager';
 import {
@@ -53,6 +53,8 @@ declare module '../manager' {
 const place = (): SocketPlace => ({
   protocol: location.protocol,
   host: location.host,
+  hostname: location.hostname,
+  productionHost: productionWebHost(),
   directOrigin: directApiOrigin(),
 });
 

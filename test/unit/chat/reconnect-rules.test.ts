@@ -97,29 +97,46 @@ describe('error and time-out adjustments', () => {
 });
 
 describe('socket address', () => {
-  it.each([
-    ['http:', '127.0.0.1:8000', '', 'ws://127.0.0.1:8000/ws/chat/3?token=a.b.c'],
-    ['https:', 'school.example', '', 'wss://school.example/ws/chat/3?token=a.b.c'],
-    [
-      'https:',
-      'school.example',
-      'https://api.school.example:8443',
-      'wss://api.school.example:8443/ws/chat/3?token=a.b.c',
-    ],
-    ['http:', '127.0.0.1:8000', 'http://127.0.0.1:8001', 'ws://127.0.0.1:8001/ws/chat/3?token=a.b.c'],
-    ['http:', '127.0.0.1:8000', 'http://127.0.0.1:8000', 'ws://127.0.0.1:8000/ws/chat/3?token=a.b.c'],
-    ['http:', '127.0.0.1:8000', 'javascript:alert(1)', 'ws://127.0.0.1:8000/ws/chat/3?token=a.b.c'],
-  ])('%s//%s with direct "%s"', (protocol, host, directOrigin, want) => {
-    expect(socketAddress({ protocol, host, directOrigin }, 3, 'a.b.c')).toBe(want);
+  const DIRECT = 'http://api.school.example:8001';
+  const place = (protocol: string, host: string, productionHost: string, directOrigin = DIRECT) => ({
+    protocol,
+    host,
+    hostname: host.replace(/:\d+$/, ''),
+    productionHost,
+    directOrigin,
   });
 
-  it('counts only a direct endpoint on another origin as the production host', () => {
-    expect(onProductionHost({ protocol: 'http:', host: '127.0.0.1:8000', directOrigin: 'http://127.0.0.1:8000' })).toBe(
-      false,
+  // Production host set or not, on it or elsewhere, page over TLS or not.
+  it.each([
+    ['http:', '127.0.0.1:8000', '', 'ws://127.0.0.1:8000'],
+    ['https:', '127.0.0.1:8443', '', 'wss://127.0.0.1:8443'],
+    ['http:', 'school.example', 'school.example', 'wss://api.school.example:8001'],
+    ['https:', 'school.example', 'school.example', 'wss://api.school.example:8001'],
+    ['https:', 'SCHOOL.example:443', 'school.example', 'wss://api.school.example:8001'],
+    ['http:', 'staging.example:8080', 'school.example', 'ws://staging.example:8080'],
+    ['https:', 'staging.example', 'school.example', 'wss://staging.example'],
+  ])('%s//%s with production host "%s" → %s', (protocol, host, production, base) => {
+    expect(socketAddress(place(protocol, host, production), 3, 'a.b.c')).toBe(`${base}/ws/chat/3?token=a.b.c`);
+  });
+
+  it('never takes the direct endpoint for the production host by itself', () => {
+    // The local server always names an endpoint on another port; that alone changes nothing.
+    const local = place('http:', '127.0.0.1:8000', '', 'http://127.0.0.1:8001');
+    expect(onProductionHost(local)).toBe(false);
+    expect(socketAddress(local, 3, 'a.b.c')).toBe('ws://127.0.0.1:8000/ws/chat/3?token=a.b.c');
+  });
+
+  it.each([
+    ['no endpoint', ''],
+    ['a malformed endpoint', 'javascript:alert(1)'],
+  ])('on the production host with %s the socket stays on the page host over TLS', (_, direct) => {
+    expect(socketAddress(place('http:', 'school.example', 'school.example', direct), 3, 'a.b.c')).toBe(
+      'wss://school.example/ws/chat/3?token=a.b.c',
     );
-    expect(onProductionHost({ protocol: 'http:', host: '127.0.0.1:8000', directOrigin: 'http://127.0.0.1:8001' })).toBe(
-      true,
-    );
+  });
+
+  it('ignores a production host setting that is not a host name', () => {
+    expect(onProductionHost(place('http:', 'school.example', 'school.example/x'))).toBe(false);
   });
 
   it('blanks the token for diagnostics', () => {

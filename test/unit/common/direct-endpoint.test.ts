@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { directApiOrigin, directApiUrl, parseOrigin, socketOrigin } from '../../../src/common/direct-endpoint';
+import {
+  directApiOrigin,
+  directApiUrl,
+  parseOrigin,
+  productionWebHost,
+  socketOrigin,
+} from '../../../src/common/direct-endpoint';
 
 /** A document that only answers the one query the helper makes. */
 const pageWith = (content: string | null) =>
@@ -42,4 +48,24 @@ describe('socketOrigin', () => {
     ['https://api.example.test', 'wss://api.example.test'],
     ['', ''],
   ])('%s -> %s', (origin, want) => expect(socketOrigin(origin)).toBe(want));
+});
+
+describe('productionWebHost', () => {
+  const hostPage = (content: string | null) =>
+    ({
+      querySelector: (selector: string) =>
+        selector === 'meta[name="production-web-host"]' && content !== null ? { content } : null,
+    }) as unknown as Document;
+
+  it.each([
+    ['lumaro.example.org', 'lumaro.example.org'],
+    [' Lumaro.Example.ORG ', 'lumaro.example.org'],
+    ['127.0.0.1', '127.0.0.1'],
+    [null, ''],
+    ['', ''],
+    ['lumaro.example.org:443', ''],
+    ['https://lumaro.example.org', ''],
+    ['evil.test/path', ''],
+    ['a..b', ''],
+  ])('meta %j -> %j', (content, want) => expect(productionWebHost(hostPage(content))).toBe(want));
 });

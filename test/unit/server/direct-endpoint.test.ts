@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDirectServer, buildServer, type BuiltServer } from '../../../server/app';
 import type { App } from '../../../server/http';
+import { readSettings } from '../../../server/config';
 
 const PAGE = 'http://127.0.0.1:8110';
 let built: BuiltServer;
@@ -57,5 +58,36 @@ describe('the direct endpoint', () => {
     expect(other.statusCode).toBe(403);
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
     expect(JSON.parse(other.body)).toEqual({ detail: '不允许的来源' });
+  });
+});
+
+describe('the production web host handed to the pages', () => {
+  const metaOf = (html: string, name: string) =>
+    new RegExp(`<meta name="${name}" content="([^"]*)">`).exec(html)?.[1] ?? null;
+
+  it('is unset by default, so the chat page gets only the direct endpoint', async () => {
+    expect(readSettings({}).productionWebHost).toBe('');
+    const res = await built.app.inject({ method: 'GET', url: '/chat' });
+    expect(metaOf(res.body, 'direct-api-origin')).toBe('http://127.0.0.1:8111');
+    expect(metaOf(res.body, 'production-web-host')).toBeNull();
+  });
+
+  it('is read from PRODUCTION_WEB_HOST and handed to the chat page beside the endpoint', async () => {
+    expect(readSettings({ PRODUCTION_WEB_HOST: ' Lumaro.Example.org ' }).productionWebHost).toBe('lumaro.example.org');
+    const prod = await buildServer({
+      quiet: true,
+      directApiOrigin: 'https://api.lumaro.example.org:8443',
+      productionWebHost: 'lumaro.example.org',
+    });
+    try {
+      const res = await prod.app.inject({ method: 'GET', url: '/chat' });
+      expect(metaOf(res.body, 'direct-api-origin')).toBe('https://api.lumaro.example.org:8443');
+      expect(metaOf(res.body, 'production-web-host')).toBe('lumaro.example.org');
+      // Pages that do not talk to the direct endpoint get neither.
+      const watch = await prod.app.inject({ method: 'GET', url: '/watch' });
+      expect(metaOf(watch.body, 'production-web-host')).toBeNull();
+    } finally {
+      await prod.app.close();
+    }
   });
 });
