@@ -151,3 +151,64 @@ test('a video stored but not added to the playlist shows as uploaded, not failed
   await expect(page.locator('#uploadResultsContainer .batch-result-title')).toHaveText(['新课 一']);
   expect(server.store.videos.some((v) => v.title === '新课 一')).toBe(true);
 });
+
+test('rows carry their entry ids, and the overall line starts at 0 with skipped entries counted once reached', async ({
+  page,
+  server,
+  signIn,
+}) => {
+  // Each upload waits until the test lets it through, so the line can be read between entries.
+  const held: (() => void)[] = [];
+  await page.route(`${server.directUrl}/api/admin/videos/upload`, async (route) => {
+    if (route.request().method() === 'POST') await new Promise<void>((resolve) => held.push(resolve));
+    await route.continue();
+  });
+  await signIn(page, 'admin', '/admin');
+  await openBatch(page);
+  const clip = (name: string) => ({ name, mimeType: 'video/mp4', buffer: mp4 });
+  await page.setInputFiles('#batchVideoFiles', [
+    clip('新课 一.mp4'),
+    // Both titled like videos of the seed library: skipped by the title check.
+    clip('主祷文 跟读.mp4'),
+    clip('去掉的一节.mp4'),
+    clip('新课 二.mp4'),
+    clip('十诫 背诵口诀.mp4'),
+    clip('新课 三.mp4'),
+  ]);
+  await expect(entries(page)).toHaveCount(6);
+  const rowIds = () => entries(page).evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id));
+  const entryIds = () =>
+    page.evaluate(() => (window as any).adminVideoManager.batchFiles.map((e: { id: number }) => String(e.id)));
+  expect(await rowIds()).toEqual(await entryIds());
+  for (const row of await entries(page).all())
+    await expect(row.locator('.batch-file-remove')).toHaveAttribute('data-id', (await row.getAttribute('data-id'))!);
+  await entries(page).nth(2).locator('.batch-file-remove').click();
+  await expect(entries(page).locator('.batch-file-name')).toHaveText([
+    '新课 一',
+    '主祷文 跟读',
+    '新课 二',
+    '十诫 背诵口诀',
+    '新课 三',
+  ]);
+  expect(await rowIds()).toEqual(await entryIds());
+
+  await page.locator('#startBatchUpload').click();
+  await expect(page.locator('#toastBody')).toHaveText('检测到 2 个重复标题，已自动跳过');
+  await expect.poll(() => held.length).toBe(1);
+  await expect(entries(page).first().locator('.badge')).toHaveText('上传中');
+  await expect(page.locator('#overallProgressText')).toHaveText('总体进度: 0/5 (0%)');
+  await expect(page.locator('#overallProgressBar')).toHaveAttribute('aria-valuenow', '0');
+  held.shift()!();
+  // The first upload done: it and both skipped entries count.
+  await expect.poll(() => held.length, { timeout: 20_000 }).toBe(1);
+  await expect(page.locator('#overallProgressText')).toHaveText('总体进度: 3/5 (60%)');
+  held.shift()!();
+  await expect.poll(() => held.length, { timeout: 20_000 }).toBe(1);
+  await expect(page.locator('#overallProgressText')).toHaveText('总体进度: 4/5 (80%)');
+  held.shift()!();
+  await expect(page.locator('#batchUploadResults')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('#overallProgressText')).toHaveText('总体进度: 5/5 (100%)');
+  await expect(page.locator('#uploadResultsContainer .batch-summary')).toContainText(
+    '成功: 3 个文件 | 失败: 0 个文件 | 跳过(重名): 2 个文件 | 总计: 5 个文件',
+  );
+});

@@ -116,6 +116,20 @@ export function completedCount(statuses: BatchStatus[]): number {
   return statuses.filter((s) => s === 'success' || s === 'stored' || s === 'error' || s === 'skipped').length;
 }
 
+/**
+ * The overall line's count during a run that has reached `reached` entries: 0 before it reaches
+ * the first (skipped entries included), then the finished uploads plus every skipped entry.
+ */
+export const runCompleted = (statuses: BatchStatus[], reached: number): number =>
+  reached > 0 ? completedCount(statuses) : 0;
+
+/** An entry id read back from its row's `data-id` (a positive finite number), or null. */
+export function batchEntryId(text: unknown): number | null {
+  if (typeof text !== 'string' || !/^\d+(\.\d+)?(e[+-]?\d+)?$/i.test(text.trim())) return null;
+  const id = Number(text);
+  return Number.isFinite(id) && id > 0 ? id : null;
+}
+
 export interface BatchSummary {
   success: number;
   stored: number;

@@ -4,7 +4,7 @@ import { delegateActions } from '../../common/actions';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { show } from '../../common/visibility';
 import { AdminVideoManager } from '../manager';
-import { acceptFiles, entryTitle, formatFileSize, statusBadge } from './batch-rules';
+import { acceptFiles, batchEntryId, entryTitle, formatFileSize, statusBadge } from './batch-rules';
 import { batchBusy, type BatchFileEntry } from './dialog';
 
 declare module '../manager' {
@@ -81,10 +81,10 @@ AdminVideoManager.prototype.updateBatchFileList = function () {
   const running = batchBusy(this);
   replaceChildren(
     body,
-    ...list.map((entry, index) =>
+    ...list.map((entry) =>
       el(
         'div',
-        { className: 'batch-file-item', dataset: { index: String(index) } },
+        { className: 'batch-file-item', dataset: { id: String(entry.id) } },
         el(
           'div',
           { className: 'batch-file-row' },
@@ -106,8 +106,8 @@ AdminVideoManager.prototype.updateBatchFileList = function () {
               type: 'button',
               className: 'btn btn-sm btn-outline-danger batch-file-remove',
               disabled: running,
-              // The list index goes into the control; removal checks it is still the same entry.
-              dataset: { action: 'remove-batch-file', index: String(index) },
+              // The entry's own id goes into the control, so it removes that entry wherever it sits.
+              dataset: { action: 'remove-batch-file', id: String(entry.id) },
               attrs: { 'aria-label': `移除 ${entry.name || entry.originalName}` },
             },
             el('i', { className: 'bi bi-x-lg', attrs: { 'aria-hidden': 'true' } }),
@@ -150,10 +150,10 @@ AdminVideoManager.prototype.wireBatchList = function () {
   delegateActions(
     body,
     {
+      // Entry ids carry a random fraction, so they are read here rather than as record ids.
       'remove-batch-file': ({ target }) => {
-        const index = Number(target.dataset.index);
-        const entry = Number.isInteger(index) ? entries(this)[index] : undefined;
-        if (entry) this.removeBatchFile(entry.id);
+        const id = batchEntryId(target.dataset.id);
+        if (id !== null) this.removeBatchFile(id);
       },
     },
     { requireId: false },

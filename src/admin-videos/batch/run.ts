@@ -13,13 +13,13 @@ import { listOf } from '../playlists/picker-rules';
 import { thumbImage } from '../playlists/thumb-image';
 import type { VideoResponse } from '../types';
 import {
-  completedCount,
   findPlaylistByName,
   markDuplicates,
   newPlaylistName,
   overallPercent,
   overallText,
   readPlaylistChoice,
+  runCompleted,
   summarize,
   summaryParts,
   uploadedVideo,
@@ -147,10 +147,16 @@ AdminVideoManager.prototype.createNewPlaylistForBatch = async function (name, de
 AdminVideoManager.prototype.uploadBatchFiles = async function (batchTags, batchVisibility, playlistId) {
   const run = entries(this).slice();
   const total = run.length;
-  const done = () => completedCount(run.map((e) => e.status));
+  let reached = 0;
+  const done = () =>
+    runCompleted(
+      run.map((e) => e.status),
+      reached,
+    );
   const results: unknown[] = [];
   this.updateOverallProgress(done(), total);
   for (const entry of run) {
+    reached += 1;
     if (entry.status === 'skipped') {
       this.updateOverallProgress(done(), total);
       continue;

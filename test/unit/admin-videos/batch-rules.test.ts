@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   acceptFiles,
+  batchEntryId,
   completedCount,
   entryPercent,
   entryTitle,
@@ -12,6 +13,7 @@ import {
   overallPercent,
   overallText,
   readPlaylistChoice,
+  runCompleted,
   statusBadge,
   summarize,
   summaryParts,
@@ -102,10 +104,32 @@ describe('overall progress', () => {
     expect(overallText(done, total)).toBe(text);
   });
 
-  it('counts skipped entries as done from the start', () => {
+  it('counts finished uploads and every skipped entry of the list', () => {
     const statuses: BatchStatus[] = ['skipped', 'uploading', 'pending', 'skipped', 'pending'];
     expect(completedCount(statuses)).toBe(2);
     expect(completedCount(['success', 'stored', 'error', 'skipped', 'pending'])).toBe(4);
+  });
+
+  // Five entries, two skipped by the title check: the lines of a run, entry by entry.
+  it.each<[string, BatchStatus[], number, string]>([
+    ['the start', ['pending', 'skipped', 'pending', 'skipped', 'pending'], 0, '总体进度: 0/5 (0%)'],
+    ['the first upload running', ['uploading', 'skipped', 'pending', 'skipped', 'pending'], 1, '总体进度: 2/5 (40%)'],
+    ['the first upload done', ['success', 'skipped', 'pending', 'skipped', 'pending'], 1, '总体进度: 3/5 (60%)'],
+    [
+      'the first skipped entry reached',
+      ['success', 'skipped', 'pending', 'skipped', 'pending'],
+      2,
+      '总体进度: 3/5 (60%)',
+    ],
+    ['a failed upload', ['success', 'skipped', 'error', 'skipped', 'pending'], 3, '总体进度: 4/5 (80%)'],
+    ['the end', ['success', 'skipped', 'error', 'skipped', 'success'], 5, '总体进度: 5/5 (100%)'],
+  ])('at %s', (_, statuses, reached, line) => {
+    expect(overallText(runCompleted(statuses, reached), statuses.length)).toBe(line);
+  });
+
+  it('starts at 0 even when every entry but one was skipped', () => {
+    expect(runCompleted(['skipped', 'skipped', 'pending'], 0)).toBe(0);
+    expect(runCompleted(['skipped', 'skipped', 'pending'], 1)).toBe(2);
   });
 
   it.each([
@@ -183,4 +207,18 @@ describe('replies and choices', () => {
     expect(findPlaylistByName(answer, 'week')).toBeNull();
     expect(findPlaylistByName({ detail: 'x' }, 'Other')).toBeNull();
   });
+});
+
+describe('entry ids read back from a row', () => {
+  const id = 1766822400123 + 0.8123456789012345;
+  it.each<[unknown, number | null]>([
+    [String(id), id],
+    ['1766822400123', 1766822400123],
+    ['', null],
+    [undefined, null],
+    ['0', null],
+    ['-5', null],
+    ['12abc', null],
+    ['Infinity', null],
+  ])('%j → %s', (text, want) => expect(batchEntryId(text)).toBe(want));
 });
