@@ -198,6 +198,38 @@ test('markup in comments, names and avatars shows as text', async ({ page, serve
   await expect(page.locator('#commentsList img[src^="javascript"]')).toHaveCount(0);
 });
 
+test('an author without an avatar gets the first letter of their own name, or U without one', async ({ page }) => {
+  const item = (id: number, user_name: string, content: string) => ({
+    id,
+    user_name,
+    user_avatar: '',
+    created_at: new Date().toISOString(),
+    content,
+    is_liked: false,
+    likes_count: 0,
+  });
+  await page.route('**/api/videos/1/comments', (route) =>
+    route.fulfill({
+      json: {
+        comments: [
+          {
+            ...item(1, '', '无名评论'),
+            replies: [{ ...item(4, '', '无名回复'), reply_to_user: '', reply_to_content: '' }],
+          },
+          { ...item(2, 'alice', 'Latin'), replies: [] },
+          { ...item(3, '陈明', '中文'), replies: [] },
+        ],
+      },
+    }),
+  );
+  await openWatch(page, async () => {}, null);
+  await expect(items(page)).toHaveCount(3);
+  await expect(items(page).locator('> .comment-avatar-badge')).toHaveText(['U', 'A', '陈']);
+  // The name shown stays the fallback; only the badge reads the author's own name.
+  await expect(items(page).first().locator('.comment-author').first()).toHaveText('匿名用户');
+  await expect(items(page).first().locator('.reply-item > .comment-avatar-badge')).toHaveText('U');
+});
+
 test('comments of a video no longer shown are dropped', async ({ page }) => {
   await page.route('**/api/videos/1/comments', async (route: Route) => {
     await new Promise((r) => setTimeout(r, 1500));

@@ -38,5 +38,8 @@ export function authorInitial(name: unknown): string {
   return first && first.trim() ? first.toUpperCase() : 'U';
 }
 
+/** The badge of an item without an avatar: from its `user_name`, never from the shown fallback name. */
+export const authorBadge = (item: { user_name?: unknown }): string => authorInitial(item.user_name);
+
 /** The like button's text: the count when above 0, else "赞". */
 export const likeLabel = (count: unknown): string => (typeof count === 'number' && count > 0 ? String(count) : '赞');

@@ -7,7 +7,7 @@ import { LatestOnly } from '../../common/latest';
 import { safeUrl } from '../../common/safe-url';
 import type { CommentReply, VideoComment } from '../../common/video-types';
 import { WatchPage } from '../page';
-import { authorInitial, commentTotal, formatRelativeTime, likeLabel, stripMention } from './comment-rules';
+import { authorBadge, commentTotal, formatRelativeTime, likeLabel, stripMention } from './comment-rules';
 
 declare module '../page' {
   interface WatchPage {
@@ -38,8 +38,17 @@ WatchPage.prototype.formatRelativeTime = function (text: string) {
   return formatRelativeTime(text, Date.now(), (t) => this.formatDate(t));
 };
 
-function avatar(page: WatchPage, address: unknown, name: string, size: 'comment' | 'reply'): HTMLElement {
-  const src = safeUrl(address);
+/**
+ * The author's picture (with the shown name as its text), else a badge with the first letter of
+ * the author's own `user_name`: an author without a name gets "U", not the first of "匿名用户".
+ */
+function avatar(
+  page: WatchPage,
+  item: { user_avatar?: unknown; user_name?: unknown },
+  name: string,
+  size: 'comment' | 'reply',
+): HTMLElement {
+  const src = safeUrl(item.user_avatar);
   if (src)
     return el('img', {
       className: `comment-avatar comment-avatar-${size}`,
@@ -50,7 +59,7 @@ function avatar(page: WatchPage, address: unknown, name: string, size: 'comment'
   return el(
     'div',
     { className: `comment-avatar comment-avatar-${size} comment-avatar-badge`, attrs: { 'aria-hidden': 'true' } },
-    authorInitial(name),
+    authorBadge(item),
   );
 }
 
@@ -139,7 +148,7 @@ function replyBlock(page: WatchPage, reply: CommentReply): HTMLElement {
   return el(
     'div',
     { className: 'reply-item' },
-    avatar(page, reply.user_avatar, name, 'reply'),
+    avatar(page, reply, name, 'reply'),
     el(
       'div',
       { className: 'comment-main' },
@@ -158,7 +167,7 @@ function commentBlock(page: WatchPage, comment: VideoComment): HTMLElement {
   return el(
     'div',
     { className: 'comment-item' },
-    avatar(page, comment.user_avatar, name, 'comment'),
+    avatar(page, comment, name, 'comment'),
     el(
       'div',
       { className: 'comment-main' },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  authorBadge,
   authorInitial,
   commentTotal,
   formatRelativeTime,
@@ -66,5 +67,14 @@ describe('totals and labels', () => {
     [' x', 'U'],
   ])('initial of %j → %s', (name, letter) => {
     expect(authorInitial(name)).toBe(letter);
+  });
+
+  it.each<[string, { user_name?: unknown }, string]>([
+    ['an empty name', { user_name: '' }, 'U'],
+    ['no name at all', {}, 'U'],
+    ['a Latin name', { user_name: 'alice' }, 'A'],
+    ['a Chinese name', { user_name: '陈明' }, '陈'],
+  ])('the badge of an item with %s is %s', (_, item, letter) => {
+    expect(authorBadge(item)).toBe(letter);
   });
 });
