@@ -55,6 +55,8 @@ export interface AccountMenuOptions {
   onLoggedOut?(): void;
   /** Where log-out leads; replaced in tests. */
   navigate?(url: string): void;
+  /** How the opened dialog is displayed (the watch page: "block"); the style sheet's own form when absent. */
+  display?: string;
 }
 
 export class AccountMenu {
@@ -110,6 +112,7 @@ export class AccountMenu {
     const modal = this.modal;
     if (!modal) return;
     modal.hidden = false;
+    if (this.options.display) modal.style.display = this.options.display;
     document.getElementById('user-modal-close')?.focus();
   }
 
@@ -117,6 +120,7 @@ export class AccountMenu {
     const modal = this.modal;
     if (!modal) return;
     modal.hidden = true;
+    if (this.options.display) modal.style.removeProperty('display');
     document.getElementById('userAvatar')?.focus();
   }
 

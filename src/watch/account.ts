@@ -18,5 +18,6 @@ WatchPage.prototype.updateUserAvatar = function () {
 };
 
 WatchPage.prototype.initUserProfileModal = function () {
-  new AccountMenu({ token: storedToken }).bind();
+  // Opening clears the hidden state and displays the dialog as a block.
+  new AccountMenu({ token: storedToken, display: 'block' }).bind();
 };

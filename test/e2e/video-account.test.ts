@@ -175,3 +175,30 @@ test.describe('on the watch page', () => {
     await expect(page.locator('#user-logout-btn')).toBeHidden();
   });
 });
+
+test('the watch page displays its opened dialog as a block; the catalogue keeps its own form', async ({ page }) => {
+  const shown = () =>
+    modal(page).evaluate((m) => ({
+      hidden: (m as HTMLElement).hidden,
+      inline: m.style.display,
+      computed: getComputedStyle(m).display,
+    }));
+  await page.goto('/watch?v=1');
+  for (let round = 0; round < 2; round++) {
+    await page.click('#userAvatar');
+    await expect(page.locator('#user-modal-name')).toHaveText('请登录');
+    expect(await shown()).toEqual({ hidden: false, inline: 'block', computed: 'block' });
+    // The box still sits in the middle of the screen, not at its top edge.
+    const box = (await page.locator('.user-modal-dialog').boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(viewport.height / 4);
+    await page.click('#user-modal-close');
+    await expect(modal(page)).toBeHidden();
+    expect(await shown()).toMatchObject({ hidden: true, inline: '', computed: 'none' });
+  }
+
+  await page.goto('/videos');
+  await page.click('#userAvatar');
+  await expect(modal(page)).toBeVisible();
+  expect(await shown()).toEqual({ hidden: false, inline: '', computed: 'flex' });
+});
