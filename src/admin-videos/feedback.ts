@@ -1,4 +1,5 @@
-// The console's toast, dialog closing and date text.
+// The console's toast, dialog closing, escaping and date text.
+import { escapeHtml } from '../common/escape';
 import { AdminVideoManager } from './manager';
 import { kit } from './kit';
 
@@ -7,6 +8,8 @@ declare module './manager' {
     showToast(message: string, type?: ToastKind): void;
     closeModal(modalId: string): void;
     formatDate(dateString: string | null | undefined): string;
+    /** Inert markup text; the shared escaper, so quotes are escaped too and the text is safe in attributes. */
+    escapeHtml(text: unknown): string;
   }
 }
 
@@ -46,6 +49,10 @@ AdminVideoManager.prototype.showToast = function (message: string, type: ToastKi
 
 AdminVideoManager.prototype.closeModal = function (modalId: string) {
   closeModal(modalId);
+};
+
+AdminVideoManager.prototype.escapeHtml = function (text) {
+  return escapeHtml(text);
 };
 
 AdminVideoManager.prototype.formatDate = function (dateString) {

@@ -2,6 +2,7 @@
 // a token is stored (nothing is fetched at start), and the token sent is the stored one at the
 // moment of each request.
 import { AccountMenu, drawHeaderAvatar } from '../common/account-menu';
+import { getRoleText } from '../common/roles';
 import { storedToken } from '../common/stored-sign-in';
 import { WatchPage } from './page';
 
@@ -9,12 +10,18 @@ declare module './page' {
   interface WatchPage {
     updateUserAvatar(): void;
     initUserProfileModal(): void;
+    /** The role label the account dialog shows. */
+    getRoleText(role: unknown): string;
   }
 }
 
 WatchPage.prototype.updateUserAvatar = function () {
   if (!this.isUserLoggedIn()) return;
   drawHeaderAvatar(this.getUserInfo());
+};
+
+WatchPage.prototype.getRoleText = function (role) {
+  return getRoleText(role);
 };
 
 WatchPage.prototype.initUserProfileModal = function () {

@@ -4,7 +4,7 @@ import { delegateActions } from '../../common/actions';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { show } from '../../common/visibility';
 import { AdminVideoManager } from '../manager';
-import { acceptFiles, batchEntryId, entryTitle, formatFileSize, statusBadge } from './batch-rules';
+import { acceptFiles, batchEntryId, entryTitle, extractFileName, formatFileSize, statusBadge } from './batch-rules';
 import { batchBusy, type BatchFileEntry } from './dialog';
 
 declare module '../manager' {
@@ -14,6 +14,8 @@ declare module '../manager' {
     getBatchFileStatusHtml(fileItem: BatchFileEntry): HTMLElement | null;
     removeBatchFile(fileId: number): void;
     formatFileSize(bytes: number): string;
+    /** The file name without its last extension. */
+    extractFileName(fileName: string): string;
     wireBatchList(): void;
   }
 }
@@ -62,6 +64,10 @@ AdminVideoManager.prototype.getBatchFileStatusHtml = function (fileItem) {
 
 AdminVideoManager.prototype.formatFileSize = function (bytes) {
   return formatFileSize(bytes);
+};
+
+AdminVideoManager.prototype.extractFileName = function (fileName) {
+  return extractFileName(fileName);
 };
 
 AdminVideoManager.prototype.updateBatchFileList = function () {

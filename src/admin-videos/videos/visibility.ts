@@ -1,12 +1,24 @@
 // Showing or hiding a video from its row.
 import { AdminVideoManager, auth } from '../manager';
-import { toggledVisibility } from './visibility-rules';
+import { getVisibilityBadgeClass, getVisibilityText, toggledVisibility } from './visibility-rules';
 
 declare module '../manager' {
   interface AdminVideoManager {
     toggleVisibility(videoId: number, currentVisibility: string): Promise<void>;
+    /** The badge class of a visibility, in any letter case (`bg-secondary` for an unknown one). */
+    getVisibilityBadgeClass(visibility: unknown): string;
+    /** The text of a visibility, in any letter case ("未知" for an unknown one). */
+    getVisibilityText(visibility: unknown): string;
   }
 }
+
+AdminVideoManager.prototype.getVisibilityBadgeClass = function (visibility) {
+  return getVisibilityBadgeClass(visibility);
+};
+
+AdminVideoManager.prototype.getVisibilityText = function (visibility) {
+  return getVisibilityText(visibility);
+};
 
 AdminVideoManager.prototype.toggleVisibility = async function (videoId: number, currentVisibility: string) {
   const next = toggledVisibility(currentVisibility);

@@ -17,6 +17,15 @@ import {
 declare global {
   interface Window {
     createClickEffect?: (button: Element, event: MouseEvent) => void;
+    initializeAnimations?: () => void;
+    setupButtonEffects?: () => void;
+    createRippleEffect?: (button: HTMLElement) => void;
+    createFloatingElements?: () => void;
+    createHeartElements?: () => void;
+    setupThemeDetection?: () => void;
+    createCursorTrail?: () => HTMLElement;
+    updateCursorPosition?: (x: number, y: number) => void;
+    optimizedAnimation?: () => void;
   }
 }
 
@@ -236,6 +245,19 @@ function start(): void {
 }
 
 if (typeof window.createClickEffect !== 'function') window.createClickEffect = defaultClickEffect;
+
+// The page functions are globals of the page, as the other pages' page functions are.
+Object.assign(window, {
+  initializeAnimations,
+  setupButtonEffects,
+  createRippleEffect,
+  createFloatingElements,
+  createHeartElements,
+  setupThemeDetection,
+  createCursorTrail,
+  updateCursorPosition,
+  optimizedAnimation,
+});
 
 start();
 
