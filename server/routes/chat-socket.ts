@@ -78,8 +78,8 @@ const chatSocketRoutes: Area = (app, ctx) => {
           if (verdict === 'drop') return;
           if (verdict === 'close') {
             hub.drop(peer, POLICY_CLOSE, 'Too many messages');
-            // A flooding client is not read any further; it is cut off if it does not answer the close.
-            socket.pause();
+            // Frames after the close are ignored above; a client that does not answer the close
+            // (one that never reads) is cut off soon instead of after the usual 30 s.
             setTimeout(() => socket.terminate(), 2000).unref();
             return;
           }
