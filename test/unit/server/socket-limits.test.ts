@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatHub, type HubSocket, type Peer } from '../../../server/chat-hub';
+import { readSocketLimits } from '../../../server/config';
 import { FrameBudget, TypingThrottle } from '../../../server/socket-limits';
 
 describe('FrameBudget', () => {
@@ -104,5 +105,28 @@ describe('ChatHub unsent bytes', () => {
     // Nothing more is queued for it.
     hub.toRoom(1, 'new_message', { id: 3 });
     expect(slow.sent).toHaveLength(2);
+  });
+});
+
+describe('socket limit settings', () => {
+  it.each([
+    [{}, { framesPerSecond: 20, floodSeconds: 3, maxBuffered: 1048576, perUser: 8, typingPerSecond: 2 }],
+    [
+      {
+        SOCKET_FRAMES_PER_SECOND: '50',
+        SOCKET_FLOOD_SECONDS: '1.5',
+        SOCKET_MAX_BUFFERED: '65536',
+        SOCKETS_PER_USER: '3',
+        TYPING_PER_SECOND: '4',
+      },
+      { framesPerSecond: 50, floodSeconds: 1.5, maxBuffered: 65536, perUser: 3, typingPerSecond: 4 },
+    ],
+    // A value that is no positive number keeps the default, never a limit of 0 or NaN.
+    [
+      { SOCKET_FRAMES_PER_SECOND: 'many', SOCKETS_PER_USER: '0', TYPING_PER_SECOND: '', SOCKET_MAX_BUFFERED: '-1' },
+      { framesPerSecond: 20, floodSeconds: 3, maxBuffered: 1048576, perUser: 8, typingPerSecond: 2 },
+    ],
+  ])('reads %j', (env, limits) => {
+    expect(readSocketLimits(env)).toEqual(limits);
   });
 });
