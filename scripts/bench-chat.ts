@@ -6,7 +6,7 @@ import type { Browser } from '@playwright/test';
 import { cpus, loadavg } from 'node:os';
 import { buildServer } from '../server/app';
 import { CHAT_ROOMS } from '../server/seed/chat';
-import { issueToken } from '../server/tokens';
+import { signInToken } from '../server/sessions';
 
 const SECRET = 'bench-signing-key';
 const PAGES_BACK = 20;
@@ -47,7 +47,10 @@ export async function measureChatPaging(browser: Browser, runs: number): Promise
       await page.addInitScript('window.__name = (f) => f;');
       await page.addInitScript(instrument);
       await page.goto(`${url}/login`);
-      await page.evaluate((t) => localStorage.setItem('access_token', t), issueToken(4, 'STUDENT', SECRET, 3600));
+      await page.evaluate(
+        (t) => localStorage.setItem('access_token', t),
+        signInToken(built.store, 4, 'STUDENT', SECRET, 3600),
+      );
       await page.goto(`${url}/chat`);
       await page.waitForSelector(`.chat-room-item[data-room-id="${CHAT_ROOMS.bench}"]`);
       await page.click(`.chat-room-item[data-room-id="${CHAT_ROOMS.bench}"]`);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { listenOnFreePorts } from '../server/listen';
-import { issueToken } from '../server/tokens';
+import { signInToken } from '../server/sessions';
 // @ts-expect-error plain JS helper shared with the test set-up
 import { findChromium } from './chromium-path.mjs';
 
@@ -80,7 +80,7 @@ export async function measureFirstLoads(paths = ['/login', '/main']): Promise<Fi
           localStorage.clear();
           if (token) localStorage.setItem('access_token', token);
         },
-        target.user ? issueToken(target.user.id, target.user.role, SECRET, 3600) : null,
+        target.user ? signInToken(built.store, target.user.id, target.user.role, SECRET, 3600) : null,
       );
       for (const preset of ['mobile', 'desktop'] as const) {
         // A first load: nothing in the browser's cache, but the sign-in kept.

@@ -2,7 +2,7 @@
 // against the local server while an unrelated request is timed. Prints the unrelated
 // request's median and worst time with and without the flood.
 import { buildServer } from '../server/app';
-import { issueToken } from '../server/tokens';
+import { signInToken } from '../server/sessions';
 
 const SECRET = 'bench-signing-key';
 
@@ -23,7 +23,7 @@ async function main() {
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const address = built.app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const token = issueToken(4, 'STUDENT', SECRET, 3600);
+  const token = signInToken(built.store, 4, 'STUDENT', SECRET, 3600);
   const quiet = await timed(`${base}/api/users/me`, token, 30);
 
   let stop = false;

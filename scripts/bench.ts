@@ -4,9 +4,9 @@
 //   - with 1,000 tasks: choosing the page size "all" to 1,000 cards drawn and painted,
 //     and the script time of drawing them.
 import { chromium, type Browser } from '@playwright/test';
-import { buildServer } from '../server/app';
+import { buildServer, type BuiltServer } from '../server/app';
 import type { Store } from '../server/store';
-import { issueToken } from '../server/tokens';
+import { signInToken } from '../server/sessions';
 import { measureFirstLoads, printFirstLoads } from './bench-first-load';
 import { measureChatPaging, printChatPaging } from './bench-chat';
 // @ts-expect-error plain JS helper shared with the test set-up
@@ -92,12 +92,16 @@ async function startServer(extraTasks: number) {
   return { built, url: `http://127.0.0.1:${port}` };
 }
 
-async function openTasks(browser: Browser, url: string, userId: number, role: string) {
+async function openTasks(browser: Browser, server: { built: BuiltServer; url: string }, userId: number, role: string) {
+  const { url } = server;
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await page.goto(`${url}/login`);
-  await page.evaluate((t) => localStorage.setItem('access_token', t), issueToken(userId, role, SECRET, 3600));
+  await page.evaluate(
+    (t) => localStorage.setItem('access_token', t),
+    signInToken(server.built.store, userId, role, SECRET, 3600),
+  );
   await page.goto(`${url}/main?tab=tasks`);
   await page.waitForFunction(() => (window as unknown as { __bench: Marks }).__bench.firstCard !== null);
   return { context, page };
@@ -119,7 +123,7 @@ async function main() {
   const firstCard12: number[] = [];
   const draw12: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await openTasks(browser, small.url, 1, 'ADMIN');
+    const { context, page } = await openTasks(browser, small, 1, 'ADMIN');
     const m = await marksOf(page);
     firstCard12.push(m.firstCard!);
     draw12.push(m.draws[0].ms);
@@ -136,7 +140,7 @@ async function main() {
   const drawAll: number[] = [];
   let cards = 0;
   for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await openTasks(browser, big.url, 2, 'TEACHER');
+    const { context, page } = await openTasks(browser, big, 2, 'TEACHER');
     firstCardBig.push((await marksOf(page)).firstCard!);
     await page.selectOption('#pageSizeFilter', 'all');
     await page.waitForFunction(() => {

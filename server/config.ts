@@ -23,6 +23,37 @@ export interface ServerSettings {
   productionWebHost: string;
   /** Origins of the pages; the only ones the direct endpoint answers (CORS). */
   pageOrigins: string[];
+  /** Chat socket limits (see SocketLimits). */
+  socketLimits: SocketLimits;
+}
+
+/** What one chat socket may do; beyond it frames are dropped or the socket is closed. */
+export interface SocketLimits {
+  /** Frames a socket may send per second (pings, typing and receipts alike); the rest are dropped. */
+  framesPerSecond: number;
+  /** Seconds of frames over that rate after which the socket is closed (1008). */
+  floodSeconds: number;
+  /** Bytes the server may hold unsent for one socket; a socket past it is cut off. */
+  maxBuffered: number;
+  /** Open chat sockets per user. */
+  perUser: number;
+  /** Typing signals relayed per second per sender and room; the latest state is always sent. */
+  typingPerSecond: number;
+}
+
+const numberOr = (text: string | undefined, fallback: number) => {
+  const n = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
+export function readSocketLimits(env: NodeJS.ProcessEnv = process.env): SocketLimits {
+  return {
+    framesPerSecond: numberOr(env.SOCKET_FRAMES_PER_SECOND, 20),
+    floodSeconds: numberOr(env.SOCKET_FLOOD_SECONDS, 3),
+    maxBuffered: numberOr(env.SOCKET_MAX_BUFFERED, 1024 * 1024),
+    perUser: numberOr(env.SOCKETS_PER_USER, 8),
+    typingPerSecond: numberOr(env.TYPING_PER_SECOND, 2),
+  };
 }
 
 /** The port a listener opens for an origin ("" when the origin names none). */
@@ -51,5 +82,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     directApiOrigin: env.DIRECT_API_ORIGIN || `http://${host}:${port + 1}`,
     productionWebHost: (env.PRODUCTION_WEB_HOST ?? '').trim().toLowerCase(),
     pageOrigins: env.PAGE_ORIGINS ? env.PAGE_ORIGINS.split(',').map((o) => o.trim()) : pageOriginsOf(host, port),
+    socketLimits: readSocketLimits(env),
   };
 }

@@ -53,8 +53,7 @@ export function verifyToken(token: string, secret: string, now = Date.now()): To
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as TokenClaims;
     if (typeof claims.sub !== 'number' || typeof claims.exp !== 'number' || typeof claims.jti !== 'string')
       return { ok: false };
-    // Tokens from before sessions existed count as a session of their own.
-    if (typeof claims.sid !== 'string') claims.sid = claims.jti;
+    if (typeof claims.sid !== 'string') return { ok: false };
     return { ok: true, claims, expired: claims.exp * 1000 <= now };
   } catch {
     return { ok: false };

@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { bearerToken, fail, nowIso, type App, type ServerContext } from '../http';
 import { verifyPassword } from '../passwords';
-import { endSession, sessionRefusal } from '../sessions';
+import { endSession, sessionRefusal, signInToken } from '../sessions';
 import { forgiveSignIn, noteSignInAttempt, signInWait } from '../sign-in-limits';
 import { Type } from '../schemas';
 import { issueToken, verifyToken } from '../tokens';
@@ -31,10 +30,8 @@ export default function authRoutes(app: App, ctx: ServerContext) {
     if (!(await verifyPassword(password, user?.password_hash)) || !user) fail(401, '用户名或密码错误');
     forgiveSignIn(store, username, req.ip, attempt);
     user.last_login_at = nowIso();
-    const sid = randomUUID();
-    store.sessions.set(sid, user.id);
     return {
-      access_token: issueToken(user.id, user.role, settings.tokenSecret, settings.tokenLifetime, Date.now(), sid),
+      access_token: signInToken(store, user.id, user.role, settings.tokenSecret, settings.tokenLifetime),
       token_type: 'bearer',
     };
   });

@@ -1,6 +1,8 @@
 // The chat socket, /ws/chat/{room}?token=…: the token is checked as every request's is, then
 // membership; a refused socket never opens (the page sees an abnormal close and backs off).
 // Frames are {type, data} JSON: ping → pong, typing → the others, message_ack accepted.
+// Each socket is held to the limits of the settings: frames per second (the excess dropped,
+// sustained excess closed with 1008), typing relayed a few times a second, sockets per user.
 import websocket from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
 import { chatHub, type Peer } from '../chat-hub';
@@ -9,9 +11,12 @@ import type { Area } from '../http';
 import { Id, Type } from '../schemas';
 
 const MAX_FRAME = 16 * 1024;
+/** Close code for a socket that keeps breaking its limits. */
+const POLICY_CLOSE = 1008;
 
 const chatSocketRoutes: Area = (app, ctx) => {
   const hub = chatHub(ctx.store);
+  hub.limits = ctx.settings.socketLimits;
   ctx.store.chatOnline = (roomId) => hub.onlineIds(roomId);
   hub.memberCheck = (roomId, userId) => {
     const room = chatRoom(ctx.store, roomId);
@@ -41,18 +46,43 @@ const chatSocketRoutes: Area = (app, ctx) => {
           const room = chatRoom(ctx.store, (req.params as { room: number }).room);
           if (!room) return reply.code(404).send({ detail: '聊天室不存在' });
           if (!memberOf(ctx.store, room, user.id)) return reply.code(403).send({ detail: '您不是该聊天室的成员' });
+          if (hub.socketsOf(user.id) >= hub.limits.perUser)
+            return reply.code(429).send({ detail: '打开的聊天连接过多，请关闭其他聊天页面后重试' });
           req.user = user;
+          req.claims = probe.claims;
         },
       },
       (socket, req) => {
         const user = req.user!;
         const roomId = (req.params as { room: number }).room;
-        const peer: Peer = { socket, userId: user.id, username: user.username, roomId };
+        const peer: Peer = {
+          socket,
+          userId: user.id,
+          username: user.username,
+          roomId,
+          sid: req.claims!.sid,
+          budget: hub.budget(),
+        };
+        // Upgrades checked at the same moment may together pass the cap; the later ones close.
+        if (hub.socketsOf(user.id) >= hub.limits.perUser) {
+          socket.close(POLICY_CLOSE, 'Too many connections');
+          return;
+        }
         const first = hub.join(peer);
         hub.send(peer, 'online_users', { room_id: roomId, users: hub.onlineIds(roomId) });
         if (first) hub.toRoom(roomId, 'member_joined', { user_id: user.id }, (p) => p.userId === user.id);
 
         socket.on('message', (raw: Buffer) => {
+          if (socket.readyState !== socket.OPEN) return;
+          const verdict = peer.budget.take(Date.now());
+          if (verdict === 'drop') return;
+          if (verdict === 'close') {
+            hub.drop(peer, POLICY_CLOSE, 'Too many messages');
+            // Frames after the close are ignored above; a client that does not answer the close
+            // (one that never reads) is cut off soon instead of after the usual 30 s.
+            setTimeout(() => socket.terminate(), 2000).unref();
+            return;
+          }
           let frame: { type?: unknown; data?: Record<string, unknown> };
           try {
             frame = JSON.parse(raw.toString('utf8'));
@@ -62,19 +92,14 @@ const chatSocketRoutes: Area = (app, ctx) => {
           if (!frame || typeof frame !== 'object') return;
           const data = frame.data && typeof frame.data === 'object' ? frame.data : {};
           if (frame.type === 'ping') hub.send(peer, 'pong', {});
-          else if (frame.type === 'typing') {
-            const others = (p: Peer) => p.userId === user.id;
-            if (data.is_typing === true)
-              hub.toRoom(roomId, 'user_typing', { user_id: user.id, username: user.username }, others);
-            else hub.toRoom(roomId, 'user_stop_typing', { user_id: user.id }, others);
-          }
+          else if (frame.type === 'typing') hub.relayTyping(peer, data.is_typing === true);
           // message_ack: a receipt; nothing more to do with it here.
         });
         socket.on('error', () => {
           // A broken connection ends in its close event.
         });
         socket.on('close', () => {
-          if (hub.leave(peer)) hub.toRoom(roomId, 'member_left', { user_id: user.id });
+          hub.depart(peer);
         });
       },
     );

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { chatHub } from '../chat-hub';
 import { fail, nowIso, type App, type ServerContext } from '../http';
 import { visibleText } from '../multipart';
 import { Id, IdParams, Type, type Static } from '../schemas';
@@ -149,6 +150,8 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
     async (req) => {
       const { classroom, student } = studentIn(req.params);
       classroom.student_ids = classroom.student_ids.filter((id) => id !== student.id);
+      // The student's socket to the classroom's room closes with the membership.
+      chatHub(store).closeNonMembers();
       return { message: `已将学生 ${student.name} 移出班级 ${classroom.name}` };
     },
   );
@@ -168,6 +171,7 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
         fail(400, '目标班级人数已满');
       classroom.student_ids = classroom.student_ids.filter((id) => id !== student.id);
       target.student_ids.push(student.id);
+      chatHub(store).closeNonMembers();
       return { message: `已将学生 ${student.name} 从 ${classroom.name} 换到 ${target.name}` };
     },
   );

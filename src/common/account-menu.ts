@@ -3,7 +3,8 @@
 // and the cached user), fetches the user itself when none is cached and never refreshes a token.
 // Each page hands in how it finds its token and how it shows the dialog.
 import { el, replaceChildren } from './dom';
-import { avatarLetter, headerAvatarText, LOGOUT_WAIT_MS, parseCachedUser, settleWithin } from './account-menu-rules';
+import { avatarLetter, headerAvatarText, parseCachedUser } from './account-menu-rules';
+import { endServerSession } from './server-logout';
 import { getRoleText } from './roles';
 import { safeUrl } from './safe-url';
 import { clearStoredSignIn, storedUser, storeUser, USER_KEY } from './stored-sign-in';
@@ -198,14 +199,7 @@ export class AccountMenu {
   async logout(): Promise<void> {
     const button = document.getElementById('user-logout-btn') as HTMLButtonElement | null;
     if (button) button.disabled = true;
-    const controller = new AbortController();
-    const request = fetch('/api/auth/logout', {
-      method: 'POST',
-      headers: authHeaders(this.options.token()),
-      signal: controller.signal,
-    });
-    await settleWithin(request, LOGOUT_WAIT_MS);
-    controller.abort();
+    await endServerSession(this.options.token());
     clearStoredSignIn();
     this.options.onLoggedOut?.();
     this.close();

@@ -3,7 +3,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildServer, type BuiltServer } from '../../server/app';
 import { listenOnFreePorts } from '../../server/listen';
-import { issueToken } from '../../server/tokens';
+import { signInToken } from '../../server/sessions';
 
 export const TEST_SECRET = 'e2e-test-signing-key';
 
@@ -30,7 +30,7 @@ export const test = base.extend<{
       tokenFor(username, lifetimeSeconds = 3600, nowMs = Date.now()) {
         const user = built.store.users.find((u) => u.username === username);
         if (!user) throw new Error(`no seeded user ${username}`);
-        return issueToken(user.id, user.role, TEST_SECRET, lifetimeSeconds, nowMs);
+        return signInToken(built.store, user.id, user.role, TEST_SECRET, lifetimeSeconds, nowMs);
       },
     };
     await use(server);

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import type { Route } from '@playwright/test';
 
 const meta = (page: import('@playwright/test').Page, selector: string) =>
   page.locator(`head meta[${selector}]`).getAttribute('content');
@@ -123,9 +124,14 @@ test('the sign-in page stores the token and opens the main page; a wrong passwor
   expect(await page.evaluate(() => localStorage.getItem('access_token')?.split('.').length)).toBe(3);
 });
 
-test('logout asks first; yes signs out and goes to the start page', async ({ page, signIn }) => {
+test('logout asks first; yes ends the session on the server, signs out and goes to the start page', async ({
+  page,
+  signIn,
+  server,
+}) => {
   await signIn(page, 'student_chen');
   await expect(page.locator('#userName')).toHaveText('陈小明');
+  const token = await page.evaluate(() => localStorage.getItem('access_token'));
   const prompts: string[] = [];
   page.once('dialog', (d) => {
     prompts.push(d.message());
@@ -135,12 +141,35 @@ test('logout asks first; yes signs out and goes to the start page', async ({ pag
   expect(prompts).toEqual(['确定要退出登录吗？']);
   expect(await page.evaluate(() => localStorage.getItem('access_token'))).not.toBeNull();
   page.once('dialog', (d) => void d.accept());
+  const told = page.waitForRequest((r) => r.url().endsWith('/api/auth/logout') && r.method() === 'POST');
   await page.locator('#logoutButton').click();
+  expect((await told).headers().authorization).toBe(`Bearer ${token}`);
   await page.waitForURL((url) => url.pathname === '/');
   expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('user_info')])).toEqual([
     null,
     null,
   ]);
+  const me = await page.request.get(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(me.status()).toBe(401);
+});
+
+test.describe('logout when the server does not take it', () => {
+  for (const [name, answer] of [
+    ['cannot be reached', (route: Route) => route.abort('connectionrefused')],
+    ['answers 500', (route: Route) => route.fulfill({ status: 500, body: 'down' })],
+  ] as const) {
+    test(`still signs out and goes to the start page when it ${name}`, async ({ page, signIn }) => {
+      await signIn(page, 'student_chen');
+      await expect(page.locator('#userName')).toHaveText('陈小明');
+      await page.route('**/api/auth/logout', answer);
+      page.once('dialog', (d) => void d.accept());
+      await page.locator('#logoutButton').click();
+      // The page heads for /login and then for /, cutting the first navigation short; the
+      // start page is known by its content.
+      await expect(page.locator('main.landing')).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+    });
+  }
 });
 
 test('dialog backdrop hides the dialog; a click on its content does not; exportData toasts', async ({

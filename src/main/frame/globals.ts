@@ -1,4 +1,5 @@
 // Entry points that the page's markup and built controls reach by global name.
+import { endServerSession } from '../../common/server-logout';
 import { auth, type StudyApp } from './app';
 
 declare global {
@@ -34,7 +35,10 @@ export function installPageGlobals(): void {
       return;
     }
     if (!confirm('确定要退出登录吗？')) return;
-    auth().logout();
-    window.location.href = '/';
+    // The server ends the session first (answer and failure ignored), then the page clears.
+    void endServerSession(auth().getToken()).then(() => {
+      auth().logout();
+      window.location.href = '/';
+    });
   };
 }

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { pageOriginsOf } from '../../../server/config';
 import type { Store } from '../../../server/store';
-import { issueToken } from '../../../server/tokens';
+import { signInToken } from '../../../server/sessions';
 
 export const ROOMS = { school: 1, genesis: 2, group: 5 } as const;
 
@@ -112,7 +112,7 @@ export class RestartableServer {
   tokenFor(username: string): string {
     const user = this.store.users.find((u) => u.username === username);
     if (!user) throw new Error(`no seeded user ${username}`);
-    return issueToken(user.id, user.role, TEST_SECRET, 3600);
+    return signInToken(this.store, user.id, user.role, TEST_SECRET, 3600);
   }
 
   async start() {

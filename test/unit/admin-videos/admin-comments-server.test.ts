@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
-import { issueToken } from '../../../server/tokens';
+import { signInToken } from '../../../server/sessions';
 import { activeCommentsOf, type VideoCommentRec } from '../../../server/video-store';
 
 const SECRET = 'unit-admin-comments';
@@ -9,7 +9,7 @@ const USERS = { admin: [1, 'ADMIN'], li: [2, 'TEACHER'], chen: [4, 'STUDENT'] } 
 
 async function call(user: keyof typeof USERS | null, method: string, url: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (user) headers.authorization = `Bearer ${issueToken(USERS[user][0], USERS[user][1], SECRET, 3600)}`;
+  if (user) headers.authorization = `Bearer ${signInToken(built.store, USERS[user][0], USERS[user][1], SECRET, 3600)}`;
   const res = await built.app.inject({ method: method as 'GET', url, headers });
   return { status: res.statusCode, body: res.body ? res.json() : null, total: res.headers['x-total-count'] };
 }

@@ -5,7 +5,7 @@ import { hasFfmpeg, makeTestClip } from '../../../server/ffmpeg';
 import { videoStats } from '../../../server/routes/admin-videos';
 import { tagsFromText, titleFromFileName } from '../../../server/routes/admin-upload';
 import { Store } from '../../../server/store';
-import { issueToken } from '../../../server/tokens';
+import { signInToken } from '../../../server/sessions';
 
 const SECRET = 'unit-admin-videos';
 let built: BuiltServer;
@@ -15,7 +15,7 @@ const PAGE_ORIGIN = 'http://127.0.0.1:8160';
 
 const userToken = (username: string) => {
   const user = built.store.users.find((u) => u.username === username)!;
-  return issueToken(user.id, user.role, SECRET, 3600);
+  return signInToken(built.store, user.id, user.role, SECRET, 3600);
 };
 
 type Part = { name: string; value: string } | { name: string; file: Buffer; fileName: string; type: string };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { chatState, roomMessages } from '../../../server/chat-store';
-import { issueToken } from '../../../server/tokens';
+import { signInToken } from '../../../server/sessions';
 
 const SECRET = 'unit-test-key';
 const ROLES: Record<number, string> = {
@@ -24,7 +24,7 @@ afterEach(async () => {
   await built.app.close();
 });
 
-const token = (user: number) => issueToken(user, ROLES[user], SECRET, 3600);
+const token = (user: number) => signInToken(built.store, user, ROLES[user], SECRET, 3600);
 
 function form(fields: Record<string, string>) {
   const boundary = '----chatlive';
@@ -111,7 +111,8 @@ describe('the chat socket', () => {
     expect(ofType(chen, 'pong')).toHaveLength(1);
     expect(ofType(chen, 'user_typing')).toEqual([]);
     expect(ofType(lin, 'user_typing')).toEqual([{ user_id: 4, username: 'student_chen' }]);
-    expect(ofType(lin, 'user_stop_typing')).toEqual([{ user_id: 4 }]);
+    // The stop came too soon after the start: it is held for its turn, not lost.
+    await expect.poll(() => ofType(lin, 'user_stop_typing')).toEqual([{ user_id: 4 }]);
     chen.ws.close();
     lin.ws.close();
   });

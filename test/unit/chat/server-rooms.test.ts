@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { chatRoom, postChatMessage, roomMessages } from '../../../server/chat-store';
 import { BENCH_MESSAGES, CHAT_ROOMS } from '../../../server/seed/chat';
-import { issueToken } from '../../../server/tokens';
+import { signInToken } from '../../../server/sessions';
 
 const SECRET = 'unit-test-key';
 let built: BuiltServer;
@@ -29,7 +29,7 @@ async function call(user: string | null, method: string, url: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (user) {
     const [id, role] = USERS[user];
-    headers.authorization = `Bearer ${issueToken(id, role, SECRET, 3600)}`;
+    headers.authorization = `Bearer ${signInToken(built.store, id, role, SECRET, 3600)}`;
   }
   const res = await built.app.inject({ method: method as 'GET', url, headers });
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { checkPassword, hashPassword } from '../../../server/passwords';
+import { signInToken } from '../../../server/sessions';
+import type { Store } from '../../../server/store';
 import { issueToken, verifyToken } from '../../../server/tokens';
 
 const SECRET = 'unit-secret';
@@ -60,9 +62,11 @@ describe('passwords', () => {
 
 // Sign-in hashes run off the event thread; on a busy machine they take a while.
 describe('sign-in routes', { timeout: 20_000 }, () => {
+  let store: Store;
   const setup = async () => {
-    const { app } = await buildServer({ tokenSecret: SECRET, refreshGrace: 3600, quiet: true });
-    return app;
+    const built = await buildServer({ tokenSecret: SECRET, refreshGrace: 3600, quiet: true });
+    store = built.store;
+    return built.app;
   };
 
   it('logs in, answers the user, and refuses bad tokens with 401 and a detail', async () => {
@@ -96,7 +100,7 @@ describe('sign-in routes', { timeout: 20_000 }, () => {
         url,
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       });
-    const expired = issueToken(2, 'TEACHER', SECRET, 10, Date.now() - 60_000);
+    const expired = signInToken(store, 2, 'TEACHER', SECRET, 10, Date.now() - 60_000);
     expect(
       (await app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${expired}` } })).statusCode,
     ).toBe(401);
@@ -104,10 +108,10 @@ describe('sign-in routes', { timeout: 20_000 }, () => {
     expect(refreshed.statusCode).toBe(200);
     expect(refreshed.json().access_token.split('.')).toHaveLength(3);
 
-    const ancient = issueToken(2, 'TEACHER', SECRET, 10, Date.now() - 2 * 3600_000);
+    const ancient = signInToken(store, 2, 'TEACHER', SECRET, 10, Date.now() - 2 * 3600_000);
     expect((await post('/api/auth/refresh', ancient)).statusCode).toBe(401);
 
-    const live = issueToken(2, 'TEACHER', SECRET, 600);
+    const live = signInToken(store, 2, 'TEACHER', SECRET, 600);
     expect((await post('/api/auth/logout', live)).statusCode).toBe(200);
     expect((await app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${live}` } })).statusCode).toBe(
       401,
@@ -127,7 +131,7 @@ describe('sign-in routes', { timeout: 20_000 }, () => {
 
   it('answers the task configurations with inactive entries and the hidden level codes', async () => {
     const app = await setup();
-    const token = issueToken(4, 'STUDENT', SECRET, 600);
+    const token = signInToken(store, 4, 'STUDENT', SECRET, 600);
     const headers = { authorization: `Bearer ${token}` };
     const types = (await app.inject({ url: '/api/task-type-configs/', headers })).json();
     const levels = (await app.inject({ url: '/api/task-level-configs/', headers })).json();

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { pendingCode, MAX_WRONG_TRIES } from '../../../server/routes/account';
 import { MAX_FAILS_PER_NAME } from '../../../server/sign-in-limits';
+import { signInToken } from '../../../server/sessions';
 import { issueToken } from '../../../server/tokens';
 
 const SECRET = 'unit-secret';
@@ -16,7 +17,7 @@ beforeEach(async () => {
 
 const tokenOf = (username: string) => {
   const u = server.store.users.find((x) => x.username === username)!;
-  return issueToken(u.id, u.role, SECRET, 3600);
+  return signInToken(server.store, u.id, u.role, SECRET, 3600);
 };
 
 async function multipart(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { Type, convertAddressValues, validationDetail } from '../../../server/schemas';
-import { issueToken } from '../../../server/tokens';
+import { signInToken } from '../../../server/sessions';
 
 const SECRET = 'validation-key';
 let built: BuiltServer;
@@ -17,7 +17,7 @@ const USERS: Record<string, [number, string]> = { admin: [1, 'ADMIN'], li: [2, '
 
 async function call(user: string | null, method: string, url: string, payload?: unknown) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (user) headers.authorization = `Bearer ${issueToken(USERS[user][0], USERS[user][1], SECRET, 3600)}`;
+  if (user) headers.authorization = `Bearer ${signInToken(built.store, USERS[user][0], USERS[user][1], SECRET, 3600)}`;
   const res = await built.app.inject({
     method: method as 'GET',
     url,

@@ -1,11 +1,11 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
-import { issueToken } from '../../../server/tokens';
+import { signInToken } from '../../../server/sessions';
 
 const SECRET = 'unit-catalogue';
 let built: BuiltServer;
-const CHEN = () => issueToken(4, 'STUDENT', SECRET, 3600);
-const LIN = () => issueToken(5, 'STUDENT', SECRET, 3600);
+const CHEN = () => signInToken(built.store, 4, 'STUDENT', SECRET, 3600);
+const LIN = () => signInToken(built.store, 5, 'STUDENT', SECRET, 3600);
 
 async function call(method: 'GET' | 'POST', url: string, bearer?: string, payload?: unknown) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };

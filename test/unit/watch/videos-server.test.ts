@@ -7,12 +7,12 @@ import { hasFfmpeg, probeDuration } from '../../../server/ffmpeg';
 import { prepareSeedClips } from '../../../server/seed/video-files';
 import { seedVideos } from '../../../server/seed/videos';
 import { Store } from '../../../server/store';
-import { issueToken } from '../../../server/tokens';
+import { signInToken } from '../../../server/sessions';
 import { pageOf } from '../../../server/video-views';
 
 const SECRET = 'unit-videos';
 let built: BuiltServer;
-const token = (id: number, role: string) => issueToken(id, role, SECRET, 3600);
+const token = (id: number, role: string) => signInToken(built.store, id, role, SECRET, 3600);
 const ADMIN = () => token(1, 'ADMIN');
 const CHEN = () => token(4, 'STUDENT');
 const LIN = () => token(5, 'STUDENT');

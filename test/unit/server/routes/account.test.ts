@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../../server/app';
 import { CODE_LIFETIME_MS, RESEND_COOLDOWN_MS, pendingCode } from '../../../../server/routes/account';
 import { checkPassword } from '../../../../server/passwords';
-import { issueToken } from '../../../../server/tokens';
+import { signInToken } from '../../../../server/sessions';
 
 const SECRET = 'unit-account';
 let built: BuiltServer;
@@ -13,7 +13,7 @@ const call = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown,
     method,
     url,
     headers: {
-      authorization: `Bearer ${issueToken(userId, 'STUDENT', SECRET, 600)}`,
+      authorization: `Bearer ${signInToken(built.store, userId, 'STUDENT', SECRET, 600)}`,
       'content-type': 'application/json',
     },
     payload: body === undefined ? '' : JSON.stringify(body),
@@ -173,7 +173,7 @@ describe('profile and avatar', () => {
       method: 'POST',
       url: '/api/users/avatar',
       headers: {
-        authorization: `Bearer ${issueToken(4, 'STUDENT', SECRET, 600)}`,
+        authorization: `Bearer ${signInToken(built.store, 4, 'STUDENT', SECRET, 600)}`,
         'content-type': `multipart/form-data; boundary=${boundary}`,
       },
       payload,

@@ -8,7 +8,7 @@ import {
   studentPoints,
 } from '../../../../server/routes/points';
 import { Store } from '../../../../server/store';
-import { issueToken } from '../../../../server/tokens';
+import { signInToken } from '../../../../server/sessions';
 
 const SECRET = 'unit-points';
 const DAY = 24 * 60 * 60 * 1000;
@@ -89,7 +89,7 @@ describe("one student's points", () => {
 
 describe('points endpoints', () => {
   let built: BuiltServer;
-  const token = (id: number, role: string) => issueToken(id, role, SECRET, 600);
+  const token = (id: number, role: string) => signInToken(built.store, id, role, SECRET, 600);
   const get = async (url: string, id = 4, role = 'STUDENT') => {
     const res = await built.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token(id, role)}` } });
     return { status: res.statusCode, body: res.json() };

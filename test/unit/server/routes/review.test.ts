@@ -1,7 +1,7 @@
 // The local study server's review, grade, own, classmates' and like routes: rights and answers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../../server/app';
-import { issueToken } from '../../../../server/tokens';
+import { signInToken } from '../../../../server/sessions';
 
 const SECRET = 'unit-review-secret';
 let built: BuiltServer;
@@ -17,7 +17,7 @@ function call(method: 'GET' | 'PUT' | 'POST', url: string, username: string | nu
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (username) {
     const u = built.store.users.find((x) => x.username === username)!;
-    headers.authorization = `Bearer ${issueToken(u.id, u.role, SECRET, 600, Date.now())}`;
+    headers.authorization = `Bearer ${signInToken(built.store, u.id, u.role, SECRET, 600, Date.now())}`;
   }
   return built.app.inject({ method, url, headers, payload: body === undefined ? '' : JSON.stringify(body) });
 }

@@ -1,7 +1,7 @@
 // The local study server's hand-in routes: who may hand in what, and what is stored.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../../server/app';
-import { issueToken } from '../../../../server/tokens';
+import { signInToken } from '../../../../server/sessions';
 import { fileKindOf, storedEnding } from '../../../../server/routes/submissions';
 
 const SECRET = 'unit-secret';
@@ -13,7 +13,7 @@ beforeEach(async () => {
 
 const tokenOf = (username: string) => {
   const u = server.store.users.find((x) => x.username === username)!;
-  return issueToken(u.id, u.role, SECRET, 3600);
+  return signInToken(server.store, u.id, u.role, SECRET, 3600);
 };
 
 // Leading bytes of each kind, so the server's check of what a file is sees a real one.

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../../server/app';
-import { issueToken } from '../../../../server/tokens';
+import { signInToken } from '../../../../server/sessions';
 
 const SECRET = 'unit-test-key';
 let built: BuiltServer;
@@ -28,7 +28,10 @@ async function call(user: string, method: string, url: string, payload?: unknown
   const res = await built.app.inject({
     method: method as 'GET',
     url,
-    headers: { authorization: `Bearer ${issueToken(id, role, SECRET, 3600)}`, 'content-type': 'application/json' },
+    headers: {
+      authorization: `Bearer ${signInToken(built.store, id, role, SECRET, 3600)}`,
+      'content-type': 'application/json',
+    },
     payload: payload === undefined ? undefined : JSON.stringify(payload),
   });
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
