@@ -271,7 +271,11 @@ proto.appendTempMessage = function (message, tempId) {
   const timeline = this.elements.chatMessages;
   if (!timeline) return;
   // What one sends is shown where it belongs: at the newest end.
-  if (this.timelineBehind) this.jumpToNewest();
+  if (this.timelineBehind) {
+    this.jumpToNewest();
+    // The newest end's draw brings back the bubbles of unconfirmed messages, this one among them.
+    if (this.tempBubble(tempId)) return;
+  }
   if (isPlaceholder(timeline.firstElementChild) && timeline.children.length === 1) timeline.replaceChildren();
   const own = this.isOwnMessage(message);
   const group = this.createMessageGroup(message, own);
