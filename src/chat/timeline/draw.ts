@@ -5,7 +5,7 @@ import { ChatManager } from '../manager';
 import { sameUser, type ChatMessage } from '../records';
 import { initialOf } from '../text-rules';
 import { formatFileSize, getFileIcon, joinsLastGroup, messageFileUrl, startsNewGroup } from './timeline-rules';
-import { CACHE_STEP } from './window';
+import { CACHE_STEP, MAX_BUBBLES } from './window';
 
 declare module '../manager' {
   interface ChatManager {
@@ -93,14 +93,30 @@ proto.drawOlderMessages = function (roomId, count = CACHE_STEP) {
     return;
   }
   if (first === 0) return;
-  const before = timeline.scrollHeight;
   // The first group on screen is drawn again with the older messages: they may join it.
   const inFirstGroup = firstGroup.querySelectorAll(':scope > .message-bubble').length;
-  const batch = sorted.slice(Math.max(0, first - count), first + inFirstGroup);
-  timeline.insertBefore(buildGroups(this, batch), firstGroup);
+  const older = sorted.slice(Math.max(0, first - count), first);
+  // Where things stand is read before anything changes, while the layout is still clean, so the
+  // draw costs one style and layout pass instead of one per change.
+  const indicator = document.getElementById('loadingMoreIndicator');
+  const anchor = firstGroup.nextElementSibling as HTMLElement | null;
+  const anchorTop = anchor?.offsetTop ?? 0;
+  const indicatorSpace = indicator ? firstGroup.offsetTop - indicator.offsetTop : 0;
+  const heightBefore = anchor ? 0 : timeline.scrollHeight - indicatorSpace;
+  indicator?.remove();
+  // Room is made at the newest end first, so the page never holds more than the bound.
+  if (timeline.querySelectorAll('.message-group').length > 1) this.trimNewest(MAX_BUBBLES - older.length);
+  if (!firstGroup.isConnected) {
+    this.renderMessages(roomId);
+    return;
+  }
+  timeline.insertBefore(buildGroups(this, [...older, ...sorted.slice(first, first + inFirstGroup)]), firstGroup);
   firstGroup.remove();
-  // The messages the reader was looking at stay in view.
-  timeline.scrollTop = timeline.scrollHeight - before;
+  // The messages the reader was looking at stay in view, moved down by the little the timeline
+  // was scrolled from its top: the scroll position becomes the height drawn in front.
+  timeline.scrollTop = anchor?.isConnected
+    ? anchor.offsetTop - (anchorTop - indicatorSpace)
+    : timeline.scrollHeight - (heightBefore || timeline.scrollHeight);
   this.trimNewest();
 };
 

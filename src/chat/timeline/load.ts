@@ -93,12 +93,13 @@ proto.loadMoreHistoryMessages = async function () {
     this.isLoadingMoreMessages = false;
     return;
   }
-  this.removeLoadingIndicator();
   if (!isCurrent() || this.currentChatroom?.id !== roomId) {
+    this.removeLoadingIndicator();
     this.isLoadingMoreMessages = false;
     return;
   }
   if (!older.length) {
+    this.removeLoadingIndicator();
     this.noMoreHistoryMessages = true;
     this.isLoadingMoreMessages = false;
     return;
@@ -106,8 +107,9 @@ proto.loadMoreHistoryMessages = async function () {
   this.messages.set(roomId, [...older, ...(this.messages.get(roomId) ?? [])]);
   this.oldestMessageId = older[older.length - 1].id;
   // Only the older messages are drawn, in front, with the reader's place kept; the newest end
-  // gives up what the bound allows no more.
+  // gives up what the bound allows no more. The draw takes the loading indicator away itself.
   this.drawOlderMessages(roomId, older.length);
+  this.removeLoadingIndicator();
   this.isLoadingMoreMessages = false;
 };
 

@@ -26,10 +26,14 @@ declare module '../manager' {
     shownMessageBubbles(): HTMLElement[];
     /** Index range [lo, hi) of the sorted cache the next full draw shows. */
     drawWindow(roomId: number, sorted: ChatMessage[]): [number, number];
-    /** Drops bubbles at the newest end until the bound holds. */
-    trimNewest(): void;
-    /** Drops whole groups at the oldest end until the bound holds, keeping what is in view in place. */
-    trimOldest(): void;
+    /** Drops bubbles at the newest end until at most `limit` are left. */
+    trimNewest(limit?: number): void;
+    /**
+     * Drops whole groups at the oldest end until at most `limit` bubbles are left; answers the
+     * height taken away. With `keepPlace` (the default) what is in view stays in place; without,
+     * the caller moves the scroll position by the answer once its own changes are made.
+     */
+    trimOldest(limit?: number, keepPlace?: boolean): number;
     /** Draws the next cached messages after the last one shown. */
     drawNewerFromCache(roomId: number): void;
     /** Whether cached messages older than the first one shown exist. */
@@ -100,11 +104,11 @@ proto.drawWindow = function (roomId, sorted) {
   return [lo, hi];
 };
 
-proto.trimNewest = function () {
+proto.trimNewest = function (limit = MAX_BUBBLES) {
   const timeline = this.elements.chatMessages;
   if (!timeline) return;
   let count = bubbleCount(timeline);
-  if (count <= MAX_BUBBLES) return;
+  if (count <= limit) return;
   // Unconfirmed bubbles sit at the newest end; they come back with it.
   for (const temp of Array.from(timeline.querySelectorAll<HTMLElement>('.message-group > .temp-message'))) {
     const group = temp.parentElement;
@@ -113,43 +117,47 @@ proto.trimNewest = function () {
     count--;
   }
   const groups = messageGroups(timeline);
-  while (count > MAX_BUBBLES && groups.length) {
+  while (count > limit && groups.length) {
     const group = groups.pop()!;
     const bubbles = group.querySelectorAll(':scope > .message-bubble');
-    if (count - bubbles.length >= MAX_BUBBLES) {
+    if (count - bubbles.length >= limit) {
       group.remove();
       count -= bubbles.length;
       continue;
     }
     // The last group that must shrink loses its newest bubbles only.
-    const take = count - MAX_BUBBLES;
+    const take = count - limit;
     for (let i = bubbles.length - take; i < bubbles.length; i++) bubbles[i].remove();
     count -= take;
   }
   this.timelineBehind = true;
 };
 
-proto.trimOldest = function () {
+proto.trimOldest = function (limit = MAX_BUBBLES, keepPlace = true) {
   const timeline = this.elements.chatMessages;
-  if (!timeline) return;
+  if (!timeline) return 0;
   let count = bubbleCount(timeline);
-  if (count <= MAX_BUBBLES) return;
-  const height = timeline.scrollHeight;
-  const top = timeline.scrollTop;
+  if (count <= limit) return 0;
   const groups = messageGroups(timeline);
-  while (count > MAX_BUBBLES && groups.length > 1) {
+  const gone: HTMLElement[] = [];
+  while (count > limit && groups.length > 1) {
     const group = groups.shift()!;
     count -= group.querySelectorAll(':scope > .message-bubble').length;
-    group.remove();
+    gone.push(group);
   }
+  // Measured before the removal, while the layout is clean: the height the removed groups took.
+  const kept = groups[0];
+  const removed = gone.length && kept ? kept.offsetTop - gone[0].offsetTop : 0;
+  const top = timeline.scrollTop;
+  for (const group of gone) group.remove();
   // One group larger than the bound: its oldest bubbles go.
-  const only = groups[0];
-  if (count > MAX_BUBBLES && only) {
-    const bubbles = only.querySelectorAll(':scope > .message-bubble');
-    for (let i = 0; i < count - MAX_BUBBLES && i < bubbles.length - 1; i++) bubbles[i].remove();
+  if (count > limit && kept) {
+    const bubbles = kept.querySelectorAll(':scope > .message-bubble');
+    for (let i = 0; i < count - limit && i < bubbles.length - 1; i++) bubbles[i].remove();
   }
   // What the reader looks at stays where it was.
-  timeline.scrollTop = top - (height - timeline.scrollHeight);
+  if (keepPlace && removed) timeline.scrollTop = top - removed;
+  return removed;
 };
 
 proto.hasOlderInCache = function (roomId) {
@@ -172,6 +180,10 @@ proto.drawNewerFromCache = function (roomId) {
     return;
   }
   const batch = sorted.slice(last + 1, last + 1 + CACHE_STEP);
+  // Room is made first, so the page never holds more than the bound; the scroll position follows
+  // once everything is in place (one layout pass for the whole step).
+  const top = timeline.scrollTop;
+  const removed = this.trimOldest(MAX_BUBBLES - batch.length, false);
   let group = lastBubble.parentElement as HTMLElement;
   let previous = sorted[last];
   const frag = document.createDocumentFragment();
@@ -186,12 +198,13 @@ proto.drawNewerFromCache = function (roomId) {
     previous = message;
   }
   timeline.appendChild(frag);
+  if (removed) timeline.scrollTop = top - removed;
   if (last + 1 + batch.length >= sorted.length) {
     this.timelineBehind = false;
     this.hideNewMessagesControl();
     this.restorePendingBubbles(roomId);
+    this.trimOldest();
   }
-  this.trimOldest();
 };
 
 proto.followScrollDown = function () {
