@@ -13,7 +13,7 @@ import { HttpError, makeAuth, type App, type Area, type ServerContext } from './
 import { compileValidator, validationDetail } from './schemas';
 import { storedFileRoutes } from './files';
 import { seedStore } from './seed/index';
-import { Store } from './store';
+import { idFloorAt, Store } from './store';
 import authRoutes from './routes/auth';
 import configRoutes from './routes/configs';
 import taskRoutes from './routes/tasks';
@@ -136,6 +136,8 @@ export interface BuiltServer {
 export async function buildServer(overrides: Partial<ServerSettings> = {}, store = new Store()): Promise<BuiltServer> {
   const settings = { ...readSettings(), ...overrides };
   if (store.users.length === 0) seedStore(store);
+  // Seeded records keep their ids; everything handed out from here on lies above the start time.
+  store.raiseIdFloor(idFloorAt(Date.now()));
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
   await configure(app);
   // Everything a browser reaches under /api/ is JSON, also for a missing route.

@@ -94,7 +94,7 @@ export function chatRoom(store: Store, id: number): ChatroomRec | undefined {
 
 export function addRoom(store: Store, room: Omit<ChatroomRec, 'id'> & { id?: number }): ChatroomRec {
   const state = chatState(store);
-  const id = room.id ?? state.nextRoomId;
+  const id = room.id ?? Math.max(state.nextRoomId, store.idFloor + 1);
   state.nextRoomId = Math.max(state.nextRoomId, id + 1);
   const rec: ChatroomRec = { ...room, id };
   state.rooms.push(rec);
@@ -115,7 +115,9 @@ export function setMemberRole(
     known.role = role;
     return known;
   }
-  const rec = { id: state.nextMemberId++, chatroom_id: chatroomId, user_id: userId, role, joined_at: joinedAt };
+  const id = Math.max(state.nextMemberId, store.idFloor + 1);
+  state.nextMemberId = id + 1;
+  const rec = { id, chatroom_id: chatroomId, user_id: userId, role, joined_at: joinedAt };
   state.members.push(rec);
   return rec;
 }
@@ -189,8 +191,11 @@ export function postChatMessage(
 ): ChatMessageRec {
   const state = chatState(store);
   const created = fields.created_at ?? new Date().toISOString();
+  // Above the store's floor: ids handed out before a restart never come back after it.
+  const id = Math.max(state.nextMessageId, store.idFloor + 1);
+  state.nextMessageId = id + 1;
   const rec: ChatMessageRec = {
-    id: state.nextMessageId++,
+    id,
     chatroom_id: room.id,
     sender_id: sender.id,
     content: fields.content,

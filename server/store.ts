@@ -118,6 +118,13 @@ export interface StoredFile {
   fileName?: string;
 }
 
+/**
+ * The id floor of a server started at `startMs`: room for a hundred ids of each kind per
+ * millisecond it runs before the next start, and still at most 15 digits (what the pages accept
+ * as an id) until the year 2286.
+ */
+export const idFloorAt = (startMs: number): number => Math.floor(startMs) * 100;
+
 const initialisers: ((store: Store) => void)[] = [];
 
 /**
@@ -142,6 +149,12 @@ export class Store {
   /** Token ids ended by logout. */
   revokedTokens = new Set<string>();
   private counters = new Map<string, number>();
+  /**
+   * Every id handed out from now on lies above this. A server raises it at start to a value
+   * taken from its start time, so an id handed out before a restart is never handed out again
+   * (a restart begins again from the seed).
+   */
+  idFloor = 0;
 
   constructor() {
     for (const init of initialisers) init(this);
@@ -149,9 +162,13 @@ export class Store {
 
   /** Next id for a kind of record, starting above any seeded id. */
   nextId(kind: string): number {
-    const n = (this.counters.get(kind) ?? 1000) + 1;
+    const n = Math.max(this.counters.get(kind) ?? 1000, this.idFloor) + 1;
     this.counters.set(kind, n);
     return n;
+  }
+
+  raiseIdFloor(floor: number): void {
+    this.idFloor = Math.max(this.idFloor, floor);
   }
 
   user(id: number): UserRec | undefined {

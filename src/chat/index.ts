@@ -12,6 +12,8 @@ import './rooms/selection';
 import './timeline/load';
 import './timeline/draw';
 import './timeline/media';
+import './timeline/window';
+import './timeline/catch-up';
 import './members/members';
 import './members/presence';
 import './emoji/picker';
@@ -75,7 +77,10 @@ window.addEventListener('online', () => {
   void m.refreshChatroomList();
 });
 window.addEventListener('offline', () => {
-  window.chatManager?.showWarningNotification('网络连接已断开，消息将在连接恢复后发送', 6000);
+  const m = window.chatManager;
+  // Whatever reaches the room from now on is fetched when the link is back.
+  if (m?.currentChatroom) m.linkDownRoom = m.currentChatroom.id;
+  m?.showWarningNotification('网络连接已断开，消息将在连接恢复后发送', 6000);
 });
 document.addEventListener('visibilitychange', () => {
   const m = window.chatManager;

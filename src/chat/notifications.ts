@@ -46,9 +46,18 @@ function closeButton(note: HTMLElement) {
   return btn;
 }
 
+/** On a phone the room header's controls lie where notifications start: they go below it. */
+function clearOfRoomHeader(host: HTMLElement) {
+  const phone = window.matchMedia?.('(max-width: 768px)').matches;
+  const header = phone ? document.querySelector<HTMLElement>('#chatInterface:not([hidden]) .chat-header') : null;
+  const bottom = header?.getBoundingClientRect().bottom ?? 0;
+  host.style.top = bottom > 0 ? `${Math.round(bottom + 8)}px` : '';
+}
+
 function place(note: HTMLElement, duration: number): HTMLElement | null {
   const host = document.getElementById('notificationContainer');
   if (!host) return null;
+  clearOfRoomHeader(host);
   host.appendChild(note);
   if (duration > 0) setTimeout(() => dismiss(note), duration);
   return note;

@@ -239,3 +239,136 @@ test('on a small phone picture and video boxes use the small sizes', async ({ pa
       .evaluate((c) => [(c as HTMLElement).style.width, (c as HTMLElement).style.height]),
   ).toEqual(['180px', '135px']);
 });
+
+/** Scrolls the timeline to its top and waits until the older page (from the server or the cache) is drawn. */
+async function pageBack(page: import('@playwright/test').Page) {
+  const first = () =>
+    page.evaluate(
+      () =>
+        document.querySelector<HTMLElement>('#chatMessages .message-bubble[data-message-id]')?.dataset.messageId ?? '',
+    );
+  const before = await first();
+  await page.locator('#chatMessages').evaluate((t) => {
+    t.scrollTop = 0;
+    t.dispatchEvent(new Event('scroll'));
+  });
+  await expect.poll(first).not.toBe(before);
+  await expect.poll(() => page.evaluate(() => window.chatManager!.isLoadingMoreMessages)).toBe(false);
+}
+
+const shownIds = (page: import('@playwright/test').Page) =>
+  page
+    .locator('#chatMessages .message-bubble')
+    .evaluateAll((bs) => bs.map((b) => Number((b as HTMLElement).dataset.messageId)));
+
+/** Posts a message as another member through the interface, so it reaches the open page live. */
+async function postAs(page: import('@playwright/test').Page, token: string, roomId: number, content: string) {
+  const res = await page.request.post(`/api/chatrooms/${roomId}/messages`, {
+    headers: { authorization: `Bearer ${token}` },
+    multipart: { content, message_type: 'text', temp_id: `temp_${Date.now()}_live00001` },
+  });
+  expect(res.ok()).toBe(true);
+  return (await res.json()).id as number;
+}
+
+test('paging back 40 pages keeps the bubbles at the bound, and scrolling down brings the newest back in order', async ({
+  page,
+  signIn,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  await openChat(page, signIn, 'student_chen');
+  await openRoom(page, CHAT_ROOMS.bench);
+  const ids = roomMessages(server.store, CHAT_ROOMS.bench).map((m) => m.id);
+  const bubbles = page.locator('#chatMessages .message-bubble');
+  await expect(bubbles).toHaveCount(50);
+  const most: number[] = [];
+  for (let i = 0; i < 40; i++) {
+    await pageBack(page);
+    most.push(await bubbles.count());
+  }
+  expect(Math.max(...most)).toBe(300);
+  expect(await page.evaluate(() => window.chatManager!.oldestMessageId)).toBe(ids[ids.length - 50 - 40 * 30]);
+  // What is shown is the stretch of history just read, in order, from the oldest page on.
+  const oldest = ids.length - 50 - 40 * 30;
+  expect(await shownIds(page)).toEqual(ids.slice(oldest, oldest + 300));
+
+  // A live message while the reader is this far back raises the control instead of a bubble.
+  const liveId = await postAs(page, server.tokenFor('student_lin'), CHAT_ROOMS.bench, '远处读历史时的新消息');
+  await expect(page.locator('#newMessagesBtn')).toBeVisible();
+  await expect(page.locator('#newMessagesBtn')).toHaveText('有新消息');
+  await expect(page.locator(`#chatMessages [data-message-id="${liveId}"]`)).toHaveCount(0);
+
+  // Scrolling down draws the newer messages again from the cache, the reader's place kept.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/messages?')) asked.push(r.url());
+  });
+  for (let step = 0; step < 80 && (await page.evaluate(() => !!window.chatManager!.timelineBehind)); step++) {
+    const moved = await page.locator('#chatMessages').evaluate((t) => {
+      t.scrollTop = t.scrollHeight;
+      const bs = t.querySelectorAll('.message-bubble');
+      const anchor = bs[bs.length - 1];
+      const y = anchor.getBoundingClientRect().top;
+      t.dispatchEvent(new Event('scroll'));
+      return anchor.getBoundingClientRect().top - y;
+    });
+    expect(Math.abs(moved)).toBeLessThan(2);
+    expect(await bubbles.count()).toBeLessThanOrEqual(300);
+  }
+  expect(asked).toEqual([]);
+  const all = [...ids, liveId];
+  const shown = await shownIds(page);
+  expect(shown.length).toBeLessThanOrEqual(300);
+  expect(shown).toEqual(all.slice(all.length - shown.length));
+  await expect(page.locator('#newMessagesBtn')).toBeHidden();
+});
+
+test('the new-messages control jumps to the newest, and what one sends while far back shows there', async ({
+  page,
+  signIn,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  await openChat(page, signIn, 'student_chen');
+  await openRoom(page, CHAT_ROOMS.bench);
+  for (let i = 0; i < 10; i++) await pageBack(page);
+  await expect(page.locator('#chatMessages .message-bubble')).toHaveCount(300);
+  const liveId = await postAs(page, server.tokenFor('student_lin'), CHAT_ROOMS.bench, '跳到最新');
+  await page.locator('#newMessagesBtn').click();
+  await expect(page.locator(`#chatMessages [data-message-id="${liveId}"]`)).toBeInViewport();
+  await expect(page.locator('#newMessagesBtn')).toBeHidden();
+  expect(await page.locator('#chatMessages .message-bubble').count()).toBeLessThanOrEqual(300);
+  // Back in the history, a message one writes is drawn at the newest end.
+  for (let i = 0; i < 10; i++) await pageBack(page);
+  await page.locator('#messageInput').fill('远处写的消息');
+  await page.locator('#messageInput').press('Enter');
+  await expect(page.locator('#chatMessages .message-bubble', { hasText: '远处写的消息' })).toBeInViewport();
+  const last = page.locator('#chatMessages .message-group').last();
+  await expect(last).toContainText('远处写的消息');
+});
+
+test('on a phone notifications leave the room header’s buttons free', async ({ page, signIn }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openChat(page, signIn, 'student_chen');
+  for (const room of [CHAT_ROOMS.genesis, CHAT_ROOMS.school]) {
+    if (room !== CHAT_ROOMS.genesis) await page.locator('#toggleSidebar').click();
+    await openRoom(page, room);
+    const note = page.locator('.notification', { hasText: '您已成功进入聊天室' }).last();
+    await expect(note).toBeVisible();
+    const noteBox = (await note.boundingBox())!;
+    const header = (await page.locator('#chatInterface .chat-header').boundingBox())!;
+    expect(noteBox.y).toBeGreaterThanOrEqual(header.y + header.height);
+    for (const button of await page.locator('#chatInterface .chat-header button').all()) {
+      const b = await button.boundingBox();
+      if (!b) continue;
+      const overlaps =
+        b.x < noteBox.x + noteBox.width &&
+        noteBox.x < b.x + b.width &&
+        b.y < noteBox.y + noteBox.height &&
+        noteBox.y < b.y + b.height;
+      expect(overlaps).toBe(false);
+    }
+    await note.locator('.notification-close').click();
+  }
+});

@@ -147,6 +147,10 @@ proto.handleConnectionSuccess = function () {
   this.connectionStats.errors = 0;
   this.connectionStats.failures = 0;
   this.takeUpStoredMessages();
+  // Back after the link was down: what reached the room meanwhile comes into view.
+  const room = this.currentChatroom;
+  if (room && this.linkDownRoom === room.id) void this.catchUp(room.id);
+  this.linkDownRoom = null;
   const offlineWaiting = this.messageQueue.length > 0;
   void this.processOfflineMessages();
   this.startPingInterval();
@@ -158,6 +162,7 @@ proto.handleConnectionSuccess = function () {
 
 proto.handleConnectionClose = function (event) {
   this.stopPingInterval();
+  if (this.currentChatroom) this.linkDownRoom = this.currentChatroom.id;
   const code = Number(event?.code ?? 0);
   diag('连接关闭', code);
   const decision = closeDecision(code, this.isReconnecting, this.reconnectAttempts, this.maxReconnectAttempts);

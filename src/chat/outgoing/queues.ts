@@ -74,8 +74,8 @@ proto.takeUpStoredMessages = function () {
 };
 
 proto.giveUpMessage = function (tempId, content) {
-  this.setMessageMark(tempId, 'failed');
-  this.tempRecords().delete(tempId);
+  // The automatic retries end; the bubble stays, failed, with the manual retry.
+  this.setMessageMark(tempId, 'timedout');
   this.showErrorNotification(`消息发送失败，已停止重试："${snippet(content)}"`, 8000);
 };
 

@@ -120,6 +120,8 @@ proto.sendMessage = async function () {
       stored.timestamp = Date.now();
     }
     this.saveMessagesToLocalStorage();
+    // Not stored (yet): the bubble says so and offers to send it again, until a copy is confirmed.
+    this.setMessageMark(tempId, 'timedout');
     const pending = this.pendingMessages.get(tempId);
     if (pending) {
       pending.retryCount = 1;

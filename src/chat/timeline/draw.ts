@@ -4,21 +4,17 @@ import { safeUrl } from '../../common/safe-url';
 import { ChatManager } from '../manager';
 import { sameUser, type ChatMessage } from '../records';
 import { initialOf } from '../text-rules';
-import {
-  formatFileSize,
-  getFileIcon,
-  groupMessages,
-  joinsLastGroup,
-  messageFileUrl,
-  startsNewGroup,
-  sortByTime,
-} from './timeline-rules';
+import { formatFileSize, getFileIcon, joinsLastGroup, messageFileUrl, startsNewGroup } from './timeline-rules';
+import { CACHE_STEP, MAX_BUBBLES } from './window';
 
 declare module '../manager' {
   interface ChatManager {
     renderMessages(roomId: number): void;
-    /** Draws an older page in front of what is shown, keeping the groups already on screen. */
-    drawOlderMessages(roomId: number): void;
+    /**
+     * Draws up to `count` cached messages older than the first one shown in front of it,
+     * keeping the reader's place, and drops bubbles at the newest end beyond the bound.
+     */
+    drawOlderMessages(roomId: number, count?: number): void;
     createMessageGroup(message: ChatMessage, isOwn: boolean): HTMLElement;
     createMessageElement(message: ChatMessage, isOwn: boolean, hideTime?: boolean): HTMLElement;
     createFileMessage(message: ChatMessage): HTMLElement;
@@ -45,67 +41,83 @@ proto.isOwnMessage = function (message) {
   return sameUser(message.sender_id, this.currentUser?.id);
 };
 
-proto.renderMessages = function (roomId) {
-  const timeline = this.elements.chatMessages;
-  if (!timeline || !this.currentChatroom || this.currentChatroom.id !== roomId) return;
-  const sorted = sortByTime(this.messages.get(roomId) ?? []);
-  if (!sorted.length) {
-    timeline.replaceChildren(emptyPlaceholder());
-    this.restorePendingBubbles(roomId);
-    return;
-  }
+/** Appends the messages (oldest first) as sender groups to a fragment. */
+function buildGroups(manager: ChatManager, messages: readonly ChatMessage[]): DocumentFragment {
   const frag = document.createDocumentFragment();
   let group: HTMLElement | null = null;
   let last: ChatMessage | null = null;
-  for (const message of sorted) {
-    const own = this.isOwnMessage(message);
+  for (const message of messages) {
+    const own = manager.isOwnMessage(message);
     const fresh = !group || startsNewGroup(last, message);
     if (fresh) {
-      group = this.createMessageGroup(message, own);
+      group = manager.createMessageGroup(message, own);
       frag.appendChild(group);
     }
-    group!.appendChild(this.createMessageElement(message, own, !fresh));
+    group!.appendChild(manager.createMessageElement(message, own, !fresh));
     last = message;
   }
-  timeline.replaceChildren(frag);
+  return frag;
+}
+
+proto.renderMessages = function (roomId) {
+  const timeline = this.elements.chatMessages;
+  if (!timeline || !this.currentChatroom || this.currentChatroom.id !== roomId) return;
+  const sorted = this.sortedMessages(roomId);
+  if (!sorted.length) {
+    timeline.replaceChildren(emptyPlaceholder());
+    timeline.dataset.roomId = String(roomId);
+    this.timelineBehind = false;
+    this.hideNewMessagesControl();
+    this.restorePendingBubbles(roomId);
+    return;
+  }
+  // Only a window of the cache is drawn: the stretch on screen, or the newest messages.
+  const [lo, hi] = this.drawWindow(roomId, sorted);
+  timeline.replaceChildren(buildGroups(this, sorted.slice(lo, hi)));
+  timeline.dataset.roomId = String(roomId);
+  this.timelineBehind = hi < sorted.length;
+  if (this.timelineBehind) return;
+  this.hideNewMessagesControl();
   this.restorePendingBubbles(roomId);
 };
 
-/** The ids of the bubbles a group element shows, joined: the group's identity on screen. */
-const groupKey = (group: Element) =>
-  Array.from(
-    group.querySelectorAll(':scope > .message-bubble'),
-    (b) => (b as HTMLElement).dataset.messageId ?? '',
-  ).join(',');
-
-proto.drawOlderMessages = function (roomId) {
+proto.drawOlderMessages = function (roomId, count = CACHE_STEP) {
   const timeline = this.elements.chatMessages;
   if (!timeline || !this.currentChatroom || this.currentChatroom.id !== roomId) return;
-  const groups = groupMessages(this.messages.get(roomId) ?? []);
-  const keys = groups.map((g) => g.map((m) => String(m.id)).join(','));
-  const shown = Array.from(timeline.children).filter(
-    (c) => c.classList.contains('message-group') && !c.id && !c.querySelector('.temp-message'),
-  );
-  // What is on screen must be the tail of the new grouping, in order; only its first group may
-  // have grown (when the older page ends with the same sender). Anything else: draw it whole.
-  const offset = keys.length - shown.length;
-  const tailKept = offset >= 0 && shown.every((g, j) => j === 0 || groupKey(g) === keys[offset + j]);
-  if (!shown.length || !tailKept) {
+  const sorted = this.sortedMessages(roomId);
+  const shown = this.shownMessageBubbles();
+  const firstGroup = shown[0]?.parentElement;
+  const first = shown.length ? sorted.findIndex((m) => String(m.id) === shown[0].dataset.messageId) : -1;
+  if (!firstGroup || first < 0 || timeline.dataset.roomId !== String(roomId)) {
     this.renderMessages(roomId);
     return;
   }
-  const firstKept = groupKey(shown[0]) === keys[offset];
-  const build = groups.slice(0, firstKept ? offset : offset + 1);
-  const before = firstKept ? shown[0] : (shown[1] ?? shown[0].nextSibling);
-  if (!firstKept) shown[0].remove();
-  const frag = document.createDocumentFragment();
-  for (const group of build) {
-    const own = this.isOwnMessage(group[0]);
-    const node = this.createMessageGroup(group[0], own);
-    group.forEach((m, i) => node.appendChild(this.createMessageElement(m, own, i > 0)));
-    frag.appendChild(node);
+  if (first === 0) return;
+  // The first group on screen is drawn again with the older messages: they may join it.
+  const inFirstGroup = firstGroup.querySelectorAll(':scope > .message-bubble').length;
+  const older = sorted.slice(Math.max(0, first - count), first);
+  // Where things stand is read before anything changes, while the layout is still clean, so the
+  // draw costs one style and layout pass instead of one per change.
+  const indicator = document.getElementById('loadingMoreIndicator');
+  const anchor = firstGroup.nextElementSibling as HTMLElement | null;
+  const anchorTop = anchor?.offsetTop ?? 0;
+  const indicatorSpace = indicator ? firstGroup.offsetTop - indicator.offsetTop : 0;
+  const heightBefore = anchor ? 0 : timeline.scrollHeight - indicatorSpace;
+  indicator?.remove();
+  // Room is made at the newest end first, so the page never holds more than the bound.
+  if (timeline.querySelectorAll('.message-group').length > 1) this.trimNewest(MAX_BUBBLES - older.length);
+  if (!firstGroup.isConnected) {
+    this.renderMessages(roomId);
+    return;
   }
-  timeline.insertBefore(frag, before);
+  timeline.insertBefore(buildGroups(this, [...older, ...sorted.slice(first, first + inFirstGroup)]), firstGroup);
+  firstGroup.remove();
+  // The messages the reader was looking at stay in view, moved down by the little the timeline
+  // was scrolled from its top: the scroll position becomes the height drawn in front.
+  timeline.scrollTop = anchor?.isConnected
+    ? anchor.offsetTop - (anchorTop - indicatorSpace)
+    : timeline.scrollHeight - (heightBefore || timeline.scrollHeight);
+  this.trimNewest();
 };
 
 proto.createMessageGroup = function (message, isOwn) {
@@ -244,6 +256,11 @@ proto.appendNewMessage = function (message) {
     console.info('[chat] 消息已显示', message.id);
     return;
   }
+  // The reader is back in the history: the newest end is not on screen to append to.
+  if (this.timelineBehind) {
+    this.showNewMessagesControl();
+    return;
+  }
   const own = this.isOwnMessage(message);
   if (isPlaceholder(timeline.firstElementChild) && timeline.children.length === 1) timeline.replaceChildren();
   const lastGroup = timeline.lastElementChild as HTMLElement | null;
@@ -263,11 +280,18 @@ proto.appendNewMessage = function (message) {
   const bubble = this.createMessageElement(message, own, join);
   group.appendChild(bubble);
   fadeIn(bubble);
+  this.trimOldest();
 };
 
 proto.appendTempMessage = function (message, tempId) {
   const timeline = this.elements.chatMessages;
   if (!timeline) return;
+  // What one sends is shown where it belongs: at the newest end.
+  if (this.timelineBehind) {
+    this.jumpToNewest();
+    // The newest end's draw brings back the bubbles of unconfirmed messages, this one among them.
+    if (this.tempBubble(tempId)) return;
+  }
   if (isPlaceholder(timeline.firstElementChild) && timeline.children.length === 1) timeline.replaceChildren();
   const own = this.isOwnMessage(message);
   const group = this.createMessageGroup(message, own);
@@ -289,4 +313,5 @@ proto.appendTempMessage = function (message, tempId) {
   }
   group.appendChild(bubble);
   timeline.appendChild(group);
+  this.trimOldest();
 };

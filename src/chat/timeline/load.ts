@@ -60,12 +60,20 @@ proto.loadMessages = async function (roomId) {
   this.messages.set(roomId, messages);
   if (this.currentChatroom?.id !== roomId) return;
   this.oldestMessageId = messages.length ? messages[messages.length - 1].id : null;
+  // A first page is drawn afresh: the newest messages, no window of an earlier visit.
+  this.timelineBehind = false;
+  if (this.elements.chatMessages) delete this.elements.chatMessages.dataset.roomId;
   this.renderMessages(roomId);
   this.scrollToBottom();
 };
 
 proto.loadMoreHistoryMessages = async function () {
   const room = this.currentChatroom;
+  if (room && !this.isLoadingMoreMessages && this.hasOlderInCache(room.id)) {
+    // Read before and dropped from the page since: drawn again from the cache.
+    this.drawOlderMessages(room.id);
+    return;
+  }
   if (!room || this.oldestMessageId === null || this.isLoadingMoreMessages || this.noMoreHistoryMessages) return;
   const roomId = room.id;
   const loads = (this.historyLoads ??= new LatestOnly());
@@ -85,24 +93,23 @@ proto.loadMoreHistoryMessages = async function () {
     this.isLoadingMoreMessages = false;
     return;
   }
-  this.removeLoadingIndicator();
   if (!isCurrent() || this.currentChatroom?.id !== roomId) {
+    this.removeLoadingIndicator();
     this.isLoadingMoreMessages = false;
     return;
   }
   if (!older.length) {
+    this.removeLoadingIndicator();
     this.noMoreHistoryMessages = true;
     this.isLoadingMoreMessages = false;
     return;
   }
-  const timeline = this.elements.chatMessages;
-  const before = timeline?.scrollHeight ?? 0;
   this.messages.set(roomId, [...older, ...(this.messages.get(roomId) ?? [])]);
   this.oldestMessageId = older[older.length - 1].id;
-  // Only the older messages are drawn: rebuilding every bubble on each page would grow the
-  // work (and the pause) with every page the user has read.
-  this.drawOlderMessages(roomId);
-  if (timeline) timeline.scrollTop = timeline.scrollHeight - before;
+  // Only the older messages are drawn, in front, with the reader's place kept; the newest end
+  // gives up what the bound allows no more. The draw takes the loading indicator away itself.
+  this.drawOlderMessages(roomId, older.length);
+  this.removeLoadingIndicator();
   this.isLoadingMoreMessages = false;
 };
 
@@ -110,7 +117,9 @@ proto.handleScroll = function () {
   const t = this.elements.chatMessages;
   if (!t) return;
   const atEnd = t.scrollTop + t.clientHeight >= t.scrollHeight - 10;
-  this.userScrolledUp = !atEnd;
+  // A window that lags behind the newest messages is never "at the end".
+  this.userScrolledUp = !atEnd || !!this.timelineBehind;
+  this.followScrollDown();
   if (t.scrollTop < 50 && this.currentChatroom && !this.isLoadingMoreMessages) void this.loadMoreHistoryMessages();
 };
 

@@ -4,7 +4,7 @@ import { expect, type Browser, type BrowserContext, type Page } from '@playwrigh
 import { createServer } from 'node:net';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { pageOriginsOf } from '../../../server/config';
-import type { Store } from '../../../server/store';
+import { Store } from '../../../server/store';
 import { signInToken } from '../../../server/sessions';
 
 export const ROOMS = { school: 1, genesis: 2, group: 5 } as const;
@@ -94,7 +94,10 @@ export function freePort(): Promise<number> {
 
 export const TEST_SECRET = 'chat-live-test-key';
 
-/** A local study server on a fixed port that the test controls (stop, start again on one store). */
+/**
+ * A local study server on a fixed port that the test controls: stop, and start again on the same
+ * store, or (`freshStore`) as a restarted process would, from the seed, with the same signing key.
+ */
 export class RestartableServer {
   built: BuiltServer | null = null;
   /** Every message post the server received, by temporary id. */
@@ -115,7 +118,8 @@ export class RestartableServer {
     return signInToken(this.store, user.id, user.role, TEST_SECRET, 3600);
   }
 
-  async start() {
+  async start(options: { freshStore?: boolean } = {}) {
+    if (options.freshStore) this.store = new Store();
     // The page's own origin doubles as the direct endpoint, so the socket comes here too.
     const built = await buildServer(
       {

@@ -75,7 +75,8 @@ describe('persistent retry', () => {
     expect(told).toEqual([]);
     await host.retryPersistentMessages();
     expect(host.persistentMessageQueue.has('temp_1_a')).toBe(false);
-    expect(marks).toContainEqual(['temp_1_a', 'failed']);
+    // Given up by the automatic retries, the bubble keeps the failed mark that offers a manual retry.
+    expect(marks).toContainEqual(['temp_1_a', 'timedout']);
     expect(told).toEqual([{ kind: 'error', text: '消息发送失败，已停止重试："你好"' }]);
     expect(host.persistentMessageQueue.has('temp_2_b')).toBe(true);
   });
@@ -126,7 +127,7 @@ describe('offline flush', () => {
     const { host, told, marks } = page({ fail: () => true });
     host.messageQueue.push(offline('temp_9_z', 3));
     await host.processOfflineMessages();
-    expect(marks).toEqual([['temp_9_z', 'failed']]);
+    expect(marks).toEqual([['temp_9_z', 'timedout']]);
     expect(told[0]).toEqual({ kind: 'error', text: '消息发送失败，已停止重试："temp_9_z"' });
   });
 });
