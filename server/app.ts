@@ -13,6 +13,7 @@ import { HttpError, makeAuth, type App, type Area, type ServerContext } from './
 import { compileValidator, validationDetail } from './schemas';
 import { storedFileRoutes } from './files';
 import { seedStore } from './seed/index';
+import { keepSessionsIn } from './sessions';
 import { idFloorAt, Store } from './store';
 import authRoutes from './routes/auth';
 import configRoutes from './routes/configs';
@@ -136,6 +137,7 @@ export interface BuiltServer {
 export async function buildServer(overrides: Partial<ServerSettings> = {}, store = new Store()): Promise<BuiltServer> {
   const settings = { ...readSettings(), ...overrides };
   if (store.users.length === 0) seedStore(store);
+  keepSessionsIn(store, settings.sessionsFile);
   // Seeded records keep their ids; everything handed out from here on lies above the start time.
   store.raiseIdFloor(idFloorAt(Date.now()));
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();

@@ -25,6 +25,8 @@ export interface ServerSettings {
   pageOrigins: string[];
   /** Chat socket limits (see SocketLimits). */
   socketLimits: SocketLimits;
+  /** File that keeps the sign-in sessions across restarts ("" keeps them in memory only). */
+  sessionsFile: string;
 }
 
 /** What one chat socket may do; beyond it frames are dropped or the socket is closed. */
@@ -83,5 +85,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     productionWebHost: (env.PRODUCTION_WEB_HOST ?? '').trim().toLowerCase(),
     pageOrigins: env.PAGE_ORIGINS ? env.PAGE_ORIGINS.split(',').map((o) => o.trim()) : pageOriginsOf(host, port),
     socketLimits: readSocketLimits(env),
+    sessionsFile: env.SESSIONS_FILE ?? '',
   };
 }

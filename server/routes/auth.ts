@@ -1,6 +1,6 @@
 import { bearerToken, fail, nowIso, type App, type ServerContext } from '../http';
 import { verifyPassword } from '../passwords';
-import { endSession, sessionRefusal, signInToken } from '../sessions';
+import { endSession, retireToken, sessionRefusal, signInToken } from '../sessions';
 import { forgiveSignIn, noteSignInAttempt, signInWait } from '../sign-in-limits';
 import { Type } from '../schemas';
 import { issueToken, verifyToken } from '../tokens';
@@ -49,7 +49,7 @@ export default function authRoutes(app: App, ctx: ServerContext) {
     const user = store.user(check.claims.sub);
     if (!user) fail(401, '用户不存在');
     // The exchanged token is retired: one token buys one new token, in the same session.
-    store.revokedTokens.add(check.claims.jti);
+    retireToken(store, check.claims.jti);
     const next = issueToken(
       user.id,
       user.role,
@@ -68,7 +68,7 @@ export default function authRoutes(app: App, ctx: ServerContext) {
     if (token) {
       const check = verifyToken(token, settings.tokenSecret);
       if (check.ok) {
-        store.revokedTokens.add(check.claims.jti);
+        retireToken(store, check.claims.jti);
         endSession(store, check.claims.sid);
       }
     }

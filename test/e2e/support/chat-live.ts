@@ -1,11 +1,14 @@
 // Helpers of the live chat browser tests: a signed-in chat page per user (each in its own
 // browser context), opening a room, sending, and reading the timeline.
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { pageOriginsOf } from '../../../server/config';
 import { Store } from '../../../server/store';
-import { signInToken } from '../../../server/sessions';
+import { keepSessionsIn, signInToken } from '../../../server/sessions';
 
 export const ROOMS = { school: 1, genesis: 2, group: 5 } as const;
 
@@ -96,17 +99,21 @@ export const TEST_SECRET = 'chat-live-test-key';
 
 /**
  * A local study server on a fixed port that the test controls: stop, and start again on the same
- * store, or (`freshStore`) as a restarted process would, from the seed, with the same signing key.
+ * store, or (`freshStore`) as a restarted process would, from the seed, with the same signing key
+ * and the same sessions file, so the sign-ins made before the restart still hold.
  */
 export class RestartableServer {
   built: BuiltServer | null = null;
   /** Every message post the server received, by temporary id. */
   posts: string[] = [];
+  readonly sessionsFile = join(mkdtempSync(join(tmpdir(), 'lumaro-sessions-')), 'sessions.json');
 
   constructor(
     public store: Store,
     public port: number,
-  ) {}
+  ) {
+    keepSessionsIn(store, this.sessionsFile);
+  }
 
   get url() {
     return `http://127.0.0.1:${this.port}`;
@@ -127,6 +134,7 @@ export class RestartableServer {
         quiet: true,
         directApiOrigin: this.url,
         pageOrigins: pageOriginsOf('127.0.0.1', this.port),
+        sessionsFile: this.sessionsFile,
       },
       this.store,
     );

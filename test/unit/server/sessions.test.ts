@@ -1,7 +1,11 @@
 // Sessions as the server keeps them: what logout, a refresh and a password change end, that a
-// token of a session the server does not know is refused (a restart signs everyone out), and
+// token of a session the server does not know is refused (a restart signs everyone out, unless
+// the sessions are kept in a file), and
 // that every chat socket of an ended session or a left room closes.
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { CHAT_ROOMS } from '../../../server/seed/chat';
@@ -19,8 +23,8 @@ afterEach(async () => {
   for (const b of open.splice(0)) await b.app.close();
 });
 
-async function server(): Promise<BuiltServer & { url: string }> {
-  const built = await buildServer({ tokenSecret: SECRET, quiet: true, refreshGrace: 3600 });
+async function server(sessionsFile = ''): Promise<BuiltServer & { url: string }> {
+  const built = await buildServer({ tokenSecret: SECRET, quiet: true, refreshGrace: 3600, sessionsFile });
   open.push(built);
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const address = built.app.server.address();
@@ -118,6 +122,27 @@ describe('sessions', { timeout: 30_000 }, () => {
     ]);
     // A fresh sign-in works as before.
     expect(await b.me(await b.login('student_chen', 'student123'))).toBe(200);
+  });
+
+  it('with a sessions file a restart keeps live sign-ins, and still revives no ended token', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'sessions-test-')), 'sessions.json');
+    const first = await server(file);
+    const a = calls(first);
+    const loggedOut = await a.login('student_chen', 'student123');
+    const kept = await a.login('student_lin', 'student123');
+    const exchanged = await a.login('student_tom', 'student123');
+    const fresh = (await (await a.refresh(exchanged)).json()).access_token as string;
+    await a.logout(loggedOut);
+    await first.app.close();
+    open.splice(open.indexOf(first), 1);
+
+    const b = calls(await server(file));
+    const rows = [];
+    for (const token of [loggedOut, kept, exchanged, fresh]) rows.push(await b.me(token));
+    expect(rows).toEqual([401, 200, 401, 200]);
+    // A file that is not what the server wrote keeps nobody signed in.
+    writeFileSync(file, '{"sessions": "not a list"');
+    expect(await calls(await server(file)).me(kept)).toBe(401);
   });
 
   it('a password change ends the other sessions and their sockets; this one and new sign-ins go on', async () => {
