@@ -115,7 +115,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
   const staff = ctx.onlyRoles(...STAFF);
 
-  app.get('/api/admin/playlists', { schema: { querystring: ListQuery }, preHandler: staff }, async (req) => {
+  app.get('/api/admin/playlists', { schema: { querystring: ListQuery }, onRequest: staff }, async (req) => {
     const q = req.query;
     const term = (q.search ?? '').trim().toLowerCase();
     const all = store.playlists
@@ -136,7 +136,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
     return { playlists: all.slice(skip, skip + limit).map((p) => adminPlaylistAnswer(store, p)), total, skip, limit };
   });
 
-  app.post('/api/admin/playlists', { schema: { body: PlaylistBody }, preHandler: staff }, async (req, reply) => {
+  app.post('/api/admin/playlists', { schema: { body: PlaylistBody }, onRequest: staff }, async (req, reply) => {
     const me = ctx.me(req);
     const b = req.body;
     const title = checkTitle(store, b.title, null);
@@ -156,13 +156,13 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
     return reply.code(201).send(adminPlaylistAnswer(store, p));
   });
 
-  app.get('/api/admin/playlists/:id', { schema: { params: IdParams }, preHandler: staff }, async (req) =>
+  app.get('/api/admin/playlists/:id', { schema: { params: IdParams }, onRequest: staff }, async (req) =>
     adminPlaylistAnswer(store, requirePlaylist(store, req.params.id)),
   );
 
   app.put(
     '/api/admin/playlists/:id',
-    { schema: { params: IdParams, body: PlaylistBody }, preHandler: staff },
+    { schema: { params: IdParams, body: PlaylistBody }, onRequest: staff },
     async (req) => {
       const p = requirePlaylist(store, req.params.id);
       const b = req.body;
@@ -176,7 +176,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
     },
   );
 
-  app.delete('/api/admin/playlists/:id', { schema: { params: IdParams }, preHandler: staff }, async (req) => {
+  app.delete('/api/admin/playlists/:id', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
     const p = requirePlaylist(store, req.params.id);
     store.playlists = store.playlists.filter((x) => x.id !== p.id);
     return { message: '播放列表已删除' };
@@ -184,7 +184,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
 
   app.put(
     '/api/admin/playlists/:id/thumbnail',
-    { schema: { params: IdParams, querystring: ThumbQuery }, preHandler: staff },
+    { schema: { params: IdParams, querystring: ThumbQuery }, onRequest: staff },
     async (req) => {
       const p = requirePlaylist(store, req.params.id);
       const v = findVideo(store, req.query.video_id);
@@ -197,7 +197,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
 
   app.post(
     '/api/admin/playlists/:id/items',
-    { schema: { params: IdParams, body: ItemBody }, preHandler: staff },
+    { schema: { params: IdParams, body: ItemBody }, onRequest: staff },
     async (req, reply) => {
       const p = requirePlaylist(store, req.params.id);
       const videoId = req.body.video_id;
@@ -215,7 +215,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
 
   app.put(
     '/api/admin/playlists/:id/items/reorder',
-    { schema: { params: IdParams, body: ReorderBody }, preHandler: staff },
+    { schema: { params: IdParams, body: ReorderBody }, onRequest: staff },
     async (req) => {
       const p = requirePlaylist(store, req.params.id);
       const order = req.body.video_order;

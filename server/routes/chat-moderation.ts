@@ -36,7 +36,7 @@ const chatModerationRoutes: Area = (app, ctx) => {
 
   app.delete(
     '/api/chatrooms/:id/messages/:message_id',
-    { schema: { params: Type.Object({ id: Id, message_id: Id }) }, preHandler: ctx.signedIn },
+    { schema: { params: Type.Object({ id: Id, message_id: Id }) }, onRequest: ctx.signedIn },
     async (req) => {
       const user = ctx.me(req);
       const room = memberRoom(ctx, req.params.id, user);
@@ -59,7 +59,7 @@ const chatModerationRoutes: Area = (app, ctx) => {
 
   app.delete(
     '/api/chatrooms/:id/clear',
-    { schema: { params: Type.Object({ id: Id }), querystring: ClearQuery }, preHandler: ctx.signedIn },
+    { schema: { params: Type.Object({ id: Id }), querystring: ClearQuery }, onRequest: ctx.signedIn },
     async (req) => {
       const user = ctx.me(req);
       const room = memberRoom(ctx, req.params.id, user);
