@@ -18,6 +18,10 @@ export interface ServerSettings {
   directApiOrigin: string;
   /** Origins of the pages; the only ones the direct endpoint answers (CORS). */
   pageOrigins: string[];
+  /** Folder chat attachments are written to. Empty: a temporary folder, removed when the server closes. */
+  filesDir: string;
+  /** Most bytes of chat attachments one user may keep stored. */
+  chatQuota: number;
 }
 
 /** The port a listener opens for an origin ("" when the origin names none). */
@@ -45,5 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     quiet: env.QUIET === '1',
     directApiOrigin: env.DIRECT_API_ORIGIN || `http://${host}:${port + 1}`,
     pageOrigins: env.PAGE_ORIGINS ? env.PAGE_ORIGINS.split(',').map((o) => o.trim()) : pageOriginsOf(host, port),
+    filesDir: env.FILES_DIR || '',
+    chatQuota: Number(env.CHAT_QUOTA_MB ?? 1024) * 1024 * 1024,
   };
 }

@@ -118,6 +118,16 @@ export interface StoredFile {
   fileName?: string;
 }
 
+/** A stored upload whose bytes stay in a file on disk (chat attachments). */
+export interface DiskStoredFile {
+  contentType: string;
+  fileName: string;
+  diskPath: string;
+  size: number;
+  /** The user who uploaded it, whose storage quota it counts against. */
+  ownerId: number;
+}
+
 const initialisers: ((store: Store) => void)[] = [];
 
 /**
@@ -139,6 +149,8 @@ export class Store {
   games: GameStatusRec[] = [];
   /** Stored uploads, keyed by path without the leading "/". */
   files = new Map<string, StoredFile>();
+  /** Stored uploads kept on disk, keyed and served like `files`. */
+  diskFiles = new Map<string, DiskStoredFile>();
   /** Token ids ended by logout. */
   revokedTokens = new Set<string>();
   private counters = new Map<string, number>();

@@ -45,19 +45,20 @@ const OFFICE_OLE: Record<string, Sniffed> = {
   ppt: { contentType: 'application/vnd.ms-powerpoint', kind: 'document', ext: '.ppt' },
 };
 
-/** Plain UTF-8 text without NUL bytes (a .txt hand-in). */
-function isPlainText(data: Buffer): boolean {
+/** Plain UTF-8 text without NUL bytes (a .txt hand-in); `whole` false for the first bytes only. */
+function isPlainText(data: Buffer, whole: boolean): boolean {
   if (data.includes(0)) return false;
   try {
-    new TextDecoder('utf-8', { fatal: true }).decode(data);
+    // The first bytes of a file may end inside a character: streaming leaves that one open.
+    new TextDecoder('utf-8', { fatal: true }).decode(data, { stream: !whole });
     return true;
   } catch {
     return false;
   }
 }
 
-/** The kind of a file by its leading bytes. */
-export function sniff(data: Buffer, declaredType = '', fileName = ''): Sniffed {
+/** The kind of a file by its leading bytes (`whole` false when `data` is only the file's start). */
+export function sniff(data: Buffer, declaredType = '', fileName = '', whole = true): Sniffed {
   const declared = declaredType.toLowerCase();
   const ending = endingOf(fileName);
   const soundOnly = declared.startsWith('audio/');
@@ -102,7 +103,7 @@ export function sniff(data: Buffer, declaredType = '', fileName = ''): Sniffed {
     return OFFICE_ZIP[ending] ?? { contentType: 'application/zip', kind: 'file', ext: '.zip' };
   if (data.length >= 8 && data.readUInt32BE(0) === 0xd0cf11e0 && data.readUInt32BE(4) === 0xa1b11ae1)
     return OFFICE_OLE[ending] ?? OCTET;
-  if ((declared.startsWith('text/plain') || ending === 'txt') && data.length > 0 && isPlainText(data))
+  if ((declared.startsWith('text/plain') || ending === 'txt') && data.length > 0 && isPlainText(data, whole))
     return { contentType: 'text/plain; charset=utf-8', kind: 'document', ext: '.txt' };
   return OCTET;
 }
@@ -145,6 +146,36 @@ export function storeUpload(
   const fileName = cleanFileName(input.fileName);
   store.files.set(path, { contentType: kind.contentType, data: input.data, fileName });
   return { path, contentType: kind.contentType, kind: kind.kind, size: input.data.length, fileName };
+}
+
+/**
+ * Keeps a file already written to disk as an upload at `uploads/<folder>/<random><ending>`, with
+ * the type its first bytes show; the bytes stay on disk and are served from there.
+ */
+export function storeDiskUpload(
+  store: Store,
+  input: {
+    folder: string;
+    fileName: string;
+    diskPath: string;
+    size: number;
+    head: Buffer;
+    declaredType?: string;
+    ownerId: number;
+  },
+): StoredUpload {
+  const kind = sniff(input.head, input.declaredType ?? '', input.fileName, input.head.length >= input.size);
+  const folder = input.folder.replace(/[^a-zA-Z0-9/_-]/g, '').replace(/^\/+|\/+$/g, '');
+  const path = `uploads/${folder}/${randomPart()}${kind.ext}`;
+  const fileName = cleanFileName(input.fileName);
+  store.diskFiles.set(path, {
+    contentType: kind.contentType,
+    fileName,
+    diskPath: input.diskPath,
+    size: input.size,
+    ownerId: input.ownerId,
+  });
+  return { path, contentType: kind.contentType, kind: kind.kind, size: input.size, fileName };
 }
 
 const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(bytes % (1024 * 1024) ? 1 : 0);
