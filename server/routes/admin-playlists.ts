@@ -190,6 +190,8 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
       const v = findVideo(store, req.query.video_id);
       if (!v) fail(404, '视频不存在');
       if (!v.thumbnail_url) fail(400, '该视频没有封面');
+      // A public playlist is listed to everyone: its cover may not show a video they cannot see.
+      if (p.is_public && v.visibility !== 'public') fail(400, '公开的播放列表只能使用公开视频的封面');
       p.thumbnail_url = v.thumbnail_url;
       return adminPlaylistAnswer(store, p);
     },

@@ -1,6 +1,7 @@
 // What the server does with inputs it cannot or must not take: malformed forms, bodies a route
 // cannot read, over-long path parameters, repeated temporary ids, and attachments past the quota.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildDirectServer, buildServer, type BuiltServer } from '../../../server/app';
 import type { App } from '../../../server/http';
@@ -185,5 +186,59 @@ describe('chat attachments on disk', () => {
     expect((await upload(CHEN(), 3000)).statusCode).toBe(200);
     const res = await upload(CHEN(), 1);
     expect(res.statusCode).toBe(413);
+  });
+});
+
+describe('playlist covers', () => {
+  it.each([
+    [true, 'public', 200],
+    [true, 'unlisted', 400],
+    [true, 'private', 400],
+    [false, 'private', 200],
+    [false, 'public', 200],
+  ] as const)('a playlist public=%s takes its cover from a %s video: %d', async (isPublic, visibility, status) => {
+    const playlist = built.store.playlists[0];
+    const video = built.store.videos[0];
+    playlist.is_public = isPublic;
+    playlist.thumbnail_url = null;
+    video.visibility = visibility;
+    video.thumbnail_url = '/uploads/thumbnails/cover.jpg';
+    const res = await built.app.inject({
+      method: 'PUT',
+      url: `/api/admin/playlists/${playlist.id}/thumbnail?video_id=${video.id}`,
+      headers: { authorization: ADMIN() },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(playlist.thumbnail_url).toBe(status === 200 ? video.thumbnail_url : null);
+  });
+});
+
+describe('a video upload must be a video', () => {
+  const RECORDING = readFileSync(join(process.cwd(), 'server/seed/files/checkin.webm'));
+  const HTML = Buffer.from('<!doctype html><script>fetch("/api/auth/me")</script>'.repeat(20));
+  const upload = (data: Buffer, name: string, type: string) =>
+    form(direct, '/api/admin/videos/upload', ADMIN(), { title: '结构检查' }, { name, type, data });
+
+  it.each([
+    [
+      'an MP4 signature followed by a page',
+      Buffer.concat([Buffer.from('\0\0\0\x18ftypisom\0\0\x02\0isomiso2', 'latin1'), HTML]),
+    ],
+    ['a WebM signature followed by a page', Buffer.concat([RECORDING.subarray(0, 40), HTML])],
+    ['an Ogg signature followed by a page', Buffer.concat([Buffer.from('OggS\0\x02', 'latin1'), HTML])],
+    ['a recording cut in its header', RECORDING.subarray(0, 100)],
+  ])('%s is refused with 415 and nothing is stored', async (_what, data) => {
+    const videos = built.store.videos.length;
+    const files = built.store.files.size;
+    const res = await upload(data, 'lesson.mp4', 'video/mp4');
+    expect(res.statusCode).toBe(415);
+    expect(res.json().detail).toMatch(/视频/);
+    expect([built.store.videos.length, built.store.files.size]).toEqual([videos, files]);
+  });
+
+  it('a real recording is taken', async () => {
+    const res = await upload(RECORDING, 'checkin.webm', 'video/webm');
+    expect(res.statusCode).toBe(201);
+    expect(res.json().video.title).toBe('结构检查');
   });
 });
