@@ -11,6 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { fail, HttpError } from './http';
+import { withoutDirectionControls } from './names';
 import { randomPart, readFileLimited } from './uploads';
 
 export interface ReadFile {
@@ -54,6 +55,9 @@ const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}]/gu;
 export function isBlankText(text: string): boolean {
   return text.replace(INVISIBLE, '') === '';
 }
+
+/** A name, title or file name as it is kept: without direction controls, trimmed, '' when it shows nothing. */
+export const nameText = (value: string | null | undefined) => visibleText(withoutDirectionControls(value ?? ''));
 
 /** Trimmed text, or '' when it shows nothing at all (only blanks or invisible characters). */
 export function visibleText(value: string | null | undefined): string {

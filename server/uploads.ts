@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { MultipartFile } from '@fastify/multipart';
 import { fail } from './http';
+import { withoutDirectionControls } from './names';
 import type { Store } from './store';
 
 export type UploadKind = 'image' | 'video' | 'audio' | 'document' | 'file';
@@ -125,13 +126,13 @@ export interface StoredUpload {
 /** An unguessable part for stored names: 128 random bits as hex. */
 export const randomPart = () => randomBytes(16).toString('hex');
 
-/** A file name fit to show and to put into a download header: no path, no control characters. */
+/** A file name fit to show and to put into a download header: no path, no control or direction characters. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   // Control characters are what is removed.
   // eslint-disable-next-line no-control-regex
   const controls = /[\u0000-\u001f\u007f]/g;
-  const clean = base.replace(controls, '').trim().slice(0, 200);
+  const clean = withoutDirectionControls(base.replace(controls, '')).trim().slice(0, 200);
   return clean || 'file';
 }
 

@@ -3,6 +3,7 @@
 // delete, one playlist with its entries, the cover from a video, adding one entry, and the
 // reorder that keeps entries the body leaves out after the named ones.
 import { fail, nowIso, type App, type ServerContext } from '../http';
+import { withoutDirectionControls } from '../names';
 import { IdParams, Type } from '../schemas';
 import type { Store } from '../store';
 import { findVideo, type PlaylistItemRec, type PlaylistRec } from '../video-store';
@@ -72,7 +73,8 @@ function requirePlaylist(store: Store, id: number): PlaylistRec {
   return p;
 }
 
-function checkTitle(store: Store, title: string, exceptId: number | null): string {
+function checkTitle(store: Store, sent: string, exceptId: number | null): string {
+  const title = withoutDirectionControls(sent);
   if (isBlank(title)) fail(422, '播放列表名称不能为空');
   const key = nameKey(title);
   if (store.playlists.some((p) => p.id !== exceptId && nameKey(p.title) === key)) fail(400, SAME_NAME);

@@ -5,6 +5,7 @@
 // cover chosen in the cover dialog), the last one wins: the dialog's choice is the later one.
 import { fail, nowIso, type App, type ServerContext } from '../http';
 import { isWholeVideo } from '../containers';
+import { nameText } from '../multipart';
 import { hasFfmpeg, probeDuration } from '../ffmpeg';
 import { sniff, storeUpload } from '../uploads';
 import type { VideoRec } from '../video-store';
@@ -50,7 +51,7 @@ export default function adminUploadRoutes(app: App, ctx: ServerContext) {
     if (!isWholeVideo(video.data, kind.contentType)) fail(415, '视频文件已损坏或不是视频');
 
     const fields = form.fields;
-    const title = (fields.get('title') ?? '').trim() || titleFromFileName(video.fileName);
+    const title = nameText(fields.get('title')) || titleFromFileName(nameText(video.fileName));
     if (title.length > MAX_TITLE)
       fail(422, [{ loc: ['body', 'title'], msg: `长度不能超过${MAX_TITLE}个字符`, type: 'string_too_long' }]);
     const visibilityText = (fields.get('visibility') ?? '').trim();

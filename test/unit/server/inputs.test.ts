@@ -242,3 +242,36 @@ describe('a video upload must be a video', () => {
     expect(res.json().video.title).toBe('结构检查');
   });
 });
+
+describe('direction controls in names', () => {
+  const json = (method: 'PUT' | 'POST', url: string, body: unknown) =>
+    built.app.inject({
+      method,
+      url,
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', authorization: ADMIN() },
+    });
+  const CONTROLS = ['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069'];
+
+  it.each(CONTROLS.map((c) => [c.codePointAt(0)!.toString(16).toUpperCase(), c]))(
+    'U+%s is dropped from an attachment name',
+    async (_code, control) => {
+      const res = await form(
+        built.app,
+        `/api/chatrooms/${SCHOOL_ROOM}/upload`,
+        CHEN(),
+        { message_type: 'file' },
+        { name: `invoice${control}fdp.exe`, type: 'application/octet-stream', data: Buffer.from('MZ') },
+      );
+      expect(res.json().file_info.file_name).toBe('invoicefdp.exe');
+    },
+  );
+
+  it('is dropped from display names, titles and console names', async () => {
+    const name = (await json('PUT', '/api/users/profile', { name: '管理\u202e员甲' })).json().name;
+    const task = (await json('PUT', '/api/tasks/1/', { title: '诗篇\u2067二十三\u2069' })).json().title;
+    const playlist = (await json('POST', '/api/admin/playlists', { title: '晨\u202d读' })).json().title;
+    const video = (await json('PUT', '/api/admin/videos/1', { title: '\u202b讲道' })).json().title;
+    expect([name, task, playlist, video]).toEqual(['管理员甲', '诗篇二十三', '晨读', '讲道']);
+  });
+});
