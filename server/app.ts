@@ -187,7 +187,7 @@ const MAX_PARAM_LENGTH = 1000;
 const FASTIFY_OPTIONS: FastifyHttpOptions<Server> = {
   logger: false,
   bodyLimit: 10 * 1024 * 1024,
-  maxParamLength: MAX_PARAM_LENGTH,
+  routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
   frameworkErrors: (err, _req, res) => {
     const reply = res as FastifyReply;
     if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') void reply.code(422).send({ detail: '请求地址中的参数过长' });
