@@ -81,6 +81,15 @@ export function sendStoredFile(req: FastifyRequest, reply: FastifyReply, file: S
     .send(body(range.start, range.end));
 }
 
+/** Forgets a stored upload kept on disk and removes its file (nothing when the address is no such upload). */
+export function removeDiskFile(store: Store, address: string | null | undefined): void {
+  const key = (address ?? '').replace(/^\//, '');
+  const file = store.diskFiles.get(key);
+  if (!file) return;
+  store.diskFiles.delete(key);
+  rmSync(file.diskPath, { force: true });
+}
+
 /** `/uploads/*`: the stored files; a query (`?thumbnail=true`) is ignored. */
 export function storedFileRoutes(app: App, store: Store) {
   app.addHook('onClose', async () => {

@@ -182,6 +182,25 @@ describe('chat attachments on disk', () => {
     expect((await upload(bearer(5, 'STUDENT'), 1500)).statusCode).toBe(200);
   });
 
+  it.each([
+    ['deleting the message', (id: number) => `/api/chatrooms/${SCHOOL_ROOM}/messages/${id}`],
+    ['clearing the room', () => `/api/chatrooms/${SCHOOL_ROOM}/clear?clear_type=all`],
+  ])('%s removes the file and gives the quota back', async (_what, url) => {
+    const first = await upload(CHEN(), 2500);
+    const key = (first.json().file_info.file_url as string).slice(1);
+    const path = built.store.diskFiles.get(key)!.diskPath;
+    expect((await upload(CHEN(), 1000)).statusCode).toBe(413);
+    const removed = await built.app.inject({
+      method: 'DELETE',
+      url: url(first.json().id),
+      headers: { authorization: ADMIN() },
+    });
+    expect(removed.statusCode).toBe(200);
+    expect([built.store.diskFiles.has(key), existsSync(path)]).toEqual([false, false]);
+    expect((await built.app.inject({ url: `/${key}` })).statusCode).toBe(404);
+    expect((await upload(CHEN(), 1000)).statusCode).toBe(200);
+  });
+
   it('refuses at once when the quota is already used up', async () => {
     expect((await upload(CHEN(), 3000)).statusCode).toBe(200);
     const res = await upload(CHEN(), 1);
