@@ -1,6 +1,6 @@
 // A user-supplied name holding direction controls (as another server might still send one) reads
-// on its own: the element that shows it takes its direction from the name alone, so the text
-// around it, and the name's own reading order, stay as written.
+// on its own: the element that shows it takes its direction from the name alone and is isolated,
+// so the controls cannot turn the text around the name (the time, the size, the next line).
 import { chatRoom, postChatMessage } from '../../server/chat-store';
 import { test, expect } from './fixtures';
 import { openChatAs, openRoom, ROOMS, type ChatUserPage } from './support/chat-live';
