@@ -38,8 +38,6 @@ export interface ReadOptions {
   fileLimit: number;
   /** Largest file per form field; files sent under any other field are skipped unread. */
   fileLimits?: Record<string, number>;
-  /** Refusal text of a file past its limit. */
-  tooLarge?: string;
   /** Longest text field, in bytes. */
   fieldLimit?: number;
   maxFiles?: number;
@@ -167,7 +165,7 @@ async function walkMultipart<T>(
   const fieldLimit = options.fieldLimit ?? 64 * 1024;
   const limits = options.fileLimits;
   const largest = limits ? Math.max(0, ...Object.values(limits)) : options.fileLimit;
-  const tooLarge = (limit: number) => options.tooLarge ?? `文件大小不能超过${mb(limit)}`;
+  const tooLarge = (limit: number) => `文件大小不能超过${mb(limit)}`;
   const fields: Record<string, string> = {};
   const files: T[] = [];
   try {
