@@ -38,6 +38,19 @@ test('chat sender and file names are isolated where they are drawn', async ({ br
   expect(isolated).toBe('isolate');
 });
 
+test('the typing line isolates the name of who types', async ({ browser, server }) => {
+  const chen = await openChatAs(browser, server.url, server.tokenFor('student_chen'));
+  users.push(chen);
+  await openRoom(chen.page, ROOMS.genesis);
+  await chen.page.evaluate(
+    (name) => (window as any).chatManager.handleUserTyping({ user_id: 5, username: name }),
+    `lin${OVERRIDE}abc`,
+  );
+  const line = chen.page.locator('#typingIndicator');
+  await expect(line).toHaveText(`lin${OVERRIDE}abc 正在输入...`);
+  await expect(line.locator('bdi')).toHaveText(`lin${OVERRIDE}abc`);
+});
+
 test("the main page's header isolates the user's name", async ({ page, server, signIn }) => {
   server.store.users.find((u) => u.username === 'teacher_li')!.name = `李${OVERRIDE}老师`;
   await signIn(page, 'teacher_li');
