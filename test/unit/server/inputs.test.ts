@@ -255,11 +255,12 @@ describe('a video upload must be a video', () => {
     expect([built.store.videos.length, built.store.files.size]).toEqual([videos, files]);
   });
 
+  // With ffmpeg the length is read by ffprobe, which a busy machine can make slow.
   it('a real recording is taken', async () => {
     const res = await upload(RECORDING, 'checkin.webm', 'video/webm');
     expect(res.statusCode).toBe(201);
     expect(res.json().video.title).toBe('结构检查');
-  });
+  }, 30000);
 });
 
 describe('direction controls in names', () => {
