@@ -1,4 +1,5 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyReply } from 'fastify';
+import type { Server } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { readFileSync } from 'node:fs';
@@ -140,7 +141,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
   keepSessionsIn(store, settings.sessionsFile);
   // Seeded records keep their ids; everything handed out from here on lies above the start time.
   store.raiseIdFloor(idFloorAt(Date.now()));
-  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify(FASTIFY_OPTIONS).withTypeProvider<TypeBoxTypeProvider>();
   await configure(app);
   // Everything a browser reaches under /api/ is JSON, also for a missing route.
   app.setNotFoundHandler((req, reply) =>
@@ -183,21 +184,56 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
   return { app, store, settings, ctx };
 }
 
+/** The longest path parameter the router matches; longer ones are refused before any route runs. */
+const MAX_PARAM_LENGTH = 1000;
+
+/**
+ * Options of both listeners. Path parameters up to MAX_PARAM_LENGTH reach their route, so its
+ * guard answers first and its schema refuses a value that is too long; the router's own refusals
+ * (a longer parameter, an address that cannot be decoded) get the same `{detail}` shape.
+ */
+const FASTIFY_OPTIONS: FastifyHttpOptions<Server> = {
+  logger: false,
+  bodyLimit: 10 * 1024 * 1024,
+  routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+  frameworkErrors: (err, _req, res) => {
+    const reply = res as FastifyReply;
+    if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') void reply.code(422).send({ detail: '请求地址中的参数过长' });
+    else void reply.code(400).send({ detail: '请求地址无效' });
+  },
+};
+
+/** A JSON body in another encoding than UTF-8 (the only one JSON is sent in) cannot be read. */
+const foreignCharset = (contentType: string | undefined) => {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  return !!charset && charset !== 'utf-8' && charset !== 'utf8';
+};
+
 /** What both listeners share: JSON bodies on bodiless requests, multipart, the error shapes. */
 async function configure(app: App) {
   app.setValidatorCompiler(compileValidator);
   // The pages send `Content-Type: application/json` on every call, also without a body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (foreignCharset(req.headers['content-type']))
+      return done(new HttpError(415, '请求体必须是 UTF-8 编码的 JSON'), undefined);
     const text = String(body);
     if (!text.trim()) return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
+      const parsed: unknown = JSON.parse(text);
+      // A sent `null` is not "no body": no route reads one, so it is refused rather than taken as {}.
+      if (parsed === null) return done(new HttpError(422, '请求体不能是 null'), undefined);
+      done(null, parsed);
     } catch {
       done(new HttpError(422, '请求体不是有效的JSON'), undefined);
     }
   });
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024 } });
+  // A route that reads a JSON body cannot read a form: refused before validation would take
+  // the missing body for an empty one.
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.schema?.body && req.isMultipart()) throw new HttpError(415, '请求体必须是 JSON');
+  });
 
   app.setErrorHandler((err, _req, reply) => {
     // A body refused for its size is not read to its end: the connection closes after the answer.
@@ -239,7 +275,7 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
  * the page origin on the production host. Only the page origins may call it (CORS).
  */
 export async function buildDirectServer(main: BuiltServer): Promise<App> {
-  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify(FASTIFY_OPTIONS).withTypeProvider<TypeBoxTypeProvider>();
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !!origin && main.settings.pageOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

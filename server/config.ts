@@ -27,6 +27,10 @@ export interface ServerSettings {
   socketLimits: SocketLimits;
   /** File that keeps the sign-in sessions across restarts ("" keeps them in memory only). */
   sessionsFile: string;
+  /** Folder chat attachments are written to. Empty: a temporary folder, removed when the server closes. */
+  filesDir: string;
+  /** Most bytes of chat attachments one user may keep stored. */
+  chatQuota: number;
 }
 
 /** What one chat socket may do; beyond it frames are dropped or the socket is closed. */
@@ -86,5 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pageOrigins: env.PAGE_ORIGINS ? env.PAGE_ORIGINS.split(',').map((o) => o.trim()) : pageOriginsOf(host, port),
     socketLimits: readSocketLimits(env),
     sessionsFile: env.SESSIONS_FILE ?? '',
+    filesDir: env.FILES_DIR || '',
+    chatQuota: Number(env.CHAT_QUOTA_MB ?? 1024) * 1024 * 1024,
   };
 }

@@ -57,18 +57,29 @@ export async function probeDuration(data: Buffer): Promise<number | null> {
 /** A JPEG still at `seconds` (clamped to the start when negative), at most `maxWidth` wide. */
 export async function grabFrame(data: Buffer, seconds = 0, maxWidth = 640): Promise<Buffer | null> {
   if (!hasFfmpeg()) return null;
-  const at = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
   try {
-    return await withTempFile(data, async (path, dir) => {
-      const out = join(dir, 'frame.jpg');
-      const args = ['-v', 'error', '-y', '-ss', at.toFixed(3), '-i', path, '-frames:v', '1'];
-      args.push('-vf', `scale='min(${maxWidth},iw)':-2`, '-q:v', '4', out);
-      await run('ffmpeg', args, { timeout: TIME_LIMIT_MS });
-      const frame = await readFile(out).catch(() => null);
-      return frame && frame.length ? frame : null;
-    });
+    return await withTempFile(data, (path) => grabFrameOfFile(path, seconds, maxWidth));
   } catch {
     return null;
+  }
+}
+
+/** The same still, from a video that is already a file on disk. */
+export async function grabFrameOfFile(path: string, seconds = 0, maxWidth = 640): Promise<Buffer | null> {
+  if (!hasFfmpeg()) return null;
+  const at = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+  const dir = await mkdtemp(join(tmpdir(), 'lumaro-ff-'));
+  try {
+    const out = join(dir, 'frame.jpg');
+    const args = ['-v', 'error', '-y', '-ss', at.toFixed(3), '-i', path, '-frames:v', '1'];
+    args.push('-vf', `scale='min(${maxWidth},iw)':-2`, '-q:v', '4', out);
+    await run('ffmpeg', args, { timeout: TIME_LIMIT_MS });
+    const frame = await readFile(out).catch(() => null);
+    return frame && frame.length ? frame : null;
+  } catch {
+    return null;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
   }
 }
 

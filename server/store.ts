@@ -125,6 +125,16 @@ export interface StoredFile {
  */
 export const idFloorAt = (startMs: number): number => Math.floor(startMs) * 100;
 
+/** A stored upload whose bytes stay in a file on disk (chat attachments). */
+export interface DiskStoredFile {
+  contentType: string;
+  fileName: string;
+  diskPath: string;
+  size: number;
+  /** The user who uploaded it, whose storage quota it counts against. */
+  ownerId: number;
+}
+
 const initialisers: ((store: Store) => void)[] = [];
 
 /**
@@ -146,6 +156,8 @@ export class Store {
   games: GameStatusRec[] = [];
   /** Stored uploads, keyed by path without the leading "/". */
   files = new Map<string, StoredFile>();
+  /** Stored uploads kept on disk, keyed and served like `files`. */
+  diskFiles = new Map<string, DiskStoredFile>();
   /** Token ids ended by logout. */
   revokedTokens = new Set<string>();
   private counters = new Map<string, number>();

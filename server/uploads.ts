@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { MultipartFile } from '@fastify/multipart';
 import { fail } from './http';
+import { withoutDirectionControls } from './names';
 import type { Store } from './store';
 
 export type UploadKind = 'image' | 'video' | 'audio' | 'document' | 'file';
@@ -45,19 +46,20 @@ const OFFICE_OLE: Record<string, Sniffed> = {
   ppt: { contentType: 'application/vnd.ms-powerpoint', kind: 'document', ext: '.ppt' },
 };
 
-/** Plain UTF-8 text without NUL bytes (a .txt hand-in). */
-function isPlainText(data: Buffer): boolean {
+/** Plain UTF-8 text without NUL bytes (a .txt hand-in); `whole` false for the first bytes only. */
+function isPlainText(data: Buffer, whole: boolean): boolean {
   if (data.includes(0)) return false;
   try {
-    new TextDecoder('utf-8', { fatal: true }).decode(data);
+    // The first bytes of a file may end inside a character: streaming leaves that one open.
+    new TextDecoder('utf-8', { fatal: true }).decode(data, { stream: !whole });
     return true;
   } catch {
     return false;
   }
 }
 
-/** The kind of a file by its leading bytes. */
-export function sniff(data: Buffer, declaredType = '', fileName = ''): Sniffed {
+/** The kind of a file by its leading bytes (`whole` false when `data` is only the file's start). */
+export function sniff(data: Buffer, declaredType = '', fileName = '', whole = true): Sniffed {
   const declared = declaredType.toLowerCase();
   const ending = endingOf(fileName);
   const soundOnly = declared.startsWith('audio/');
@@ -102,7 +104,7 @@ export function sniff(data: Buffer, declaredType = '', fileName = ''): Sniffed {
     return OFFICE_ZIP[ending] ?? { contentType: 'application/zip', kind: 'file', ext: '.zip' };
   if (data.length >= 8 && data.readUInt32BE(0) === 0xd0cf11e0 && data.readUInt32BE(4) === 0xa1b11ae1)
     return OFFICE_OLE[ending] ?? OCTET;
-  if ((declared.startsWith('text/plain') || ending === 'txt') && data.length > 0 && isPlainText(data))
+  if ((declared.startsWith('text/plain') || ending === 'txt') && data.length > 0 && isPlainText(data, whole))
     return { contentType: 'text/plain; charset=utf-8', kind: 'document', ext: '.txt' };
   return OCTET;
 }
@@ -124,13 +126,13 @@ export interface StoredUpload {
 /** An unguessable part for stored names: 128 random bits as hex. */
 export const randomPart = () => randomBytes(16).toString('hex');
 
-/** A file name fit to show and to put into a download header: no path, no control characters. */
+/** A file name fit to show and to put into a download header: no path, no control or direction characters. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   // Control characters are what is removed.
   // eslint-disable-next-line no-control-regex
   const controls = /[\u0000-\u001f\u007f]/g;
-  const clean = base.replace(controls, '').trim().slice(0, 200);
+  const clean = withoutDirectionControls(base.replace(controls, '')).trim().slice(0, 200);
   return clean || 'file';
 }
 
@@ -145,6 +147,36 @@ export function storeUpload(
   const fileName = cleanFileName(input.fileName);
   store.files.set(path, { contentType: kind.contentType, data: input.data, fileName });
   return { path, contentType: kind.contentType, kind: kind.kind, size: input.data.length, fileName };
+}
+
+/**
+ * Keeps a file already written to disk as an upload at `uploads/<folder>/<random><ending>`, with
+ * the type its first bytes show; the bytes stay on disk and are served from there.
+ */
+export function storeDiskUpload(
+  store: Store,
+  input: {
+    folder: string;
+    fileName: string;
+    diskPath: string;
+    size: number;
+    head: Buffer;
+    declaredType?: string;
+    ownerId: number;
+  },
+): StoredUpload {
+  const kind = sniff(input.head, input.declaredType ?? '', input.fileName, input.head.length >= input.size);
+  const folder = input.folder.replace(/[^a-zA-Z0-9/_-]/g, '').replace(/^\/+|\/+$/g, '');
+  const path = `uploads/${folder}/${randomPart()}${kind.ext}`;
+  const fileName = cleanFileName(input.fileName);
+  store.diskFiles.set(path, {
+    contentType: kind.contentType,
+    fileName,
+    diskPath: input.diskPath,
+    size: input.size,
+    ownerId: input.ownerId,
+  });
+  return { path, contentType: kind.contentType, kind: kind.kind, size: input.size, fileName };
 }
 
 const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(bytes % (1024 * 1024) ? 1 : 0);

@@ -6,7 +6,7 @@ import { fail, type App, type ServerContext } from '../http';
 import { Type } from '../schemas';
 import { hashPasswordAsync, verifyPassword } from '../passwords';
 import { endOtherSessions } from '../sessions';
-import { readMultipart, visibleText } from '../multipart';
+import { nameText, readMultipart } from '../multipart';
 import { sniff, storeUpload } from '../uploads';
 import { safeUrl } from '../../src/common/safe-url';
 import { whenStoreMade, type Store, type UserRec } from '../store';
@@ -142,7 +142,7 @@ export default function accountRoutes(app: App, ctx: ServerContext) {
   app.put('/api/users/profile', { schema: { body: ProfileBody }, ...own }, async (req) => {
     const user = ctx.me(req);
     const body = req.body;
-    const name = visibleText(body.name);
+    const name = nameText(body.name);
     if (Array.from(name).length < 2 || Array.from(name).length > 50) fail(422, '姓名长度需在2到50个字符之间');
     const avatar = body.avatar !== undefined ? avatarAddress(body.avatar) : user.avatar;
     user.name = name;

@@ -37,7 +37,7 @@ export default function adminCommentRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
   const staff = ctx.onlyRoles(...STAFF);
 
-  app.get('/api/admin/comments', { schema: { querystring: ListQuery }, preHandler: staff }, async (req, reply) => {
+  app.get('/api/admin/comments', { schema: { querystring: ListQuery }, onRequest: staff }, async (req, reply) => {
     const q = req.query;
     const status = (q.status ?? '').trim().toUpperCase();
     const term = (q.search ?? '').trim().toLowerCase();
@@ -59,14 +59,14 @@ export default function adminCommentRoutes(app: App, ctx: ServerContext) {
     return rows.slice(skip, skip + limit);
   });
 
-  app.post('/api/admin/comments/:id/status', { schema: { params: IdParams }, preHandler: staff }, async (req) => {
+  app.post('/api/admin/comments/:id/status', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
     const c = findComment(store, req.params.id);
     if (!c || c.status === 'DELETED') fail(404, '评论不存在');
     c.status = c.status === 'ACTIVE' ? 'HIDDEN' : 'ACTIVE';
     return { message: c.status === 'HIDDEN' ? '评论已隐藏' : '评论已恢复显示', status: c.status };
   });
 
-  app.delete('/api/admin/comments/:id', { schema: { params: IdParams }, preHandler: staff }, async (req) => {
+  app.delete('/api/admin/comments/:id', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
     const c = findComment(store, req.params.id);
     if (!c || c.status === 'DELETED') fail(404, '评论不存在');
     c.status = 'DELETED';

@@ -3,6 +3,7 @@
 // delete, one playlist with its entries, the cover from a video, adding one entry, and the
 // reorder that keeps entries the body leaves out after the named ones.
 import { fail, nowIso, type App, type ServerContext } from '../http';
+import { withoutDirectionControls } from '../names';
 import { IdParams, Type } from '../schemas';
 import type { Store } from '../store';
 import { findVideo, type PlaylistItemRec, type PlaylistRec } from '../video-store';
@@ -72,7 +73,8 @@ function requirePlaylist(store: Store, id: number): PlaylistRec {
   return p;
 }
 
-function checkTitle(store: Store, title: string, exceptId: number | null): string {
+function checkTitle(store: Store, sent: string, exceptId: number | null): string {
+  const title = withoutDirectionControls(sent);
   if (isBlank(title)) fail(422, '播放列表名称不能为空');
   const key = nameKey(title);
   if (store.playlists.some((p) => p.id !== exceptId && nameKey(p.title) === key)) fail(400, SAME_NAME);
@@ -115,7 +117,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
   const staff = ctx.onlyRoles(...STAFF);
 
-  app.get('/api/admin/playlists', { schema: { querystring: ListQuery }, preHandler: staff }, async (req) => {
+  app.get('/api/admin/playlists', { schema: { querystring: ListQuery }, onRequest: staff }, async (req) => {
     const q = req.query;
     const term = (q.search ?? '').trim().toLowerCase();
     const all = store.playlists
@@ -136,7 +138,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
     return { playlists: all.slice(skip, skip + limit).map((p) => adminPlaylistAnswer(store, p)), total, skip, limit };
   });
 
-  app.post('/api/admin/playlists', { schema: { body: PlaylistBody }, preHandler: staff }, async (req, reply) => {
+  app.post('/api/admin/playlists', { schema: { body: PlaylistBody }, onRequest: staff }, async (req, reply) => {
     const me = ctx.me(req);
     const b = req.body;
     const title = checkTitle(store, b.title, null);
@@ -156,13 +158,13 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
     return reply.code(201).send(adminPlaylistAnswer(store, p));
   });
 
-  app.get('/api/admin/playlists/:id', { schema: { params: IdParams }, preHandler: staff }, async (req) =>
+  app.get('/api/admin/playlists/:id', { schema: { params: IdParams }, onRequest: staff }, async (req) =>
     adminPlaylistAnswer(store, requirePlaylist(store, req.params.id)),
   );
 
   app.put(
     '/api/admin/playlists/:id',
-    { schema: { params: IdParams, body: PlaylistBody }, preHandler: staff },
+    { schema: { params: IdParams, body: PlaylistBody }, onRequest: staff },
     async (req) => {
       const p = requirePlaylist(store, req.params.id);
       const b = req.body;
@@ -176,7 +178,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
     },
   );
 
-  app.delete('/api/admin/playlists/:id', { schema: { params: IdParams }, preHandler: staff }, async (req) => {
+  app.delete('/api/admin/playlists/:id', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
     const p = requirePlaylist(store, req.params.id);
     store.playlists = store.playlists.filter((x) => x.id !== p.id);
     return { message: '播放列表已删除' };
@@ -184,12 +186,14 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
 
   app.put(
     '/api/admin/playlists/:id/thumbnail',
-    { schema: { params: IdParams, querystring: ThumbQuery }, preHandler: staff },
+    { schema: { params: IdParams, querystring: ThumbQuery }, onRequest: staff },
     async (req) => {
       const p = requirePlaylist(store, req.params.id);
       const v = findVideo(store, req.query.video_id);
       if (!v) fail(404, '视频不存在');
       if (!v.thumbnail_url) fail(400, '该视频没有封面');
+      // A public playlist is listed to everyone: its cover may not show a video they cannot see.
+      if (p.is_public && v.visibility !== 'public') fail(400, '公开的播放列表只能使用公开视频的封面');
       p.thumbnail_url = v.thumbnail_url;
       return adminPlaylistAnswer(store, p);
     },
@@ -197,7 +201,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
 
   app.post(
     '/api/admin/playlists/:id/items',
-    { schema: { params: IdParams, body: ItemBody }, preHandler: staff },
+    { schema: { params: IdParams, body: ItemBody }, onRequest: staff },
     async (req, reply) => {
       const p = requirePlaylist(store, req.params.id);
       const videoId = req.body.video_id;
@@ -215,7 +219,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
 
   app.put(
     '/api/admin/playlists/:id/items/reorder',
-    { schema: { params: IdParams, body: ReorderBody }, preHandler: staff },
+    { schema: { params: IdParams, body: ReorderBody }, onRequest: staff },
     async (req) => {
       const p = requirePlaylist(store, req.params.id);
       const order = req.body.video_order;

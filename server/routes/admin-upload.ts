@@ -1,9 +1,12 @@
 // The single and batch video upload, served on the direct endpoint (and the page origin). The
-// file is stored by its own bytes; the duration and, without a cover of the uploader's, a cover
-// come from ffmpeg. When two `custom_thumbnail` parts arrive (the upload form's picture and the
+// file must be a video by its own structure (and, with ffmpeg, have a length) and is stored by
+// its own bytes; the duration and, without a cover of the uploader's, a cover come from ffmpeg.
+// When two `custom_thumbnail` parts arrive (the upload form's picture and the
 // cover chosen in the cover dialog), the last one wins: the dialog's choice is the later one.
 import { fail, nowIso, type App, type ServerContext } from '../http';
-import { probeDuration } from '../ffmpeg';
+import { isWholeVideo } from '../containers';
+import { nameText } from '../multipart';
+import { hasFfmpeg, probeDuration } from '../ffmpeg';
 import { sniff, storeUpload } from '../uploads';
 import type { VideoRec } from '../video-store';
 import { readVisibility, videoAnswer } from '../video-views';
@@ -43,9 +46,12 @@ export default function adminUploadRoutes(app: App, ctx: ServerContext) {
     if (!video || !video.data.length) fail(422, '请选择要上传的视频文件');
     const kind = sniff(video.data, video.declaredType, video.fileName);
     if (kind.kind !== 'video') fail(415, '不支持的视频格式');
+    // The first bytes only name a container: the file must be built as one, and where ffmpeg
+    // can read it, have a length.
+    if (!isWholeVideo(video.data, kind.contentType)) fail(415, '视频文件已损坏或不是视频');
 
     const fields = form.fields;
-    const title = (fields.get('title') ?? '').trim() || titleFromFileName(video.fileName);
+    const title = nameText(fields.get('title')) || titleFromFileName(nameText(video.fileName));
     if (title.length > MAX_TITLE)
       fail(422, [{ loc: ['body', 'title'], msg: `长度不能超过${MAX_TITLE}个字符`, type: 'string_too_long' }]);
     const visibilityText = (fields.get('visibility') ?? '').trim();
@@ -55,7 +61,9 @@ export default function adminUploadRoutes(app: App, ctx: ServerContext) {
     const covers = form.files.get('custom_thumbnail') ?? [];
     const chosenCover = covers.length ? covers[covers.length - 1] : null;
 
-    const duration = (await probeDuration(video.data)) ?? 0;
+    const probed = hasFfmpeg() ? await probeDuration(video.data) : null;
+    if (hasFfmpeg() && !(probed && probed > 0)) fail(415, '无法读取视频时长，文件已损坏或不是视频');
+    const duration = probed ?? 0;
     // Check the picture before anything is stored, so a refused cover leaves nothing behind.
     if (chosenCover && sniff(chosenCover.data, chosenCover.declaredType, chosenCover.fileName).kind !== 'image') {
       fail(415, '封面必须是 JPG、PNG 或 GIF 图片');

@@ -1,11 +1,11 @@
 // Reading the console's multipart forms and making covers: shared by the upload on the direct
 // endpoint and the cover route on the page origin.
 import type { FastifyRequest } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
 import { grabFrame, hasFfmpeg } from '../ffmpeg';
 import { fail } from '../http';
 import type { Store } from '../store';
-import { readFileLimited, sniff, storeUpload } from '../uploads';
+import { readMultipart } from '../multipart';
+import { sniff, storeUpload } from '../uploads';
 
 /** Largest video the local server takes. */
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
@@ -25,32 +25,33 @@ export interface ReadForm {
   files: Map<string, ReadFile[]>;
 }
 
-/** Reads every part of a multipart request: text fields (the last of a name wins) and files in order. */
+/** Most files one console form carries: the video and two covers (the form's and the dialog's). */
+const MAX_FORM_FILES = 4;
+
+/**
+ * Reads a console form through the shared reader: text fields (the last of a name wins) and the
+ * files of the fields in `limits`, in order (files of other fields are skipped unread).
+ */
 export async function readForm(req: FastifyRequest, limits: Record<string, number>): Promise<ReadForm> {
-  if (!req.isMultipart()) fail(422, '请求必须是 multipart/form-data');
+  const form = await readMultipart(req, {
+    fileLimit: Math.max(0, ...Object.values(limits)),
+    fileLimits: limits,
+    fieldLimit: MAX_FIELD_CHARS * 4,
+    maxFiles: MAX_FORM_FILES,
+  });
   const fields = new Map<string, string>();
+  for (const [name, value] of Object.entries(form.fields)) {
+    if ([...value].length > MAX_FIELD_CHARS)
+      fail(422, [{ loc: ['body', name], msg: `长度不能超过${MAX_FIELD_CHARS}个字符`, type: 'string_too_long' }]);
+    fields.set(name, value);
+  }
   const files = new Map<string, ReadFile[]>();
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const file = part as MultipartFile;
-      const limit = limits[file.fieldname];
-      if (limit === undefined) {
-        file.file.resume();
-        continue;
-      }
-      const data = await readFileLimited(file, limit);
-      if (!data.length && !file.filename) continue;
-      const list = files.get(file.fieldname) ?? [];
-      list.push({ data, fileName: file.filename || 'file', declaredType: file.mimetype || '' });
-      files.set(file.fieldname, list);
-    } else {
-      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-      if (value.length > MAX_FIELD_CHARS)
-        fail(422, [
-          { loc: ['body', part.fieldname], msg: `长度不能超过${MAX_FIELD_CHARS}个字符`, type: 'string_too_long' },
-        ]);
-      fields.set(part.fieldname, value);
-    }
+  for (const file of form.files) {
+    // A file input left empty still sends a nameless, empty part.
+    if (!file.data.length && file.filename === 'upload') continue;
+    const list = files.get(file.fieldname) ?? [];
+    list.push({ data: file.data, fileName: file.filename, declaredType: file.mimetype });
+    files.set(file.fieldname, list);
   }
   return { fields, files };
 }

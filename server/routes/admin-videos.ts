@@ -3,6 +3,7 @@
 // from a time. Staff only (administrators and teachers); everybody else is refused with 403,
 // checked as the request arrives, before its body is read or validated.
 import { fail, nowIso, type App, type ServerContext } from '../http';
+import { nameText } from '../multipart';
 import { IdParams, Text, Type } from '../schemas';
 import type { Store } from '../store';
 import { findVideo, type VideoRec } from '../video-store';
@@ -82,13 +83,14 @@ export default function adminVideoRoutes(app: App, ctx: ServerContext) {
   app.put('/api/admin/videos/:id', { schema: { params: IdParams, body: EditBody }, onRequest: staff }, async (req) => {
     const video = videoOf(req.params.id);
     const body = req.body;
-    if (!body.title.trim()) fail(422, [{ loc: ['body', 'title'], msg: '标题不能为空', type: 'value_error' }]);
+    const title = nameText(body.title);
+    if (!title) fail(422, [{ loc: ['body', 'title'], msg: '标题不能为空', type: 'value_error' }]);
     let visibility = video.visibility;
     if (body.visibility !== undefined) {
       visibility =
         readVisibility(body.visibility) ?? fail(422, [{ loc: ['body', 'visibility'], msg: '取值无效', type: 'enum' }]);
     }
-    video.title = body.title.trim();
+    video.title = title;
     if (body.description !== undefined) video.description = body.description ?? null;
     if (body.tags !== undefined) video.tags = [...new Set(body.tags.map((t) => t.trim()).filter(Boolean))];
     video.visibility = visibility;

@@ -1,15 +1,14 @@
 // Sending a text message: POST /api/chatrooms/{id}/messages (multipart content, message_type,
-// temp_id). A post repeated under the same temporary id by the same sender is answered with the
-// message stored the first time: nothing is stored or broadcast twice, and the sender is told
-// again that it arrived (the first acknowledgement may have found no open socket).
+// temp_id). A post repeated under the same temporary id by the same sender to the same room is
+// answered with the message stored the first time: nothing is stored or broadcast twice, and the
+// sender is told again that it arrived (the first acknowledgement may have found no open socket).
 import type { FastifyRequest } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
 import { chatHub } from '../chat-hub';
 import { chatRoom, chatState, memberOf, messageView, postChatMessage, type ChatroomRec } from '../chat-store';
 import { fail, type Area, type ServerContext } from '../http';
 import { IdParams } from '../schemas';
 import type { UserRec } from '../store';
-import { readFileLimited } from '../uploads';
+import { readMultipart } from '../multipart';
 
 export const MAX_TEXT = 5000;
 const TEMP_ID = /^temp_\d{1,16}_[0-9a-z]{0,9}$/;
@@ -17,33 +16,15 @@ const MAX_FIELD = 64 * 1024;
 
 declare module '../store' {
   interface Store {
-    /** Message ids by "sender:temp_id": what a repeated post of one message is answered with. */
+    /** Message ids by "sender:room:temp_id": what a repeated post of one message is answered with. */
     chatTempIds?: Map<string, number>;
   }
 }
 
-export interface ChatForm {
-  fields: Record<string, string>;
-  file: { part: MultipartFile; data: Buffer } | null;
-}
-
-/** Reads a chat form: text fields, and at most one file part (read up to `maxFile` bytes). */
-export async function readChatForm(req: FastifyRequest, maxFile = 0): Promise<ChatForm> {
-  if (!req.isMultipart()) fail(422, '请求必须是 multipart/form-data');
-  const fields: Record<string, string> = {};
-  let file: ChatForm['file'] = null;
-  for await (const part of req.parts({ limits: { fieldSize: MAX_FIELD, fields: 20, files: 1 } })) {
-    if (part.type === 'file') {
-      if (file || maxFile === 0 || part.fieldname !== 'file') {
-        part.file.resume();
-        continue;
-      }
-      file = { part, data: await readFileLimited(part, maxFile) };
-    } else {
-      fields[part.fieldname] = String(part.value ?? '');
-    }
-  }
-  return { fields, file };
+/** Reads a text message's form through the shared reader: text fields only, any file skipped unread. */
+export async function readChatForm(req: FastifyRequest): Promise<Record<string, string>> {
+  const { fields } = await readMultipart(req, { fileLimit: 0, fileLimits: {}, fieldLimit: MAX_FIELD, maxFields: 20 });
+  return fields;
 }
 
 /** The room of a chat request, when it exists (404) and the user belongs to it (403). */
@@ -62,10 +43,10 @@ const chatMessageRoutes: Area = (app, ctx) => {
   const hub = chatHub(store);
   const tempIds = () => (store.chatTempIds ??= new Map());
 
-  app.post('/api/chatrooms/:id/messages', { schema: { params: IdParams }, preHandler: ctx.signedIn }, async (req) => {
+  app.post('/api/chatrooms/:id/messages', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     const user = ctx.me(req);
     const room = memberRoom(ctx, req.params.id, user);
-    const { fields } = await readChatForm(req);
+    const fields = await readChatForm(req);
     const content = (fields.content ?? '').trim();
     const type = (fields.message_type ?? 'text').trim() || 'text';
     const tempId = (fields.temp_id ?? '').trim() || null;
@@ -77,7 +58,8 @@ const chatMessageRoutes: Area = (app, ctx) => {
     if (tempId !== null && !TEMP_ID.test(tempId))
       fail(422, [{ loc: ['body', 'temp_id'], msg: '临时编号格式无效', type: 'pattern' }]);
 
-    const key = tempId ? `${user.id}:${tempId}` : null;
+    // The same temporary id in another room is another message: the key holds the room too.
+    const key = tempId ? `${user.id}:${room.id}:${tempId}` : null;
     const earlier = key ? tempIds().get(key) : undefined;
     if (earlier !== undefined) {
       const stored = chatState(store).messageById.get(earlier);

@@ -3,6 +3,7 @@
 import { readTaskTime } from '../task-times';
 import { chatHub } from '../chat-hub';
 import { chatState, memberOf, removeMessages, roomMessages, type ChatroomRec } from '../chat-store';
+import { removeDiskFile } from '../files';
 import { fail, type Area } from '../http';
 import { Id, Type } from '../schemas';
 import { memberRoom } from './chat-messages';
@@ -36,7 +37,7 @@ const chatModerationRoutes: Area = (app, ctx) => {
 
   app.delete(
     '/api/chatrooms/:id/messages/:message_id',
-    { schema: { params: Type.Object({ id: Id, message_id: Id }) }, preHandler: ctx.signedIn },
+    { schema: { params: Type.Object({ id: Id, message_id: Id }) }, onRequest: ctx.signedIn },
     async (req) => {
       const user = ctx.me(req);
       const room = memberRoom(ctx, req.params.id, user);
@@ -49,6 +50,8 @@ const chatModerationRoutes: Area = (app, ctx) => {
         message.is_deleted = true;
         message.content = DELETED_TEXT;
         message.message_type = 'text';
+        // The attachment goes with its message, and no longer counts against the uploader's quota.
+        removeDiskFile(store, message.file_info?.file_url);
         message.file_info = null;
         refreshLastMessage(store, room);
         hub.toRoom(room.id, 'message_deleted', { message_id: message.id, chatroom_id: room.id });
@@ -59,7 +62,7 @@ const chatModerationRoutes: Area = (app, ctx) => {
 
   app.delete(
     '/api/chatrooms/:id/clear',
-    { schema: { params: Type.Object({ id: Id }), querystring: ClearQuery }, preHandler: ctx.signedIn },
+    { schema: { params: Type.Object({ id: Id }), querystring: ClearQuery }, onRequest: ctx.signedIn },
     async (req) => {
       const user = ctx.me(req);
       const room = memberRoom(ctx, req.params.id, user);
@@ -71,7 +74,11 @@ const chatModerationRoutes: Area = (app, ctx) => {
         if (cut === null)
           fail(422, [{ loc: ['query', 'before_date'], msg: '日期无效，应为 YYYY-MM-DD', type: 'value_error' }]);
       }
-      const deleted = removeMessages(store, room.id, (m) => cut === null || Date.parse(m.created_at) < cut);
+      const deleted = removeMessages(store, room.id, (m) => {
+        const goes = cut === null || Date.parse(m.created_at) < cut;
+        if (goes) removeDiskFile(store, m.file_info?.file_url);
+        return goes;
+      });
       refreshLastMessage(store, room);
       hub.toRoom(room.id, 'messages_cleared', {
         chatroom_id: room.id,

@@ -48,17 +48,17 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
     return { room, user };
   }
 
-  app.get('/api/chatrooms/', { preHandler: ctx.signedIn }, async (req) => {
+  app.get('/api/chatrooms/', { onRequest: ctx.signedIn }, async (req) => {
     const user = ctx.me(req);
     return roomsOf(store, user.id).map((room) => roomView(store, room, user.id));
   });
 
-  app.get('/api/chatrooms/:id', { schema: { params: IdParams }, preHandler: ctx.signedIn }, async (req) => {
+  app.get('/api/chatrooms/:id', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     const { room, user } = readableRoom(req, req.params.id);
     return { ...roomView(store, room, user.id), message_count: roomMessages(store, room.id).length };
   });
 
-  app.get('/api/chatrooms/:id/all_members', { schema: { params: IdParams }, preHandler: ctx.signedIn }, async (req) => {
+  app.get('/api/chatrooms/:id/all_members', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     const { room } = readableRoom(req, req.params.id);
     return roomMembers(store, room).map((m) => ({
       id: m.membershipId,
@@ -72,7 +72,7 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
 
   app.get(
     '/api/chatrooms/:id/messages',
-    { schema: { params: IdParams, querystring: MessagesQuery }, preHandler: ctx.signedIn },
+    { schema: { params: IdParams, querystring: MessagesQuery }, onRequest: ctx.signedIn },
     async (req) => {
       const { room } = readableRoom(req, req.params.id);
       const limit = req.query.limit ?? 50;
@@ -86,13 +86,13 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
     },
   );
 
-  app.post('/api/chatrooms/:id/read', { schema: { params: IdParams }, preHandler: ctx.signedIn }, async (req) => {
+  app.post('/api/chatrooms/:id/read', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     const { room, user } = readableRoom(req, req.params.id);
     setUnread(store, room.id, user.id, 0);
     return { success: true, chatroom_id: room.id, unread_count: 0 };
   });
 
-  app.get('/api/ws/chatroom/:id/online', { schema: { params: IdParams }, preHandler: ctx.signedIn }, async (req) => {
+  app.get('/api/ws/chatroom/:id/online', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     const { room, user } = readableRoom(req, req.params.id);
     // Before the socket hub knows anyone, the caller alone counts as present.
     return { online_users: store.chatOnline ? store.chatOnline(room.id) : [user.id] };

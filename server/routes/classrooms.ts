@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { chatHub } from '../chat-hub';
 import { fail, nowIso, type App, type ServerContext } from '../http';
-import { visibleText } from '../multipart';
+import { nameText } from '../multipart';
 import { Id, IdParams, Type, type Static } from '../schemas';
 import type { ClassroomRec, Store, UserRec } from '../store';
 
@@ -80,7 +80,7 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
   app.post('/api/classrooms/', { schema: { body: CreateBody }, onRequest: ctx.onlyRoles('ADMIN') }, async (req) => {
     const admin = ctx.me(req);
     const body = req.body;
-    const name = visibleText(body.name);
+    const name = nameText(body.name);
     if (!name) fail(422, '班级名称不能为空');
     if (name.length > 50) fail(422, '班级名称不能超过50个字符');
     if (store.classrooms.some((c) => c.name === name)) fail(400, '班级名称已存在');

@@ -1,5 +1,5 @@
 import { fail, nowIso, type App, type ServerContext } from '../http';
-import { visibleText } from '../multipart';
+import { nameText, visibleText } from '../multipart';
 import { Id, IdParams, Type, type Static } from '../schemas';
 import type { NoticeRec, Store, UserRec } from '../store';
 
@@ -43,7 +43,7 @@ const SchoolNoticeParams = Type.Object({ noticeId: Id });
 const ClassNoticeParams = Type.Object({ id: Id, noticeId: Id });
 
 function readNew(body: Static<typeof NewBody>) {
-  const title = visibleText(body.title);
+  const title = nameText(body.title);
   const content = visibleText(body.content);
   if (!title || !content) fail(422, '通知标题和内容不能为空');
   if (title.length > 100) fail(422, '通知标题不能超过100个字符');

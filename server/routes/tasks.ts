@@ -1,5 +1,5 @@
 import { fail, nowIso, type App, type ServerContext } from '../http';
-import { visibleText } from '../multipart';
+import { nameText, visibleText } from '../multipart';
 import { IdParams, Type } from '../schemas';
 import type { TaskRec, UserRec } from '../store';
 import { isReadableTaskTime, readTaskTime } from '../task-times';
@@ -110,7 +110,7 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
   }
 
   function checkTitle(value: string | undefined): string {
-    const title = visibleText(value);
+    const title = nameText(value);
     if (title.length < 2) fail(422, '任务标题至少需要2个字符');
     if (title.length > 100) fail(422, '任务标题不能超过100个字符');
     return title;

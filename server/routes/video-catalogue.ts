@@ -61,7 +61,7 @@ function personal(store: Store, me: UserRec, records: Array<{ video_id: number; 
 export default function videoCatalogueRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
 
-  app.get('/api/videos', { schema: { querystring: LibraryQuery }, preHandler: ctx.optionalUser }, async (req) => {
+  app.get('/api/videos', { schema: { querystring: LibraryQuery }, onRequest: ctx.optionalUser }, async (req) => {
     const { q = '', tag = '', sort = 'recommended', page, page_size } = req.query;
     const list = store.videos.filter((v) => isListed(v) && matches(v, q) && (!tag || v.tags.includes(tag)));
     return videoPage(store, ordered(store, list, sort), page, page_size);
@@ -83,7 +83,7 @@ export default function videoCatalogueRoutes(app: App, ctx: ServerContext) {
   for (const [name, records] of Object.entries(lists)) {
     app.get(
       `/api/user/videos/${name}`,
-      { schema: { querystring: PersonalQuery }, preHandler: ctx.signedIn },
+      { schema: { querystring: PersonalQuery }, onRequest: ctx.signedIn },
       async (req) => {
         const me = ctx.me(req);
         return videoPage(store, personal(store, me, records(me)), req.query.page, req.query.page_size);
@@ -91,7 +91,7 @@ export default function videoCatalogueRoutes(app: App, ctx: ServerContext) {
     );
   }
 
-  app.get('/api/playlists', { schema: { querystring: PlaylistQuery }, preHandler: ctx.optionalUser }, async (req) => {
+  app.get('/api/playlists', { schema: { querystring: PlaylistQuery }, onRequest: ctx.optionalUser }, async (req) => {
     const needle = (req.query.q ?? '').trim().toLowerCase();
     const viewer = req.user ?? null;
     const found = store.playlists

@@ -58,7 +58,7 @@ export default function videoCommentRoutes(app: App, ctx: ServerContext) {
     return video;
   }
 
-  app.get('/api/videos/:id/comments', { schema: { params: IdParams }, preHandler: ctx.optionalUser }, async (req) => {
+  app.get('/api/videos/:id/comments', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
     const viewer = req.user ?? null;
     const video = visibleVideo(req.params.id, viewer);
     const active = store.videoComments.filter((c) => c.video_id === video.id && c.status === 'ACTIVE');
@@ -84,7 +84,7 @@ export default function videoCommentRoutes(app: App, ctx: ServerContext) {
 
   app.post(
     '/api/videos/:id/comments',
-    { schema: { params: IdParams, body: CommentBody }, preHandler: ctx.signedIn },
+    { schema: { params: IdParams, body: CommentBody }, onRequest: ctx.signedIn },
     async (req) => {
       const me = ctx.me(req);
       const video = visibleVideo(req.params.id, me);
@@ -111,7 +111,7 @@ export default function videoCommentRoutes(app: App, ctx: ServerContext) {
     },
   );
 
-  app.post('/api/comments/:id/like', { schema: { params: IdParams }, preHandler: ctx.signedIn }, async (req) => {
+  app.post('/api/comments/:id/like', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     const me = ctx.me(req);
     const comment = findComment(store, req.params.id);
     if (!comment || comment.status !== 'ACTIVE') fail(404, '评论不存在');

@@ -32,24 +32,24 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
   }
   const viewer = (req: FastifyRequest) => req.user ?? null;
 
-  app.get('/api/playlists/:id', { schema: { params: IdParams }, preHandler: ctx.optionalUser }, async (req) => {
+  app.get('/api/playlists/:id', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
     const playlist = findPlaylist(store, req.params.id);
     if (!playlist || !canSeePlaylist(playlist, viewer(req))) fail(404, '播放列表不存在');
     return playlistAnswer(store, playlist, viewer(req));
   });
 
-  app.get('/api/videos/:id', { schema: { params: IdParams }, preHandler: ctx.optionalUser }, async (req) => {
+  app.get('/api/videos/:id', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
     const video = visibleVideo(req.params.id, viewer(req));
     return videoAnswer(store, video, viewer(req), true);
   });
 
-  app.post('/api/videos/:id/view', { schema: { params: IdParams }, preHandler: ctx.optionalUser }, async (req) => {
+  app.post('/api/videos/:id/view', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
     const video = visibleVideo(req.params.id, viewer(req));
     recordPlay(store, video, viewer(req)?.id ?? null, nowIso());
     return { message: 'ok', views_count: video.views_count };
   });
 
-  app.get('/api/videos/:id/user-status', { schema: { params: IdParams }, preHandler: ctx.signedIn }, async (req) => {
+  app.get('/api/videos/:id/user-status', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     const me = ctx.me(req);
     const video = visibleVideo(req.params.id, me);
     return {
@@ -63,7 +63,7 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
   });
 
   for (const pressed of ['like', 'dislike'] as const) {
-    app.post(`/api/videos/:id/${pressed}`, { schema: { params: IdParams }, preHandler: ctx.signedIn }, async (req) => {
+    app.post(`/api/videos/:id/${pressed}`, { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
       const me = ctx.me(req);
       const video = visibleVideo(req.params.id, me);
       const vote = castVote(store, me.id, video.id, pressed, nowIso());
@@ -75,7 +75,7 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
     });
   }
 
-  app.post('/api/videos/:id/favorite', { schema: { params: IdParams }, preHandler: ctx.signedIn }, async (req) => {
+  app.post('/api/videos/:id/favorite', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     const me = ctx.me(req);
     const video = visibleVideo(req.params.id, me);
     const saved = toggleFavorite(store, me.id, video.id, nowIso());
@@ -88,7 +88,7 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
   });
   app.get(
     '/api/videos/:id/related',
-    { schema: { params: IdParams, querystring: RelatedQuery }, preHandler: ctx.optionalUser },
+    { schema: { params: IdParams, querystring: RelatedQuery }, onRequest: ctx.optionalUser },
     async (req) => {
       const video = visibleVideo(req.params.id, viewer(req));
       const page = pageOf(relatedVideos(store, video), req.query.page ?? 1, req.query.page_size ?? 10);

@@ -134,7 +134,10 @@ export class AccountMenu {
     const email = document.getElementById('user-modal-email');
     const role = document.getElementById('user-modal-role');
     const avatar = document.getElementById('user-modal-avatar');
-    if (name) name.textContent = user.name || '未命名用户';
+    if (name) {
+      name.textContent = user.name || '未命名用户';
+      name.dir = 'auto';
+    }
     if (email) {
       email.textContent = user.email || '—';
       email.hidden = false;

@@ -79,7 +79,7 @@ proto.showUploadProgress = function (fileName) {
         el(
           'div',
           { className: 'upload-file-info' },
-          el('div', { className: 'upload-file-name' }, fileName),
+          el('div', { className: 'upload-file-name', dir: 'auto' }, fileName),
           el('div', { className: 'upload-status' }, '准备上传'),
         ),
       ),

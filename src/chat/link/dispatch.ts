@@ -1,5 +1,6 @@
 // Incoming frames: dispatch by type, new messages in their order, pins and typing of others;
 // and the link's timed work (heartbeat, receipt acknowledgements, the user's typing signal).
+import { el, replaceChildren } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { show } from '../../common/visibility';
 import { ChatManager } from '../manager';
@@ -115,7 +116,8 @@ proto.handleUserTyping = function (data) {
   if (sameUser(data?.user_id, this.currentUser?.id)) return;
   const line = this.elements.typingIndicator;
   if (!line) return;
-  line.textContent = `${data?.username || '未知用户'} 正在输入...`;
+  // The name is isolated, so direction controls in it cannot turn the words after it.
+  replaceChildren(line, el('bdi', null, data?.username || '未知用户'), ' 正在输入...');
   show(line, true);
 };
 

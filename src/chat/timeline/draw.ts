@@ -133,7 +133,7 @@ proto.createMessageGroup = function (message, isOwn) {
         'div',
         { className: 'message-header' },
         avatar,
-        el('span', { className: 'message-sender' }, name || '未知用户'),
+        el('span', { className: 'message-sender', dir: 'auto' }, name || '未知用户'),
         el('span', { className: 'message-time' }, this.formatMessageTime(message.created_at)),
       ),
     );
@@ -194,7 +194,7 @@ proto.createFileMessage = function (message) {
   const info = el(
     'div',
     { className: 'message-file-info' },
-    el('div', { className: 'message-file-name' }, name || '未知文件'),
+    el('div', { className: 'message-file-name', dir: 'auto' }, name || '未知文件'),
   );
   if (size) info.appendChild(el('div', { className: 'message-file-size' }, this.formatFileSize(size)));
   const body = [el('div', { className: 'message-file-icon' }, icon(this.getFileIcon(name))), info];

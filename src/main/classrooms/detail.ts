@@ -86,7 +86,7 @@ function studentRow(s: ClassroomStudent, isAdmin: boolean): HTMLElement {
     el(
       'div',
       { className: 'student-main' },
-      el('div', { className: 'student-name' }, s.name ?? ''),
+      el('div', { className: 'student-name', dir: 'auto' }, s.name ?? ''),
       el('div', { className: 'student-email' }, s.email ?? ''),
       el(
         'div',

@@ -87,6 +87,8 @@ export class StudyApp {
       const nameEl = document.getElementById('userName');
       if (!nameEl) throw new Error('缺少 userName 元素');
       nameEl.textContent = user.name;
+      // A user's name reads on its own, whatever direction its characters take.
+      nameEl.dir = 'auto';
       const avatarEl = document.getElementById('userAvatar');
       if (avatarEl) {
         const src = safeUrl(user.avatar);

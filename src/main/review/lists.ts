@@ -90,7 +90,7 @@ function reviewRow(s: Submission, kind: ReviewListKind): HTMLElement {
         'div',
         { className: 'review-item-info' },
         // A name or title the server left empty leaves its line out.
-        hasText(s.student_name) ? el('h4', { className: 'review-student' }, s.student_name) : null,
+        hasText(s.student_name) ? el('h4', { className: 'review-student', dir: 'auto' }, s.student_name) : null,
         kind.withTaskLine && hasText(s.task_title)
           ? el('div', { className: 'review-meta' }, `任务: ${s.task_title}`)
           : null,

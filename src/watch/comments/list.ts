@@ -67,7 +67,7 @@ function header(page: WatchPage, name: string, createdAt: string): HTMLElement {
   return el(
     'div',
     { className: 'comment-header' },
-    el('span', { className: 'comment-author' }, name),
+    el('span', { className: 'comment-author', dir: 'auto' }, name),
     el(
       'time',
       { className: 'comment-time', title: page.formatFullDate(createdAt), attrs: { datetime: createdAt } },

@@ -234,7 +234,7 @@ describe('attachments', () => {
       file_info: { file_name: '卡片.png', file_size: PNG.length },
     });
     expect(res.body.file_info.file_url).toMatch(/^\/uploads\/chat\/2\/[0-9a-f]{32}\.png$/);
-    expect(built.store.files.get(res.body.file_info.file_url.slice(1))?.contentType).toBe('image/png');
+    expect(built.store.diskFiles.get(res.body.file_info.file_url.slice(1))?.contentType).toBe('image/png');
     await tick();
     expect(ofType(lin, 'new_message').map((m) => m.id)).toEqual([res.body.id]);
     lin.ws.close();
