@@ -2,6 +2,7 @@
 // 401 and a caller of the wrong role 403, whether the id, the query or the body is valid or not.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
+import { signInToken } from '../../../server/sessions';
 import { issueToken } from '../../../server/tokens';
 
 const SECRET = 'unit-guards';
@@ -66,7 +67,7 @@ const SIGNED_IN_ROUTES: [Method, string, string?][] = [
   ...STAFF_ROUTES,
 ];
 
-const token = (id: number, role: string) => issueToken(id, role, SECRET, 3600);
+const token = (id: number, role: string) => signInToken(built.store, id, role, SECRET, 3600);
 
 describe('one guard phase', () => {
   it.each(SIGNED_IN_ROUTES)('%s %s without a token: 401', async (method, url, body) => {

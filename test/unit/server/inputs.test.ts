@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildDirectServer, buildServer, type BuiltServer } from '../../../server/app';
 import type { App } from '../../../server/http';
-import { issueToken } from '../../../server/tokens';
+import { signInToken } from '../../../server/sessions';
 
 const SECRET = 'unit-inputs';
 let built: BuiltServer;
@@ -20,7 +20,7 @@ afterAll(async () => {
   await built?.app.close();
 });
 
-const bearer = (id: number, role: string) => `Bearer ${issueToken(id, role, SECRET, 3600)}`;
+const bearer = (id: number, role: string) => `Bearer ${signInToken(built.store, id, role, SECRET, 3600)}`;
 const ADMIN = () => bearer(1, 'ADMIN');
 const CHEN = () => bearer(4, 'STUDENT');
 const SCHOOL_ROOM = 1;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { chatRoom, postChatMessage, setMemberRole } from '../../../server/chat-store';
 import { CHAT_ROOMS } from '../../../server/seed/chat';
-import { issueToken } from '../../../server/tokens';
+import { signInToken } from '../../../server/sessions';
 
 const SECRET = 'unit-test-key';
 const CHEN = 4;
@@ -38,7 +38,7 @@ async function postText(built: BuiltServer, text: string): Promise<number> {
     method: 'POST',
     url: `/api/chatrooms/${CHAT_ROOMS.genesis}/messages`,
     headers: {
-      authorization: `Bearer ${issueToken(CHEN, 'STUDENT', SECRET, 3600)}`,
+      authorization: `Bearer ${signInToken(built.store, CHEN, 'STUDENT', SECRET, 3600)}`,
       'content-type': `multipart/form-data; boundary=${boundary}`,
     },
     payload,
