@@ -25,6 +25,7 @@ import './comments/moderation';
 import { initTheme } from './theme';
 import { initPhoneMenu } from './phone-menu';
 import { initCoverDialog } from './upload/cover-dialog';
+import { returnFocusAfterKitDialogs } from '../common/focus-return';
 
 function construct(): void {
   try {
@@ -35,6 +36,7 @@ function construct(): void {
   }
 }
 
+returnFocusAfterKitDialogs();
 window.adminVideoManager = null;
 construct();
 

@@ -27,6 +27,7 @@ import './attachments/upload';
 import './moderation/delete';
 import './moderation/clear';
 import { updateUserDisplay } from './header';
+import { returnFocusAfterKitDialogs } from '../common/focus-return';
 
 declare global {
   interface Window {
@@ -37,6 +38,7 @@ declare global {
   }
 }
 
+returnFocusAfterKitDialogs();
 window.chatManager = null;
 
 function initChat() {
