@@ -4,6 +4,7 @@
 // Each page hands in how it finds its token and how it shows the dialog.
 import { el, replaceChildren } from './dom';
 import { avatarLetter, headerAvatarText, LOGOUT_WAIT_MS, parseCachedUser, settleWithin } from './account-menu-rules';
+import { noteAcceptedSignIn, signInRefused } from './refused-sign-in';
 import { getRoleText } from './roles';
 import { safeUrl } from './safe-url';
 import { clearStoredSignIn, storedUser, storeUser, USER_KEY } from './stored-sign-in';
@@ -84,7 +85,8 @@ export class AccountMenu {
 
   /** Opens the dialog anew: from the cached user, else from the server, else signed out. */
   async open(): Promise<void> {
-    const cached = storedUser();
+    // Once the server refused the token, the cached user no longer counts as signed in.
+    const cached = signInRefused() ? null : storedUser();
     if (cached) {
       this.fillFromUser(cached);
       this.show();
@@ -97,6 +99,7 @@ export class AccountMenu {
       console.warn('[account] 获取用户信息失败:', err);
     }
     if (user) {
+      noteAcceptedSignIn();
       storeUser(user);
       this.fillFromUser(user);
       drawHeaderAvatar(user);
