@@ -22,6 +22,7 @@ import './batch/dialog';
 import './batch/files';
 import './batch/run';
 import './comments/moderation';
+import './no-access';
 import { initTheme } from './theme';
 import { initPhoneMenu } from './phone-menu';
 import { initCoverDialog } from './upload/cover-dialog';
