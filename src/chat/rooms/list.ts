@@ -40,8 +40,8 @@ proto.loadChatrooms = async function () {
     rooms = await api().apiRequest('/api/chatrooms/');
   } catch (err) {
     console.error('[chat] 加载聊天室列表失败', err);
-    // An ended sign-in is already on its way to the sign-in page, which says why.
-    if (!endsSignIn(err)) this.showError('加载聊天室列表失败');
+    // A sign-in the server refused is already on its way to the sign-in page, which says why.
+    if (!(endsSignIn(err) && api().signInRefused)) this.showError('加载聊天室列表失败');
     return;
   }
   this.chatrooms.clear();
