@@ -4,7 +4,7 @@
 // Each page hands in how it finds its token and how it shows the dialog.
 import { el, replaceChildren } from './dom';
 import { avatarLetter, headerAvatarText, LOGOUT_WAIT_MS, parseCachedUser, settleWithin } from './account-menu-rules';
-import { noteAcceptedSignIn, signInRefused } from './refused-sign-in';
+import { noteAcceptedSignIn, noteRefusedSignIn, signInRefused } from './refused-sign-in';
 import { getRoleText } from './roles';
 import { safeUrl } from './safe-url';
 import { clearStoredSignIn, storedUser, storeUser, USER_KEY } from './stored-sign-in';
@@ -27,6 +27,7 @@ const authHeaders = (token: string | null) => ({
  */
 export async function fetchMe(token: string | null): Promise<UserInfo | null> {
   const res = await fetch('/api/auth/me', { headers: authHeaders(token) });
+  if (res.status === 401 && token) noteRefusedSignIn();
   if (!res.ok) return null;
   const body: unknown = await res.json().catch(() => null);
   return body && typeof body === 'object' ? (body as UserInfo) : null;

@@ -96,3 +96,16 @@ test('a refused favourite of a valid sign-in keeps its own failure text', async 
   await expect(toast(page, '收藏操作失败，请稍后重试')).toBeVisible();
   await expect(toast(page, '登录已过期，请重新登录')).toHaveCount(0);
 });
+
+test('the catalogue stops showing the cached user once a personal list was refused', async ({ page, server }) => {
+  await storeExpiredSignIn(page, server, 'student_chen');
+  await page.goto('/videos');
+  // Nothing has been refused yet: the cached user is drawn.
+  await expect(page.locator('#userAvatar')).toHaveText('陈小明');
+  await page.locator('#sidebar .item[data-category="favorites"]').click();
+  await expect(page.locator('.empty-state p')).toHaveText('请先登录以查看收藏的视频');
+  await expect(page.locator('#userAvatar')).toHaveText('登录');
+  await page.click('#userAvatar');
+  await expect(page.locator('#user-modal-name')).toHaveText('请登录');
+  await expect(page.locator('#user-login-btn')).toBeVisible();
+});
