@@ -28,7 +28,7 @@ for (const section of ['videos', 'playlists', 'comments']) {
 test('the no-access state is accessible and stays after a section switch', async ({ page, signIn }) => {
   await signIn(page, 'student_chen', '/admin');
   await expect(page.locator('#noAccessPanel')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessible(page, 'the console refused to a student');
   await page.locator('[data-section="playlists"]').click();
   await expect(page.locator('#pageTitle')).toHaveText('播放列表管理');
   await expect(page.locator('#noAccessPanel')).toHaveCount(1);
