@@ -33,16 +33,26 @@ function openerAround(node: HTMLElement): HTMLElement | null {
 
 const canTakeFocus = (node: HTMLElement) => node.isConnected && node.getClientRects().length > 0;
 
+/** The opener, or, for an item of a popup menu that has closed since, the menu's own button. */
+function focusTarget(opener: HTMLElement): HTMLElement | null {
+  if (canTakeFocus(opener)) return opener;
+  const toggle = opener
+    .closest('.dropdown, .dropup, .dropstart, .dropend, .btn-group')
+    ?.querySelector<HTMLElement>('[data-bs-toggle="dropdown"]');
+  return toggle && canTakeFocus(toggle) ? toggle : null;
+}
+
 /** Puts the focus back on the opener of `dialog`, when it is still shown; forgets it either way. */
 export function returnFocus(dialog: Element): void {
   const opener = openers.get(dialog);
   openers.delete(dialog);
-  if (!opener || !canTakeFocus(opener)) return;
+  const target = opener ? focusTarget(opener) : null;
+  if (!target) return;
   const active = document.activeElement;
   // Only where the focus was left in the closed dialog or on the page body: a closer that
   // moved it on purpose keeps its choice.
   if (active && active !== document.body && !dialog.contains(active)) return;
-  opener.focus();
+  target.focus();
 }
 
 /**

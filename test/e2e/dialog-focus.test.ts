@@ -135,3 +135,40 @@ test('a wrong password puts the focus back in the password field, its text selec
     await page.locator('#password').evaluate((node: HTMLInputElement) => [node.selectionStart, node.selectionEnd]),
   ).toEqual([0, 'wrong-password'.length]);
 });
+
+test.describe("the chat room administrator's own dialogs", () => {
+  test.beforeEach(async ({ page, signIn }) => {
+    await openChat(page, signIn, 'teacher_zhang');
+    await openRoom(page, CHAT_ROOMS.group);
+  });
+
+  test('deleting a message: after Esc and after cancel the focus is back on its delete button', async ({ page }) => {
+    const bubble = page.locator('#chatMessages .message-bubble').last();
+    await bubble.hover();
+    const opener = bubble.locator('.message-delete-btn');
+    for (const close of ['Escape', 'cancel'] as const) {
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#deleteModalOverlay')).toHaveClass(/show/);
+      await expect.poll(() => isFocused(page.locator('#deleteModalCancel'))).toBe(true);
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.locator('#deleteModalCancel').click();
+      await expect(page.locator('#deleteModalOverlay')).not.toHaveClass(/show/);
+      await expect.poll(() => isFocused(opener)).toBe(true);
+    }
+  });
+
+  test('clearing messages, opened from the room menu: after Esc the focus is back on the menu button', async ({
+    page,
+  }) => {
+    const toggle = page.locator('.admin-only [data-bs-toggle="dropdown"]');
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#clearAllMessagesBtn').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#clearMessagesModal')).toHaveClass(/show/);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#clearMessagesModal')).toBeHidden();
+    await expect.poll(() => isFocused(toggle)).toBe(true);
+  });
+});
