@@ -52,7 +52,7 @@ export function returnFocus(dialog: Element): void {
   // Only where the focus was left in the closed dialog or on the page body: a closer that
   // moved it on purpose keeps its choice.
   if (active && active !== document.body && !dialog.contains(active)) return;
-  target.focus();
+  target.focus({ preventScroll: true });
 }
 
 /**

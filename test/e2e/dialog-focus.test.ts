@@ -172,3 +172,27 @@ test.describe("the chat room administrator's own dialogs", () => {
     await expect.poll(() => isFocused(toggle)).toBe(true);
   });
 });
+
+test('the classroom detail and the transfer dialog above it close on Esc, each giving the focus back', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page, 'admin', '/main?tab=classrooms');
+  const opener = page.locator('.classroom-card').first().getByRole('button', { name: '👁️ 查看详情' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const detail = page.locator('#classroomDetailModal');
+  await expect(detail).toBeVisible();
+  const transfer = detail.locator('.student-row', { hasText: '林小红' }).getByRole('button', { name: '🔄 换班级' });
+  await transfer.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#transferModal')).toBeVisible();
+  // Esc closes only the dialog on top.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#transferModal')).toHaveCount(0);
+  await expect(detail).toBeVisible();
+  await expect.poll(() => isFocused(transfer)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+  await expect.poll(() => isFocused(opener)).toBe(true);
+});

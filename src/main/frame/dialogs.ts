@@ -2,7 +2,7 @@
 import { el, replaceChildren } from '../../common/dom';
 import { rememberOpener, returnFocus } from '../../common/focus-return';
 
-export { returnFocus };
+export { rememberOpener, returnFocus };
 
 type Child = Node | string | null | undefined | false;
 
@@ -73,7 +73,8 @@ const isShownDialog = (dialog: HTMLElement) => dialog.isConnected && dialog.styl
  * page body (not in an overlay opened above it). The key listener ends with `signal`.
  */
 export function armDialog(dialog: HTMLElement, close: () => void, signal: AbortSignal): void {
-  rememberOpener(dialog, true);
+  // An overlay lies above the dialog it was opened from, which stays: its own opener is the one.
+  rememberOpener(dialog);
   document.addEventListener(
     'keydown',
     (event) => {
