@@ -196,3 +196,14 @@ test('the classroom detail and the transfer dialog above it close on Esc, each g
   await expect(detail).toHaveCount(0);
   await expect.poll(() => isFocused(opener)).toBe(true);
 });
+
+test('the task action menu closes on Esc', async ({ page, signIn }) => {
+  await signIn(page, 'teacher_li', '/main?tab=tasks');
+  await expect(page.locator('.task-card').first()).toBeVisible();
+  await page.evaluate(() => window.studyApp!.manageTask(1));
+  const menu = page.locator('.task-action-menu');
+  await expect(menu).toBeVisible();
+  await expect.poll(() => menu.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+});
