@@ -207,3 +207,15 @@ test('the task action menu closes on Esc', async ({ page, signIn }) => {
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
 });
+
+test('a submission sheet closes on Esc and lets the page scroll again', async ({ page, signIn }) => {
+  await signIn(page, 'student_lin', '/main?tab=tasks');
+  await expect(page.locator('.task-card').first()).toBeVisible();
+  await page.evaluate(() => window.studyApp!.viewMySubmission_full());
+  const sheet = page.locator('#modalContainer .submission-modal-backdrop');
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => sheet.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator('body')).not.toHaveCSS('overflow', 'hidden');
+});
