@@ -187,7 +187,8 @@ test('the classroom detail and the transfer dialog above it close on Esc, each g
   await transfer.focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('#transferModal')).toBeVisible();
-  // Esc closes only the dialog on top.
+  // Esc closes only the dialog on top, also when the focus has fallen to the page body.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Escape');
   await expect(page.locator('#transferModal')).toHaveCount(0);
   await expect(detail).toBeVisible();

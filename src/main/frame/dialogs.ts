@@ -66,6 +66,10 @@ export function releaseHost(): void {
 
 const isShownDialog = (dialog: HTMLElement) => dialog.isConnected && dialog.style.display !== 'none';
 
+/** Armed dialogs, latest last: with the focus on the page body, Esc closes only the top one shown. */
+const armed: HTMLElement[] = [];
+const topShown = () => [...armed].reverse().find(isShownDialog);
+
 /**
  * Makes a shown dialog behave as one: the focused control is remembered as its opener (and gets
  * the focus back when the dialog closes through `closeModal`, `releaseHost` or its closer), the
@@ -80,12 +84,20 @@ export function armDialog(dialog: HTMLElement, close: () => void, signal: AbortS
     (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented || !isShownDialog(dialog)) return;
       const active = document.activeElement;
-      if (active && active !== document.body && !dialog.contains(active)) return;
+      const onBody = !active || active === document.body;
+      if (onBody ? topShown() !== dialog : !dialog.contains(active)) return;
       event.preventDefault();
       close();
     },
     { signal },
   );
+  const drop = () => {
+    const at = armed.indexOf(dialog);
+    if (at >= 0) armed.splice(at, 1);
+  };
+  drop();
+  armed.push(dialog);
+  signal.addEventListener('abort', drop);
   if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
   dialog.focus({ preventScroll: true });
 }

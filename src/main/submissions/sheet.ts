@@ -41,7 +41,9 @@ export function openSubmissionSheet(options: SheetOptions): HTMLElement {
   });
   // Noted before the sheet replaces what the host held, so a sheet opened from a dialog keeps its opener.
   rememberOpener(backdrop, true);
-  replaceChildren(modalHost(), backdrop);
+  const host = modalHost();
+  for (const old of Array.from(host.children)) endDialog(old);
+  replaceChildren(host, backdrop);
   document.body.style.overflow = 'hidden';
   armDialog(backdrop, options.onClose, dialogLife(backdrop).signal);
   return body;
