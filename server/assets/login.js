@@ -3,6 +3,15 @@
   var form = document.getElementById('loginForm');
   var error = document.getElementById('loginError');
   var button = document.getElementById('loginButton');
+  // A page whose sign-in the server refused sends the user here with the reason, said above the form.
+  if (new URLSearchParams(location.search).get('reason') === 'expired') {
+    var notice = document.createElement('div');
+    notice.id = 'loginReason';
+    notice.className = 'alert alert-warning py-2';
+    notice.setAttribute('role', 'status');
+    notice.textContent = '登录已过期，请重新登录';
+    form.parentNode.insertBefore(notice, form);
+  }
   form.addEventListener('submit', function (event) {
     event.preventDefault();
     error.classList.add('d-none');
@@ -28,6 +37,9 @@
         error.textContent = e.message || '登录失败';
         error.classList.remove('d-none');
         button.disabled = false;
+        // The user tries again from the password, which is what most often was wrong.
+        form.password.focus();
+        form.password.select();
       });
   });
 })();

@@ -22,9 +22,11 @@ import './batch/dialog';
 import './batch/files';
 import './batch/run';
 import './comments/moderation';
+import './no-access';
 import { initTheme } from './theme';
 import { initPhoneMenu } from './phone-menu';
 import { initCoverDialog } from './upload/cover-dialog';
+import { returnFocusAfterKitDialogs } from '../common/focus-return';
 
 function construct(): void {
   try {
@@ -35,6 +37,7 @@ function construct(): void {
   }
 }
 
+returnFocusAfterKitDialogs();
 window.adminVideoManager = null;
 construct();
 

@@ -5,11 +5,20 @@ import type { UserInfo } from '../common/types';
 const TOKEN_KEY = 'access_token';
 const USER_KEY = 'user_info';
 
-/** Thrown for failures the wrapper reports; the message is what the user is shown. */
+/** The sign-in page, and the one that says why the user has to sign in again. */
+export const LOGIN_PAGE = '/login';
+export const LOGIN_EXPIRED_PAGE = '/login?reason=expired';
+
+/**
+ * Thrown for failures the wrapper reports; the message is what the user is shown. `signedOut`
+ * marks a failure on which the page is already leaving for the sign-in page, so callers need
+ * not put up a message of their own that would only hold the page back.
+ */
 export class ApiError extends Error {
   constructor(
     message: string,
     public status = 0,
+    public signedOut = false,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -21,6 +30,8 @@ export class AuthManager {
   token: string | null;
   refreshing = false;
   refreshPromise: Promise<string> | null = null;
+  /** Set once the server refused the stored sign-in on this page: the login page then says so. */
+  signInRefused = false;
 
   constructor() {
     this.token = localStorage.getItem(TOKEN_KEY);
@@ -86,11 +97,11 @@ export class AuthManager {
     const token = this.getToken();
     if (!token) {
       this.redirectToLogin();
-      throw new ApiError('未登录', 401);
+      throw new ApiError('未登录', 401, true);
     }
     if (!this.isValidTokenFormat(token)) {
       this.redirectToLogin();
-      throw new ApiError('Token格式无效', 401);
+      throw new ApiError('Token格式无效', 401, true);
     }
     const isForm = typeof FormData !== 'undefined' && options.body instanceof FormData;
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
@@ -120,8 +131,9 @@ export class AuthManager {
           retried = await send(headers);
         } catch (err) {
           console.error('[apiRequest] token refresh failed', logText(err));
+          this.signInRefused = true;
           this.redirectToLogin();
-          throw new ApiError('登录已过期，请重新登录', 401);
+          throw new ApiError('登录已过期，请重新登录', 401, true);
         }
         res = retried;
       }
@@ -192,11 +204,18 @@ export class AuthManager {
       } catch {
         // ends the sign-in below
       }
+      this.signInRefused = true;
       this.clearToken();
       return false;
     }
+    if (res.status === 403) this.signInRefused = true;
     this.clearToken();
     return false;
+  }
+
+  /** Where a page sends its user to sign in: with the reason once the server refused the sign-in. */
+  loginPage(): string {
+    return this.signInRefused ? LOGIN_EXPIRED_PAGE : LOGIN_PAGE;
   }
 
   logout(): void {
@@ -206,6 +225,6 @@ export class AuthManager {
 
   redirectToLogin(): void {
     this.clearToken();
-    window.location.href = '/login';
+    window.location.href = this.loginPage();
   }
 }

@@ -29,6 +29,7 @@ import './attachments/upload';
 import './moderation/delete';
 import './moderation/clear';
 import { updateUserDisplay } from './header';
+import { returnFocusAfterKitDialogs } from '../common/focus-return';
 
 declare global {
   interface Window {
@@ -39,6 +40,7 @@ declare global {
   }
 }
 
+returnFocusAfterKitDialogs();
 window.chatManager = null;
 
 function initChat() {

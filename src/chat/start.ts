@@ -15,10 +15,12 @@ ChatManager.prototype.init = async function () {
     if (!this.currentUser) {
       // Without a user nothing on this page can work: send the visitor to sign in.
       console.warn('[chat] 未找到登录用户');
-      window.location.assign('/login');
+      window.location.assign(window.authManager.loginPage());
       return;
     }
     await this.loadChatrooms();
+    // The server refused the sign-in while the rooms loaded: the page is leaving for the sign-in page.
+    if (!window.authManager.getToken()) return;
     if (window.innerWidth <= PHONE_MAX_WIDTH && !this.currentChatroom) {
       const sidebar = this.elements.sidebar;
       if (!sidebar) throw new Error('缺少 chatSidebar 元素');

@@ -4,6 +4,7 @@
 // Each page hands in how it finds its token and how it shows the dialog.
 import { el, replaceChildren } from './dom';
 import { avatarLetter, headerAvatarText, parseCachedUser } from './account-menu-rules';
+import { noteAcceptedSignIn, noteRefusedSignIn, signInRefused } from './refused-sign-in';
 import { endServerSession } from './server-logout';
 import { getRoleText } from './roles';
 import { safeUrl } from './safe-url';
@@ -27,6 +28,7 @@ const authHeaders = (token: string | null) => ({
  */
 export async function fetchMe(token: string | null): Promise<UserInfo | null> {
   const res = await fetch('/api/auth/me', { headers: authHeaders(token) });
+  if (res.status === 401 && token) noteRefusedSignIn();
   if (!res.ok) return null;
   const body: unknown = await res.json().catch(() => null);
   return body && typeof body === 'object' ? (body as UserInfo) : null;
@@ -87,7 +89,8 @@ export class AccountMenu {
 
   /** Opens the dialog anew: from the cached user, else from the server, else signed out. */
   async open(): Promise<void> {
-    const cached = storedUser();
+    // Once the server refused the token, the cached user no longer counts as signed in.
+    const cached = signInRefused() ? null : storedUser();
     if (cached) {
       this.fillFromUser(cached);
       this.show();
@@ -100,6 +103,7 @@ export class AccountMenu {
       console.warn('[account] 获取用户信息失败:', err);
     }
     if (user) {
+      noteAcceptedSignIn();
       storeUser(user);
       this.fillFromUser(user);
       drawHeaderAvatar(user);

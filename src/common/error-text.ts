@@ -72,3 +72,12 @@ export class RefusalError extends Error {
 export function logText(err: unknown): string {
   return errorText(err, String(err));
 }
+
+/**
+ * True for a failure of the sign-in access on which the page is already on its way to the
+ * sign-in page (no sign-in, or one the server refused): a message of the caller's own would only
+ * hold the page back.
+ */
+export function endsSignIn(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { signedOut?: unknown }).signedOut === true;
+}

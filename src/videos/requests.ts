@@ -1,5 +1,6 @@
 // The catalogue's request wrapper: the page state's token, nothing else added; no refresh, no
 // time-out, no redirect.
+import { noteRefusedSignIn } from '../common/refused-sign-in';
 import { storedToken } from '../common/stored-sign-in';
 import { state } from './state';
 
@@ -20,6 +21,7 @@ export async function fetchJSON<T>(url: string, options: RequestInit = {}): Prom
   const headers = new Headers(options.headers);
   if (state.token) headers.set('Authorization', `Bearer ${state.token}`);
   const res = await fetch(url, { ...options, headers });
+  if (res.status === 401 && state.token) noteRefusedSignIn();
   if (!res.ok) throw new FetchError(res.status, await res.text().catch(() => ''));
   return (await res.json()) as T;
 }

@@ -1,12 +1,17 @@
 // Toasts, the sign-in prompt, the stored sign-in and the text helpers other watch features use.
 import { el } from '../common/dom';
 import { escapeHtml } from '../common/escape';
+import { LOGIN_EXPIRED_PAGE, signInRefused } from '../common/refused-sign-in';
 import { storedToken, storedUser } from '../common/stored-sign-in';
 import type { UserInfo } from '../common/types';
 import { formatDate, formatFullDate, formatNumber } from './format-rules';
 import { WatchPage } from './page';
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info';
+export interface ToastLink {
+  text: string;
+  href: string;
+}
 
 interface BootstrapToast {
   show(): void;
@@ -20,7 +25,12 @@ declare module './page' {
     isUserLoggedIn(): boolean;
     promptLogin(action?: string): void;
     getUserInfo(): UserInfo | null;
-    showToast(message: string, kind?: ToastKind): void;
+    showToast(message: string, kind?: ToastKind, link?: ToastLink): void;
+    /**
+     * After a refused request: when the server has refused the stored token, says that the
+     * sign-in has ended, offers to sign in again and answers true; otherwise answers false.
+     */
+    explainEndedSignIn(): boolean;
     showError(message: string): void;
     escapeHtml(text: unknown): string;
     formatNumber(n: unknown): string;
@@ -41,7 +51,7 @@ WatchPage.prototype.getUserInfo = function () {
   return storedUser();
 };
 
-WatchPage.prototype.showToast = function (message: string, kind: ToastKind = 'success') {
+WatchPage.prototype.showToast = function (message: string, kind: ToastKind = 'success', link?: ToastLink) {
   const color = kind === 'error' ? 'text-bg-danger' : 'text-bg-success';
   const toast = el(
     'div',
@@ -52,7 +62,12 @@ WatchPage.prototype.showToast = function (message: string, kind: ToastKind = 'su
     el(
       'div',
       { className: 'd-flex' },
-      el('div', { className: 'toast-body' }, message),
+      el(
+        'div',
+        { className: 'toast-body' },
+        message,
+        link ? el('a', { className: 'toast-link ms-2 text-white fw-semibold', href: link.href }, link.text) : null,
+      ),
       el('button', {
         type: 'button',
         className: 'btn-close btn-close-white me-2 m-auto',
@@ -68,6 +83,12 @@ WatchPage.prototype.showToast = function (message: string, kind: ToastKind = 'su
     toast.classList.add('show');
     setTimeout(() => toast.remove(), 5000);
   }
+};
+
+WatchPage.prototype.explainEndedSignIn = function () {
+  if (!signInRefused()) return false;
+  this.showToast('登录已过期，请重新登录', 'error', { text: '重新登录', href: LOGIN_EXPIRED_PAGE });
+  return true;
 };
 
 WatchPage.prototype.showError = function (message: string) {

@@ -25,12 +25,15 @@ import './share/share-dialog';
 import './share/download-dialog';
 import './share/watch-menu';
 import { installSharePageFunctions } from './share/page-functions';
+import { returnFocusAfterKitDialogs } from '../common/focus-return';
 
 declare global {
   interface Window {
     watchPage: WatchPage;
   }
 }
+
+returnFocusAfterKitDialogs();
 
 function start() {
   if (!window.watchPage) window.watchPage = new WatchPage();

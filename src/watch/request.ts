@@ -1,6 +1,7 @@
 // The watch page's own request wrapper: the stored token when there is one, never a refresh,
 // never a navigation. Every failure is null, so a visitor watches and only the feature that
 // needs a sign-in says so.
+import { noteRefusedSignIn } from '../common/refused-sign-in';
 import { storedToken } from '../common/stored-sign-in';
 import { WatchPage } from './page';
 
@@ -23,6 +24,7 @@ WatchPage.prototype.apiRequest = async function <T>(url: string, options: Reques
   try {
     const res = await fetch(url, { method: options.method ?? 'GET', headers, body: options.body ?? null });
     if (!res.ok) {
+      if (res.status === 401 && token) noteRefusedSignIn();
       console.warn(`[apiRequest] ${options.method ?? 'GET'} ${url.split('?')[0]}: HTTP ${res.status}`);
       return null;
     }

@@ -66,7 +66,12 @@ async function vote(page: WatchPage, kind: 'like' | 'dislike', feature: string) 
   const videoId = page.currentVideoId;
   if (videoId === null) return;
   const result = await page.apiRequest<VideoVoteResult>(`/api/videos/${videoId}/${kind}`, { method: 'POST' });
-  if (!result || videoId !== page.currentVideoId) return;
+  if (videoId !== page.currentVideoId) return;
+  if (!result) {
+    // A vote without an answer changes nothing; only an ended sign-in is worth saying.
+    page.explainEndedSignIn();
+    return;
+  }
   page.updateLikeStatus(result.liked === true, result.disliked === true);
   if (typeof result.likes_count === 'number') {
     const likes = byId('likeCount');
@@ -92,7 +97,7 @@ WatchPage.prototype.toggleSave = async function () {
   const result = await this.apiRequest<FavoriteResult>(`/api/videos/${videoId}/favorite`, { method: 'POST' });
   if (videoId !== this.currentVideoId) return;
   if (!result) {
-    this.showError('收藏操作失败，请稍后重试');
+    if (!this.explainEndedSignIn()) this.showError('收藏操作失败，请稍后重试');
     return;
   }
   const saved = result.message === 'favorited';

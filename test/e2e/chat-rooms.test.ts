@@ -148,7 +148,8 @@ test('a token the server refuses sends the page to login instead of leaving it d
   await page.goto('/login');
   await page.evaluate(() => localStorage.setItem('access_token', 'aaa.bbb.ccc'));
   await page.goto('/chat');
-  await expect(page).toHaveURL(/\/login$/);
+  // The sign-in page is told the server refused the sign-in, and says so.
+  await expect(page).toHaveURL(/\/login\?reason=expired$/);
   expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
 });
 

@@ -181,7 +181,13 @@ test('an upload without a chosen video is sent and the server refusal is shown',
 
 test('a student cannot upload: the server refuses on the direct endpoint', async ({ page, signIn, server }) => {
   await signIn(page, 'student_chen', '/admin');
-  await openUpload(page);
+  // The console offers a refused user no upload; the server must refuse one sent anyway.
+  await expect(page.locator('#noAccessPanel')).toBeVisible();
+  await expect(page.getByRole('button', { name: '上传视频' })).toHaveCount(0);
+  await page.evaluate(() =>
+    window.bootstrap!.Modal.getOrCreateInstance(document.getElementById('uploadModal')!).show(),
+  );
+  await expect(page.locator('#uploadModal')).toBeVisible();
   await page.setInputFiles('#videoFile', { name: 'a.mp4', mimeType: 'video/mp4', buffer: landscape });
   await page.click('#uploadBtn');
   await expectToast(page, 'error', '权限不足');

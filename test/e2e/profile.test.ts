@@ -468,3 +468,16 @@ test('the picture follows a touch drag on a phone', async ({ page, signIn }) => 
     ]),
   ).toEqual([null, null, null]);
 });
+
+test('Esc cancels the crop: the picture leaves the file field, the profile dialog stays', async ({ page, signIn }) => {
+  await signIn(page, 'student_chen', '/main?tab=profile');
+  await openEditProfile(page);
+  await page
+    .locator('#avatarFile')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await testPicture(page) });
+  await expect(page.locator('#avatarCropModal')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#avatarCropModal')).toHaveCount(0);
+  await expect(page.locator('#editProfileModal')).toBeVisible();
+  expect(await page.locator('#avatarFile').evaluate((n: HTMLInputElement) => n.files?.length ?? 0)).toBe(0);
+});

@@ -277,3 +277,21 @@ test('from the task card: a recorded hand-in turns the card to "查看提交"', 
   await expect(card.getByRole('button', { name: '📝 查看提交' })).toBeVisible();
   expect(handIns(server, 1)).toHaveLength(1);
 });
+
+test('Esc closes the recording window like its close mark: the camera stops, the focus is back', async ({
+  page,
+  signIn,
+}) => {
+  await installFakeCameras(page);
+  await signIn(page, 'student_chen');
+  await openHandIn(page, 1);
+  await page.locator('#startRecordBtn').focus();
+  await openWindow(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#recordingWindow')).toHaveCount(0);
+  await expect(page.locator('body')).not.toHaveClass(/modal-open/);
+  await expect.poll(() => liveCameraCount(page)).toBe(0);
+  // The hand-in dialog beneath stays, with the focus back on the button that opened the window.
+  await expect(page.locator('#startRecordBtn')).toBeVisible();
+  await expect.poll(() => page.locator('#startRecordBtn').evaluate((n) => n === document.activeElement)).toBe(true);
+});

@@ -57,6 +57,7 @@ AdminVideoManager.prototype.loadComments = async function () {
   } catch (err) {
     if (!isCurrent()) return;
     console.error('[comments] 加载失败', err);
+    this.showNoAccessOnRefusal(err);
     this.showToast('加载评论列表失败', 'error');
   }
 };

@@ -44,6 +44,7 @@ AdminVideoManager.prototype.loadPlaylists = async function () {
   } catch (err) {
     if (!isCurrent()) return;
     console.error('[playlists] 加载失败', err);
+    this.showNoAccessOnRefusal(err);
     this.showToast(`加载播放列表失败: ${errorText(err, '网络错误')}`, 'error');
   }
 };

@@ -66,6 +66,7 @@ AdminVideoManager.prototype.loadVideos = async function () {
   } catch (err) {
     if (!isCurrent()) return;
     console.error('[videos] 加载失败', err);
+    this.showNoAccessOnRefusal(err);
     this.showToast(`加载视频列表失败: ${errorText(err, '网络错误')}`, 'error');
   }
 };

@@ -25,6 +25,7 @@ AdminVideoManager.prototype.loadStats = async function () {
       if (node) node.textContent = String(Number.isFinite(n) && n ? n : 0);
     }
   } catch (err) {
+    this.showNoAccessOnRefusal(err);
     this.showToast(`加载统计数据失败: ${errorText(err, '网络错误')}`, 'error');
   }
 };

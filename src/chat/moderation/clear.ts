@@ -1,6 +1,7 @@
 // Clearing a room (administrators only): the controls, the dialog, the request, and the
 // clearing the server announces. A clearing by date leaves the newer messages on screen.
 import { describeDetail } from '../../common/detail';
+import { rememberOpener, returnFocus } from '../../common/focus-return';
 import { toId } from '../../common/ids';
 import { ChatManager } from '../manager';
 import type { ServerFrames } from '../records';
@@ -64,6 +65,7 @@ proto.showClearMessagesModal = function (type) {
 
 proto.showCustomModal = function (modal) {
   this.customModalRelease?.();
+  rememberOpener(modal);
   modal.hidden = false;
   modal.style.display = 'flex';
   modal.setAttribute('aria-hidden', 'false');
@@ -96,6 +98,7 @@ proto.hideCustomModal = function (modal) {
   modal.removeAttribute('role');
   this.customModalRelease?.();
   document.body.style.overflow = '';
+  returnFocus(modal);
 };
 
 proto.closeClearMessagesModal = function (modal) {

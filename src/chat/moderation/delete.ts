@@ -2,6 +2,7 @@
 // mark (at once on success, and when the server announces a deletion made elsewhere).
 import { errorText } from '../../common/error-text';
 import { describeDetail } from '../../common/detail';
+import { rememberOpener, returnFocus } from '../../common/focus-return';
 import { toId } from '../../common/ids';
 import { ChatManager } from '../manager';
 import type { ChatMessage, ServerFrames } from '../records';
@@ -48,6 +49,7 @@ proto.showDeleteModal = function (messageId) {
     return;
   }
   this.deleteDialogRelease?.();
+  rememberOpener(overlay);
   overlay.classList.add('show');
   overlay.removeAttribute('hidden');
   document.body.style.overflow = 'hidden';
@@ -92,8 +94,10 @@ proto.showDeleteModal = function (messageId) {
 };
 
 proto.hideDeleteModal = function () {
-  document.getElementById('deleteModalOverlay')?.classList.remove('show');
+  const overlay = document.getElementById('deleteModalOverlay');
+  overlay?.classList.remove('show');
   document.body.style.overflow = '';
+  if (overlay) returnFocus(overlay);
 };
 
 proto.performDeleteMessage = async function (messageId) {

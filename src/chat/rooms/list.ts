@@ -1,5 +1,6 @@
 // The room list: first load, silent refresh with its timer, drawing, live updates, read mark.
 import { el, replaceChildren } from '../../common/dom';
+import { endsSignIn } from '../../common/error-text';
 import { ChatManager } from '../manager';
 import { chatroomTypeText, sameUser, type ChatMessage, type Chatroom } from '../records';
 import { roomLetter, roomsToShow } from './rooms-rules';
@@ -39,7 +40,8 @@ proto.loadChatrooms = async function () {
     rooms = await api().apiRequest('/api/chatrooms/');
   } catch (err) {
     console.error('[chat] 加载聊天室列表失败', err);
-    this.showError('加载聊天室列表失败');
+    // A sign-in the server refused is already on its way to the sign-in page, which says why.
+    if (!(endsSignIn(err) && api().signInRefused)) this.showError('加载聊天室列表失败');
     return;
   }
   this.chatrooms.clear();

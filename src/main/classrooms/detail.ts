@@ -6,6 +6,7 @@ import { parseServerDate } from '../../common/dates';
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import { auth, StudyApp } from '../frame/app';
+import { armDialog, dialogLife, endDialog, rememberOpener, returnFocus } from '../frame/dialogs';
 import { avatarInitial } from '../frame/frame-rules';
 import type { Classroom, ClassroomStudent } from '../frame/types';
 import { expireLine } from './invite';
@@ -242,6 +243,9 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
   const offset = recordScroll(!!existing);
   document.body.style.top = `-${offset}px`;
   document.body.classList.add('modal-open', 'classroom-detail-open');
+  // Noted before a redrawn detail replaces the old one, so the redrawn one keeps its opener.
+  rememberOpener(overlay, true);
+  endDialog(existing);
   existing?.remove();
   overlay.addEventListener('click', (event) => {
     if (event.target === overlay) this.closeClassroomDetailModal();
@@ -256,6 +260,7 @@ StudyApp.prototype.showClassroomDetailModal = function (c: Classroom) {
   );
   document.body.appendChild(overlay);
   overlay.style.display = 'flex';
+  armDialog(overlay, () => this.closeClassroomDetailModal(), dialogLife(overlay).signal);
 };
 
 StudyApp.prototype.closeClassroomDetailModal = function () {
@@ -267,4 +272,6 @@ StudyApp.prototype.closeClassroomDetailModal = function () {
   document.body.style.top = '';
   // Straight back to where the page was; the page style would otherwise animate from the top.
   window.scrollTo({ top: takeRecordedScroll(), left: 0, behavior: 'instant' });
+  endDialog(overlay);
+  returnFocus(overlay);
 };

@@ -3,6 +3,7 @@ import { holdBusy } from '../../common/busy';
 import { logText } from '../../common/error-text';
 import { byId, el } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
+import { armDialog, dialogLife, endDialog, returnFocus } from '../frame/dialogs';
 import type { Classroom, MessageResponse } from '../frame/types';
 
 declare module '../frame/app' {
@@ -94,10 +95,15 @@ StudyApp.prototype.showTransferModal = function (classroomId, studentId, student
   );
   document.body.appendChild(dialog);
   dialog.style.display = 'flex';
+  armDialog(dialog, () => this.closeTransferModal(), dialogLife(dialog).signal);
 };
 
 StudyApp.prototype.closeTransferModal = function () {
-  document.getElementById('transferModal')?.remove();
+  const dialog = document.getElementById('transferModal');
+  if (!dialog) return;
+  dialog.remove();
+  endDialog(dialog);
+  returnFocus(dialog);
 };
 
 StudyApp.prototype.confirmTransfer = async function (classroomId, studentId, _studentName) {

@@ -3,7 +3,7 @@
 import type { AuthManager } from '../../auth/auth-manager';
 import { el, replaceChildren } from '../../common/dom';
 import { LatestOnly } from '../../common/latest';
-import { endDialog } from './dialogs';
+import { endDialog, returnFocus } from './dialogs';
 import { safeUrl } from '../../common/safe-url';
 import { getRoleText } from '../../common/roles';
 import {
@@ -194,5 +194,6 @@ export class StudyApp {
     const node = document.getElementById(id);
     if (node) node.style.display = 'none';
     endDialog(node);
+    if (node) returnFocus(node);
   }
 }

@@ -1,5 +1,8 @@
 // Host dialogs of the main page: one at a time in #modalContainer.
 import { el, replaceChildren } from '../../common/dom';
+import { rememberOpener, returnFocus } from '../../common/focus-return';
+
+export { rememberOpener, returnFocus };
 
 type Child = Node | string | null | undefined | false;
 
@@ -51,12 +54,63 @@ export function modalHost(): HTMLElement {
   return host;
 }
 
-/** Empties the host and lets the page scroll again. */
+/** Empties the host and lets the page scroll again; focus goes back to what opened the dialog. */
 export function releaseHost(): void {
   const host = modalHost();
+  const dialogs = Array.from(host.children);
   endHostDialogs(host);
   host.textContent = '';
   document.body.classList.remove('modal-open');
+  for (const dialog of dialogs) returnFocus(dialog);
+}
+
+const isShownDialog = (dialog: HTMLElement) => dialog.isConnected && dialog.style.display !== 'none';
+
+/** Armed dialogs, latest last: with the focus on the page body, Esc closes only the top one shown. */
+const armed: HTMLElement[] = [];
+const topShown = () => [...armed].reverse().find(isShownDialog);
+
+/**
+ * Makes a shown dialog behave as one: the focused control is remembered as its opener (and gets
+ * the focus back when the dialog closes through `closeModal`, `releaseHost` or its closer), the
+ * focus moves into the dialog, and Esc runs `close` while the focus is in the dialog or on the
+ * page body (not in an overlay opened above it). The key listener ends with `signal`.
+ */
+export function armDialog(dialog: HTMLElement, close: () => void, signal: AbortSignal): void {
+  // An overlay lies above the dialog it was opened from, which stays: its own opener is the one.
+  rememberOpener(dialog);
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !isShownDialog(dialog)) return;
+      const active = document.activeElement;
+      const onBody = !active || active === document.body;
+      if (onBody ? topShown() !== dialog : !dialog.contains(active)) return;
+      event.preventDefault();
+      close();
+    },
+    { signal },
+  );
+  const drop = () => {
+    const at = armed.indexOf(dialog);
+    if (at >= 0) armed.splice(at, 1);
+  };
+  drop();
+  armed.push(dialog);
+  signal.addEventListener('abort', drop);
+  if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+  dialog.focus({ preventScroll: true });
+}
+
+/**
+ * Gives a dialog of the page's own markup (shown and hidden by its display) a life like a host
+ * dialog's: listeners passed its signal end when `closeModal` hides it or it is armed again.
+ */
+export function dialogLife(dialog: Element): AbortController {
+  endDialog(dialog);
+  const life = new AbortController();
+  lives.set(dialog, life);
+  return life;
 }
 
 /**
@@ -91,6 +145,7 @@ export function openHostDialog(options: HostDialogOptions) {
     if (options.close === 'hide') {
       dialog.style.display = 'none';
       endDialog(dialog);
+      returnFocus(dialog);
     } else {
       if (dialog.isConnected) releaseHost();
       endDialog(dialog);
@@ -109,9 +164,12 @@ export function openHostDialog(options: HostDialogOptions) {
     document.body.classList.add('modal-open');
   }
   const host = modalHost();
+  // Noted before the old dialog goes, so a dialog opened from another one inherits its opener.
+  rememberOpener(dialog, true);
   endHostDialogs(host);
   lives.set(dialog, life);
   replaceChildren(host, dialog);
   dialog.style.display = 'flex';
+  armDialog(dialog, close, signal);
   return { dialog, content, close, signal };
 }

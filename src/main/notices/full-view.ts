@@ -2,6 +2,7 @@
 import { logText } from '../../common/error-text';
 import { el, replaceChildren } from '../../common/dom';
 import { auth, StudyApp } from '../frame/app';
+import { armDialog, dialogLife } from '../frame/dialogs';
 import {
   activeNotices,
   formatNoticeTime,
@@ -48,6 +49,7 @@ StudyApp.prototype.showAllSchoolNotices = async function () {
   const content = document.getElementById('allSchoolNoticesContent');
   if (!modal || !content) return;
   modal.style.display = 'flex';
+  armDialog(modal, () => this.closeModal(MODAL_ID), dialogLife(modal).signal);
   replaceChildren(content, el('div', { className: 'loading' }, '正在加载所有通知...'));
   if (backdropHandler) modal.removeEventListener('click', backdropHandler);
   const handler = (event: MouseEvent) => {

@@ -2,6 +2,7 @@
 // zoomed under a 200 px circle; the square around the circle becomes a 200 x 200 JPEG.
 import { logText } from '../../common/error-text';
 import { StudyApp } from '../frame/app';
+import { armDialog, dialogLife, endDialog, returnFocus } from '../frame/dialogs';
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import {
@@ -151,14 +152,17 @@ StudyApp.prototype.createCropModal = function (dataUrl: string, file: File, inpu
     ),
   );
   // "取消" also takes the uncropped picture out of the file field, so it can never be uploaded.
-  cancel.addEventListener('click', () => {
+  const cancelCrop = () => {
     dropUncroppedChoice(inputElement);
     this.closeCropModal();
-  });
+  };
+  cancel.addEventListener('click', cancelCrop);
   reset.addEventListener('click', () => this.resetCrop());
   confirm.addEventListener('click', () => void this.confirmCrop());
   document.body.appendChild(overlay);
   document.body.classList.add('modal-open');
+  // Esc is "取消".
+  armDialog(overlay, cancelCrop, dialogLife(overlay).signal);
   this.initCropFunctionality(file, inputElement);
   if (src) image.src = src;
   else image.dispatchEvent(new Event('error'));
@@ -355,6 +359,8 @@ StudyApp.prototype.closeCropModal = function () {
   if (overlay) {
     overlay.remove();
     document.body.classList.remove('modal-open');
+    endDialog(overlay);
+    returnFocus(overlay);
   }
   if (this.cropMouseMoveHandler) document.removeEventListener('mousemove', this.cropMouseMoveHandler);
   if (this.cropMouseUpHandler) document.removeEventListener('mouseup', this.cropMouseUpHandler);

@@ -2,6 +2,7 @@
 // retake, confirm. A recording stays in the window until it is confirmed; only then does
 // it become the dialog's `recordedBlob`, which is what the hand-in sends.
 import { StudyApp } from '../frame/app';
+import { armDialog, dialogLife, endDialog, returnFocus } from '../frame/dialogs';
 import { byId } from '../../common/dom';
 import { buildRecordingWindow } from './window-ui';
 import { formatRecordingTime, probeErrorText, startErrorText } from './window-rules';
@@ -54,9 +55,12 @@ StudyApp.prototype.createRecordingWindow = async function () {
     return;
   }
   if (byId('recordingWindow')) return;
-  document.body.appendChild(buildRecordingWindow());
+  const win = buildRecordingWindow();
+  document.body.appendChild(win);
   this.bindRecordingWindowEvents();
   document.body.classList.add('modal-open');
+  // Esc is its close mark: the capture ends and nothing is kept.
+  armDialog(win, () => this.closeRecordingWindow(), dialogLife(win).signal);
 };
 
 StudyApp.prototype.bindRecordingWindowEvents = function () {
@@ -219,6 +223,10 @@ StudyApp.prototype.closeRecordingWindow = function () {
   if (preview) clearVideo(preview);
   win?.remove();
   document.body.classList.remove('modal-open');
+  if (win) {
+    endDialog(win);
+    returnFocus(win);
+  }
 };
 
 StudyApp.prototype.applyMirrorEffect = function (videoElement, isFront) {

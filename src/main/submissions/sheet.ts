@@ -1,7 +1,7 @@
 // Submission sheets: a full-page backdrop in the dialog host with a scrolling box. The page
 // behind is held still through the body's overflow, not through `modal-open`.
 import { el, replaceChildren } from '../../common/dom';
-import { modalHost } from '../frame/dialogs';
+import { armDialog, dialogLife, endDialog, modalHost, rememberOpener, returnFocus } from '../frame/dialogs';
 
 export interface SheetOptions {
   title: string;
@@ -39,14 +39,22 @@ export function openSubmissionSheet(options: SheetOptions): HTMLElement {
   backdrop.addEventListener('click', (event) => {
     if (event.target === backdrop) options.onClose();
   });
-  replaceChildren(modalHost(), backdrop);
+  // Noted before the sheet replaces what the host held, so a sheet opened from a dialog keeps its opener.
+  rememberOpener(backdrop, true);
+  const host = modalHost();
+  for (const old of Array.from(host.children)) endDialog(old);
+  replaceChildren(host, backdrop);
   document.body.style.overflow = 'hidden';
+  armDialog(backdrop, options.onClose, dialogLife(backdrop).signal);
   return body;
 }
 
 /** Empties the host and lets the page scroll again. */
 export function closeSubmissionSheet(): void {
   const host = document.getElementById('modalContainer');
+  const sheets = host ? Array.from(host.children) : [];
+  for (const sheet of sheets) endDialog(sheet);
   if (host) host.textContent = '';
   document.body.style.overflow = '';
+  for (const sheet of sheets) returnFocus(sheet);
 }

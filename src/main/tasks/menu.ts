@@ -2,6 +2,7 @@
 import { delegateActions } from '../../common/actions';
 import { el } from '../../common/dom';
 import { StudyApp } from '../frame/app';
+import { armDialog, dialogLife, endDialog, returnFocus } from '../frame/dialogs';
 import { toTaskId } from './list-rules';
 
 declare module '../frame/app' {
@@ -55,19 +56,27 @@ StudyApp.prototype.manageTask = function (taskId) {
     overlay,
     el('div', { className: 'action-menu-content' }, el('h3', null, '任务管理'), ...buttons, cancel),
   );
+  // Closing gives the focus back to the control that opened the menu, before a chosen action
+  // opens its dialog, so that dialog in turn hands the focus back there.
+  const close = () => {
+    menu.remove();
+    endDialog(menu);
+    returnFocus(menu);
+  };
   menu.addEventListener('click', (event) => {
-    if (event.target === overlay || event.target === cancel) menu.remove();
+    if (event.target === overlay || event.target === cancel) close();
   });
   // Each choice closes the menu, then runs on the task its button names.
   const choices = Object.fromEntries(
     ACTIONS.map((a) => [
       a.name,
       ({ id: chosen }: { id: number | null }) => {
-        menu.remove();
+        close();
         if (chosen !== null) return a.run(this, chosen) as void | Promise<void>;
       },
     ]),
   );
   delegateActions(menu, choices);
   document.body.appendChild(menu);
+  armDialog(menu, close, dialogLife(menu).signal);
 };

@@ -107,7 +107,7 @@ WatchPage.prototype.submitComment = async function () {
       this.showToast('评论发表成功', 'success');
     } catch (err) {
       console.error('发表评论失败:', err);
-      this.showToast('发表评论失败', 'error');
+      if (!this.explainEndedSignIn()) this.showToast('发表评论失败', 'error');
     }
   };
   if (button) await holdBusy(button, post, '发表中...');

@@ -221,7 +221,7 @@ WatchPage.prototype.likeComment = async function (id: number) {
     if (reply && typeof reply === 'object' && 'is_liked' in reply) {
       await this.loadComments();
       this.showToast(reply.is_liked === true ? '点赞成功' : '取消点赞成功', 'success');
-    } else {
+    } else if (!this.explainEndedSignIn()) {
       this.showToast('操作失败', 'error');
     }
   } catch (err) {

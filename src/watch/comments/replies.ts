@@ -61,7 +61,7 @@ WatchPage.prototype.submitReply = async function (id: number) {
         text.value = '';
         form.hidden = true;
         await this.loadComments();
-      } else {
+      } else if (!this.explainEndedSignIn()) {
         this.showToast('回复失败', 'error');
       }
     } catch (err) {

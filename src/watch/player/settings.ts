@@ -5,6 +5,7 @@ import { WatchPage } from '../page';
 declare module '../page' {
   interface WatchPage {
     toggleSettings(): void;
+    closeSettingsOnEscape(event: KeyboardEvent): void;
     setPlaybackSpeed(speed: number): void;
     setVideoQuality(quality: string): void;
     initializeSettingsMenu(): void;
@@ -21,8 +22,23 @@ WatchPage.prototype.toggleSettings = function () {
   const menu = byId('settingsMenu');
   if (!menu) return;
   const open = menu.style.display === 'none' || menu.style.display === '';
+  // A choice made in the menu hides it under the focus: the focus goes back to its button.
+  const focusInMenu = menu.contains(document.activeElement);
   menu.style.display = open ? 'block' : 'none';
-  byId('settingsBtn')?.setAttribute('aria-expanded', String(open));
+  const button = byId('settingsBtn');
+  button?.setAttribute('aria-expanded', String(open));
+  if (!open && focusInMenu) button?.focus();
+};
+
+/** Esc closes the open settings menu (and only that: the key goes no further). */
+WatchPage.prototype.closeSettingsOnEscape = function (event: KeyboardEvent) {
+  const menu = byId('settingsMenu');
+  if (event.key !== 'Escape' || !menu || menu.style.display !== 'block') return;
+  event.preventDefault();
+  const button = byId('settingsBtn');
+  const focusWasAround = menu.contains(document.activeElement) || document.activeElement === button;
+  this.toggleSettings();
+  if (focusWasAround || document.activeElement === document.body) button?.focus();
 };
 
 WatchPage.prototype.setPlaybackSpeed = function (speed: number) {

@@ -124,10 +124,14 @@ describe('apiRequest', () => {
     storage.setItem('user_info', JSON.stringify(USER));
     replies.push(() => json(401, {}, 'Unauthorized'));
     replies.push(refreshReply as () => Reply);
-    await expect(new AuthManager().apiRequest('/api/x')).rejects.toThrow('登录已过期，请重新登录');
+    const failure = new AuthManager().apiRequest('/api/x');
+    await expect(failure).rejects.toThrow('登录已过期，请重新登录');
+    // The page is already leaving, so callers can skip a message of their own.
+    await expect(failure).rejects.toMatchObject({ signedOut: true });
     expect(storage.getItem('access_token')).toBeNull();
     expect(storage.getItem('user_info')).toBeNull();
-    expect(location.href).toBe('/login');
+    // The sign-in page is told why, so it can say so.
+    expect(location.href).toBe('/login?reason=expired');
   });
 
   it('two requests refused at once share one refresh', async () => {
@@ -249,6 +253,21 @@ describe('checkLoginStatus and getCurrentUser', () => {
     expect(await new AuthManager().checkLoginStatus()).toBe(false);
     expect(storage.getItem('access_token')).toBeNull();
     expect(storage.getItem('user_info')).toBeNull();
+  });
+
+  it.each([
+    ['a refused refresh', [() => json(401, {}, 'Unauthorized'), () => json(401, {}, 'Unauthorized')], true],
+    ['a refusal (403)', [() => json(403, {}, 'Forbidden')], true],
+    ['a server failure (500)', [() => json(500, {}, 'x')], false],
+    ['no answer', [() => new TypeError('Failed to fetch')], false],
+  ] as const)('after %s the login page says why: %s', async (_name, answers, refused) => {
+    storage.setItem('access_token', TOKEN);
+    replies.push(...(answers as unknown as (() => Reply)[]));
+    const auth = new AuthManager();
+    expect(await auth.checkLoginStatus()).toBe(false);
+    expect(auth.loginPage()).toBe(refused ? '/login?reason=expired' : '/login');
+    auth.redirectToLogin();
+    expect(location.href).toBe(auth.loginPage());
   });
 
   it('no answer keeps the sign-in', async () => {
