@@ -17,6 +17,7 @@ const production = process.env.NODE_ENV !== 'development';
 // the path given (the request interceptor must sit where its scope allows).
 const BUNDLES = [
   { name: 'auth', entry: 'src/auth/index.ts', format: 'classic' },
+  { name: 'visitor-gate', entry: 'src/auth/visitor-gate.ts', format: 'classic' },
   { name: 'main', entry: 'src/main/index.ts', format: 'classic' },
   { name: 'admin_videos', entry: 'src/admin-videos/index.ts', format: 'classic' },
   { name: 'videos', entry: 'src/videos/index.ts', format: 'classic' },
