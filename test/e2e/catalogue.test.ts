@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type StudyServer } from './fixtures';
+import { expectAccessible } from './support/axe';
 
 const cards = (page: Page) => page.locator('#video-grid .video-card');
 const cardTitles = (page: Page) => page.locator('#video-grid .card-title').allTextContents();
@@ -309,6 +310,7 @@ test.describe('an empty list says so in words', () => {
     );
     await expect(page.locator('#video-grid b')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);
+    await expectAccessible(page, 'catalogue with an empty search');
 
     await page.fill('#search-input', '');
     await page.press('#search-input', 'Enter');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type StudyServer } from './fixtures';
+import { expectAccessible } from './support/axe';
 
 const LONG = '约翰福音第三章十六节逐句讲解与背诵方法示范'.repeat(4);
 
@@ -74,3 +75,16 @@ test('on a phone a video row is a card with its title, state and actions in view
   // The card is compact: the whole row stays well under the phone's height.
   expect((await row.boundingBox())!.height).toBeLessThan(200);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the phone cards pass the accessibility check (${scheme})`, async ({ page, signIn }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.emulateMedia({ colorScheme: scheme });
+    await signIn(page, 'admin', '/admin');
+    await expect(page.locator('#videosTableBody tr[data-id]').first()).toBeVisible();
+    await expectAccessible(page, `console video cards (${scheme})`);
+    await page.goto('/admin?section=comments');
+    await expect(page.locator('#commentsTableBody tr button').first()).toBeVisible();
+    await expectAccessible(page, `console comment cards (${scheme})`);
+  });
+}
