@@ -17,10 +17,12 @@ const production = process.env.NODE_ENV !== 'development';
 // the path given (the request interceptor must sit where its scope allows).
 const BUNDLES = [
   { name: 'auth', entry: 'src/auth/index.ts', format: 'classic' },
+  { name: 'visitor-gate', entry: 'src/auth/visitor-gate.ts', format: 'classic' },
   { name: 'main', entry: 'src/main/index.ts', format: 'classic' },
   { name: 'admin_videos', entry: 'src/admin-videos/index.ts', format: 'classic' },
   { name: 'videos', entry: 'src/videos/index.ts', format: 'classic' },
   { name: 'watch', entry: 'src/watch/index.ts', format: 'classic' },
+  { name: 'watch-early', entry: 'src/watch/early-marks.ts', format: 'classic' },
   { name: 'chat', entry: 'src/chat/index.ts', format: 'classic' },
   { name: 'native-shell-init', entry: 'src/shell/native-shell-init.ts', format: 'esm' },
   { name: 'native-features', entry: 'src/shell/native-features.ts', format: 'esm' },

@@ -81,6 +81,37 @@ export function wantsLoginBox(
   return text.includes('401') || text.includes('Unauthorized');
 }
 
+export interface EmptyListWords {
+  icon: string;
+  heading: string;
+  text: string;
+}
+
+/**
+ * What an empty first page says, so a list with nothing in it never reads as a blank grid: a
+ * search with no match names the search text, a personal list says it has nothing yet.
+ */
+export function emptyListWords(query: { mode: Mode; sort: string; q: string; tag: string }): EmptyListWords {
+  if (query.mode === 'playlists') {
+    return query.q
+      ? { icon: 'bi-search', heading: '没有找到相关播放列表', text: `没有与“${query.q}”匹配的播放列表，换个关键词试试` }
+      : { icon: 'bi-collection-play', heading: '暂无播放列表', text: '这里还没有公开的播放列表' };
+  }
+  switch (query.sort) {
+    case 'favorites':
+      return { icon: 'bi-star', heading: '还没有收藏的视频', text: '在观看页点击“收藏”，视频就会出现在这里' };
+    case 'liked':
+      return { icon: 'bi-hand-thumbs-up', heading: '还没有点赞的视频', text: '为喜欢的视频点赞，它们就会出现在这里' };
+    case 'history':
+      return { icon: 'bi-clock-history', heading: '还没有观看历史', text: '看过的视频会出现在这里' };
+  }
+  if (query.q) {
+    return { icon: 'bi-search', heading: '没有找到相关视频', text: `没有与“${query.q}”匹配的视频，换个关键词试试` };
+  }
+  if (query.tag) return { icon: 'bi-tag', heading: '暂无视频', text: `标签“${query.tag}”下还没有视频` };
+  return { icon: 'bi-camera-video', heading: '暂无视频', text: '视频库里还没有视频' };
+}
+
 export interface Point {
   x: number;
   y: number;

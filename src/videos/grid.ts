@@ -2,7 +2,14 @@
 import { el, replaceChildren } from '../common/dom';
 import { safeUrl } from '../common/safe-url';
 import { fallBackToDefaultThumb, thumbSrc } from '../common/video-thumbs';
-import { fmtCount, PERSONAL_LISTS, playlistWatchUrl, shortDate, videoWatchUrl } from './catalogue-rules';
+import {
+  emptyListWords,
+  fmtCount,
+  PERSONAL_LISTS,
+  playlistWatchUrl,
+  shortDate,
+  videoWatchUrl,
+} from './catalogue-rules';
 import { state, type PlaylistCard, type VideoCard } from './state';
 
 export const grid = (): HTMLElement => document.getElementById('video-grid') as HTMLElement;
@@ -51,6 +58,7 @@ export function renderGrid(append: boolean): void {
   box.querySelector('.loading-indicator')?.remove();
   const shown = append ? box.querySelectorAll('.video-card').length : 0;
   for (const video of state.videos.slice(shown)) box.appendChild(videoCard(video));
+  if (!state.videos.length) box.appendChild(emptyListBox());
   if (state.loadingMore && state.hasNext) box.appendChild(loadingRow('加载中...'));
 }
 
@@ -82,6 +90,7 @@ export function renderPlaylistGrid(): void {
   const box = grid();
   box.textContent = '';
   for (const list of state.playlists) box.appendChild(playlistCard(list));
+  if (!state.playlists.length) box.appendChild(emptyListBox());
 }
 
 /** A first playlist page shows a full-grid loading block; a next page shows none. */
@@ -94,15 +103,21 @@ export function hidePlaylistLoadingIndicator(): void {
   for (const row of document.querySelectorAll('.loading-indicator')) row.remove();
 }
 
-function emptyState(icon: string, heading: string, text: string, action: HTMLElement): HTMLElement {
+function emptyState(icon: string, heading: string, text: string, action?: HTMLElement): HTMLElement {
   return el(
     'div',
     { className: 'empty-state' },
     el('i', { className: `bi ${icon}`, attrs: { 'aria-hidden': 'true' } }),
     el('h2', null, heading),
     el('p', null, text),
-    action,
+    action ?? null,
   );
+}
+
+/** The words of a list that has nothing to show (the search text goes in as plain text). */
+function emptyListBox(): HTMLElement {
+  const words = emptyListWords(state);
+  return emptyState(words.icon, words.heading, words.text);
 }
 
 /** The login box of a personal list. */

@@ -4,6 +4,7 @@
 import { logText } from '../common/error-text';
 import { byId } from '../common/dom';
 import type { PlaylistResponse, VideoResponse } from '../common/video-types';
+import { AWAITING_PLAYLIST_CLASS } from './early-mark-names';
 import { WatchPage } from './page';
 
 declare module './page' {
@@ -43,6 +44,8 @@ WatchPage.prototype.loadVideoData = async function () {
   } catch (err) {
     if (isCurrent()) this.showError(`加载失败: ${logText(err)}`);
   } finally {
+    // The panel's held place is no longer needed: it is filled, or the playlist could not come.
+    document.documentElement.classList.remove(AWAITING_PLAYLIST_CLASS);
     // A superseded load leaves the overlay to the load that replaced it.
     if (isCurrent()) this.hideLoading();
   }

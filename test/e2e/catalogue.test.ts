@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type StudyServer } from './fixtures';
+import { expectAccessible } from './support/axe';
 
 const cards = (page: Page) => page.locator('#video-grid .video-card');
 const cardTitles = (page: Page) => page.locator('#video-grid .card-title').allTextContents();
@@ -299,3 +300,49 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test.describe('an empty list says so in words', () => {
+  test('a search without a match names the search text, and markup in it stays text', async ({ page }) => {
+    await page.goto('/videos?search=%3Cb%3E%E6%97%A0%E6%AD%A4%3C%2Fb%3E');
+    await expect(page.locator('#video-grid .empty-state h2')).toHaveText('没有找到相关视频');
+    await expect(page.locator('#video-grid .empty-state p')).toHaveText(
+      '没有与“<b>无此</b>”匹配的视频，换个关键词试试',
+    );
+    await expect(page.locator('#video-grid b')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+    await expectAccessible(page, 'catalogue with an empty search');
+
+    await page.fill('#search-input', '');
+    await page.press('#search-input', 'Enter');
+    await expect(cards(page)).not.toHaveCount(0);
+    await expect(page.locator('#video-grid .empty-state')).toHaveCount(0);
+  });
+
+  for (const [category, heading] of [
+    ['favorites', '还没有收藏的视频'],
+    ['liked', '还没有点赞的视频'],
+  ] as const) {
+    test(`a signed-in viewer with no ${category} is told there are none yet`, async ({ page, server, signIn }) => {
+      const tom = server.store.users.find((u) => u.username === 'student_tom')!;
+      expect(server.store.videoFavorites.some((f) => f.user_id === tom.id)).toBe(false);
+      expect(server.store.videoVotes.some((v) => v.user_id === tom.id)).toBe(false);
+      await signIn(page, 'student_tom', '/videos');
+      await expect(cards(page)).not.toHaveCount(0);
+      const answered = page.waitForResponse((r) => r.url().includes(`/api/user/videos/${category}`));
+      await page.locator(`#sidebar .item[data-category="${category}"]`).click();
+      expect((await answered).status()).toBe(200);
+      await expect(page.locator('#video-grid .empty-state h2')).toHaveText(heading);
+      await expect(cards(page)).toHaveCount(0);
+    });
+  }
+
+  test('a playlist search without a match says so', async ({ page }) => {
+    await page.goto('/videos');
+    await page.locator('#sidebar .item[data-category="playlists"]').click();
+    await expect(page.locator('.playlist-card')).not.toHaveCount(0);
+    await page.fill('#search-input', '没有这个播放列表');
+    await page.press('#search-input', 'Enter');
+    await expect(page.locator('#video-grid .empty-state h2')).toHaveText('没有找到相关播放列表');
+    await expect(page.locator('.playlist-card')).toHaveCount(0);
+  });
+});

@@ -77,6 +77,39 @@ test('without a token nothing loads and the page reaches /login after the delay'
   expect(apiCalls).toEqual([]);
 });
 
+test('a visitor is sent to /login without the page frame ever showing as if it loaded', async ({ page }) => {
+  // Samples every frame the main page draws, from before its first script, and keeps what it saw
+  // across the navigation to the sign-in page.
+  await page.addInitScript(() => {
+    if (location.pathname !== '/main') return;
+    const seen: string[] = [];
+    const sample = () => {
+      const main = document.querySelector('.app-main');
+      const note = document.querySelector('.leaving-for-login-note');
+      if (main) seen.push(main.getClientRects().length ? 'frame' : note?.getClientRects().length ? 'note' : 'none');
+      sessionStorage.setItem('drawn', JSON.stringify(seen));
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.goto('/main');
+  await expect(page.getByRole('status').filter({ hasText: '请先登录，正在前往登录页...' })).toBeVisible();
+  await expect(page.locator('#userName')).toBeHidden();
+  await page.waitForURL('**/login', { timeout: 5000 });
+  const drawn: string[] = JSON.parse((await page.evaluate(() => sessionStorage.getItem('drawn'))) ?? '[]');
+  expect(drawn.length).toBeGreaterThan(0);
+  expect(drawn.filter((d) => d !== 'note')).toEqual([]);
+});
+
+test('a stored sign-in the server refuses hides the frame while the page leaves for /login', async ({ page }) => {
+  await page.goto('/login');
+  await page.evaluate(() => localStorage.setItem('access_token', 'a.b.c'));
+  await page.goto('/main');
+  await expect(page.getByRole('status').filter({ hasText: '请先登录，正在前往登录页...' })).toBeVisible();
+  await expect(page.locator('.app-main')).toBeHidden();
+  await page.waitForURL('**/login', { timeout: 5000 });
+});
+
 test('a role outside the three is refused and lands on /login signed out', async ({ page, signIn }) => {
   const alerts: string[] = [];
   page.on('dialog', (d) => {

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, type StudyServer } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const barTitles = (page: Page, barId: string) => page.locator(`#${barId} .notice-item .notice-title`);
@@ -377,4 +377,57 @@ test.describe('school notices', () => {
     await page.getByRole('button', { name: '查看全部' }).click();
     await expect(page.locator('#allSchoolNoticesContent .no-notices-message')).toHaveText('通知加载失败，请稍后重试');
   });
+});
+
+test.describe('a full bar shows its last line whole', () => {
+  /** Fills both boards up to what their bars show: five school notices, three for classroom 1. */
+  function fillBoards(server: StudyServer) {
+    const base = server.store.notices[0];
+    let id = 900;
+    for (const [classroom, count] of [
+      [null, 5],
+      [1, 3],
+    ] as const) {
+      for (let i = 0; i < count; i++) {
+        server.store.notices.push({
+          ...base,
+          id: id++,
+          classroom_id: classroom,
+          title: `第${i + 1}条通知：本周背诵计划与打卡安排`,
+          content: '请大家按时完成本周的经文背诵，并在周五之前提交打卡视频。'.repeat(4),
+          is_active: true,
+          is_pinned: i === 0,
+          created_at: new Date(Date.now() + i * 1000).toISOString(),
+        });
+      }
+    }
+  }
+
+  /** Every bar's item area either holds all of its content or can be scrolled to it. */
+  const boxes = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((nodes) =>
+        nodes.map((n) => ({ items: n.children.length, content: n.scrollHeight, box: n.clientHeight })),
+      );
+
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width} px on the dashboard and the classroom card`, async ({ page, signIn, server }) => {
+      await page.setViewportSize(viewport);
+      fillBoards(server);
+      await signIn(page, 'admin', '/main');
+      await expect(barTitles(page, 'school-notice-bar')).toHaveCount(5);
+      for (const box of await boxes(page, '#school-notice-bar .notice-items')) {
+        expect(box.content).toBeLessThanOrEqual(box.box + 1);
+      }
+      await page.goto('/main?tab=classrooms');
+      await expect(barTitles(page, 'classroom-notices-1')).toHaveCount(3);
+      for (const box of await boxes(page, '#classroom-notices-1 .notice-items')) {
+        expect(box.content).toBeLessThanOrEqual(box.box + 1);
+      }
+    });
+  }
 });

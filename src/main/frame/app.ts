@@ -1,6 +1,7 @@
 // The main page's application object: its state, start-up, tabs and header.
 // Feature areas add their operations to this class from their own files.
 import type { AuthManager } from '../../auth/auth-manager';
+import { markLeavingForLogin } from '../../auth/leaving';
 import { el, replaceChildren } from '../../common/dom';
 import { LatestOnly } from '../../common/latest';
 import { endDialog, returnFocus } from './dialogs';
@@ -77,7 +78,12 @@ export class StudyApp {
 
   async loadUserInfo(): Promise<void> {
     this.currentUser = await auth().checkLoginStatus();
-    const toLogin = () => setTimeout(() => auth().redirectToLogin(), 1000);
+    // The page stays a second for its share texts; meanwhile it says where it is going instead
+    // of showing its frame as if it were loading.
+    const toLogin = () => {
+      markLeavingForLogin();
+      setTimeout(() => auth().redirectToLogin(), 1000);
+    };
     if (!this.currentUser) {
       toLogin();
       return;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  emptyListWords,
   fmtCount,
   nearBottom,
   playlistListUrl,
@@ -126,5 +127,23 @@ describe('cards and toggle', () => {
   it('shows the scheme a press switches to', () => {
     expect(themeFace('light')).toEqual({ icon: '🌙', title: '切换到深色模式' });
     expect(themeFace('dark')).toEqual({ icon: '☀️', title: '切换到浅色模式' });
+  });
+});
+
+describe('empty list words', () => {
+  const base = { mode: 'videos' as const, sort: 'recommended', q: '', tag: '' };
+  it.each([
+    [{}, '暂无视频', '视频库里还没有视频'],
+    [{ q: '诗篇' }, '没有找到相关视频', '没有与“诗篇”匹配的视频，换个关键词试试'],
+    [{ tag: '书信' }, '暂无视频', '标签“书信”下还没有视频'],
+    [{ q: '诗篇', tag: '书信' }, '没有找到相关视频', '没有与“诗篇”匹配的视频，换个关键词试试'],
+    [{ sort: 'favorites' }, '还没有收藏的视频', '在观看页点击“收藏”，视频就会出现在这里'],
+    [{ sort: 'liked' }, '还没有点赞的视频', '为喜欢的视频点赞，它们就会出现在这里'],
+    [{ sort: 'history' }, '还没有观看历史', '看过的视频会出现在这里'],
+    [{ mode: 'playlists' as const }, '暂无播放列表', '这里还没有公开的播放列表'],
+    [{ mode: 'playlists' as const, q: '福音' }, '没有找到相关播放列表', '没有与“福音”匹配的播放列表，换个关键词试试'],
+  ])('%o', (change, heading, text) => {
+    const words = emptyListWords({ ...base, ...change });
+    expect([words.heading, words.text]).toEqual([heading, text]);
   });
 });
