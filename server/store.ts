@@ -119,11 +119,11 @@ export interface StoredFile {
 }
 
 /**
- * The id floor of a server started at `startMs`: room for a hundred ids of each kind per
- * millisecond it runs before the next start, and still at most 15 digits (what the pages accept
- * as an id) until the year 2286.
+ * The id floor of a server started at `startMs`: room for one id of each kind per millisecond it
+ * runs before the next start (a restart takes seconds), in 13 digits. (A floor a hundred times
+ * higher, 15 digits, made the page's restart road several times slower.)
  */
-export const idFloorAt = (startMs: number): number => Math.floor(startMs) * 100;
+export const idFloorAt = (startMs: number): number => Math.floor(startMs);
 
 /** A stored upload whose bytes stay in a file on disk (chat attachments). */
 export interface DiskStoredFile {

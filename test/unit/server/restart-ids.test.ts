@@ -87,7 +87,7 @@ describe('ids across a restart', () => {
 
   it.each([
     ['a second later', 1000, 50],
-    ['ten milliseconds later, after 500 of each', 10, 500],
+    ['ten milliseconds later, after 5 of each', 10, 5],
   ])('no kind of id repeats when the server starts again %s', async (_name, gap, n) => {
     const before = handOut(await startAt(START), n);
     const after = handOut(await startAt(START + gap), n);
