@@ -18,6 +18,8 @@ export interface ServerSettings {
   directApiOrigin: string;
   /** Origins of the pages; the only ones the direct endpoint answers (CORS). */
   pageOrigins: string[];
+  /** Where the Android app can be downloaded. Empty: the main page offers no download. */
+  androidAppUrl: string;
 }
 
 /** The port a listener opens for an origin ("" when the origin names none). */
@@ -45,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     quiet: env.QUIET === '1',
     directApiOrigin: env.DIRECT_API_ORIGIN || `http://${host}:${port + 1}`,
     pageOrigins: env.PAGE_ORIGINS ? env.PAGE_ORIGINS.split(',').map((o) => o.trim()) : pageOriginsOf(host, port),
+    androidAppUrl: env.ANDROID_APP_URL?.trim() || '',
   };
 }

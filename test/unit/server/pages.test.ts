@@ -1,0 +1,60 @@
+// The pages as the local server delivers them: the optional Android download and the icon.
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../../../server/app';
+import { readSettings } from '../../../server/config';
+
+const PAGE_PATHS = [
+  '/',
+  '/main',
+  '/login',
+  '/admin',
+  '/videos',
+  '/videos/login',
+  '/videos/register/',
+  '/watch',
+  '/chat',
+];
+
+async function pageOf(path: string, androidAppUrl?: string) {
+  const { app } = await buildServer({ quiet: true, ...(androidAppUrl === undefined ? {} : { androidAppUrl }) });
+  const res = await app.inject({ method: 'GET', url: path });
+  await app.close();
+  return res.body;
+}
+
+describe('the Android download section', () => {
+  it('is a setting of the server, none by default', () => {
+    expect(readSettings({}).androidAppUrl).toBe('');
+    expect(readSettings({ ANDROID_APP_URL: ' https://example.org/lumaro.apk ' }).androidAppUrl).toBe(
+      'https://example.org/lumaro.apk',
+    );
+  });
+
+  it('is left out of the main page when no app is offered', async () => {
+    const html = await pageOf('/main');
+    expect(html).not.toContain('androidDownloadSection');
+    expect(html).not.toContain('下载安卓App');
+    expect(html).not.toContain('{{');
+    expect(html).toContain('id="modalContainer"');
+  });
+
+  it('points at the app when one is offered, the address written as an inert attribute', async () => {
+    const html = await pageOf('/main', 'https://example.org/app.apk?v=2&x="<b>$&');
+    const section = html.match(/<section[^>]*id="androidDownloadSection"[\s\S]*?<\/section>/)?.[0] ?? '';
+    expect(section).toContain(
+      'href="https://example.org/app.apk?v=2&amp;x=&quot;&lt;b>$&amp;" download>下载安卓App</a>',
+    );
+    expect(html).not.toContain('android-download:');
+  });
+});
+
+describe('every page', () => {
+  it.each(PAGE_PATHS)('%s has an icon that the server answers', async (path) => {
+    const { app } = await buildServer({ quiet: true });
+    const res = await app.inject({ method: 'GET', url: path });
+    const icon = res.body.match(/<link rel="icon" href="([^"]+)"/)?.[1];
+    expect(icon).toMatch(/^\/static\/images\//);
+    expect((await app.inject({ method: 'GET', url: icon! })).statusCode).toBe(200);
+    await app.close();
+  });
+});
