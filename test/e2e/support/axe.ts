@@ -31,6 +31,16 @@ export async function seriousFindings(page: Page, include?: string): Promise<Axe
     }));
 }
 
+/** Until every finite animation and transition has ended, so that colours and sizes are final. */
+export async function animationsSettled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 export async function expectAccessible(page: Page, what: string, include?: string) {
+  await animationsSettled(page);
   expect(await seriousFindings(page, include), `serious or critical accessibility findings: ${what}`).toEqual([]);
 }
