@@ -1,6 +1,7 @@
 // The chat page's start, room list and room selection in Chromium.
 import { test, expect } from './fixtures';
 import { collectAlerts, openChat, openRoom, roomEntry } from './chat-room-helpers';
+import { answerHandled } from './support/settle';
 import { expectAccessible } from './support/axe';
 import { addRoom, chatRoom, postChatMessage, setMemberRole } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
@@ -95,9 +96,7 @@ test('of two overlapping selections only the latest draws and sets the paging cu
   await openRoom(page, CHAT_ROOMS.group);
   const late = page.waitForResponse(`**/api/chatrooms/${CHAT_ROOMS.bench}/messages?limit=50`);
   release();
-  // The late answer is read in full and handed to the page's next tasks before anything is checked.
-  await (await late).finished();
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await answerHandled(page, late);
   await expect(page.locator('#chatTitle')).toHaveText('背诵互助小组');
   const groupIds = server.store.chat!.messagesByRoom.get(CHAT_ROOMS.group)!.map((m) => m.id);
   expect(await page.evaluate(() => window.chatManager!.oldestMessageId)).toBe(groupIds[0]);

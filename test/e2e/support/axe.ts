@@ -1,6 +1,7 @@
 // Accessibility check with axe-core in the running page: fails on any serious or critical finding.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { animationsSettled } from './settle';
 
 export interface AxeFinding {
   id: string;
@@ -29,15 +30,6 @@ export async function seriousFindings(page: Page, include?: string): Promise<Axe
         (n) => `${n.target.join(' ')} ${n.html.slice(0, 80)} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
       ),
     }));
-}
-
-/** Until every finite animation and transition has ended, so that colours and sizes are final. */
-export async function animationsSettled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
 }
 
 export async function expectAccessible(page: Page, what: string, include?: string) {
