@@ -56,5 +56,6 @@ describe('CI', () => {
     const local = (await import('../../../playwright.config')).default;
     expect(local).toMatchObject({ retries: 0, failOnFlakyTests: false });
     vi.unstubAllEnvs();
-  });
+    // Loading the browser test runner twice takes a while on a busy machine.
+  }, 30_000);
 });
