@@ -11,12 +11,16 @@ export async function answerHandled(page: Page, response: Response | Promise<Res
 export const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
-/** Until every finite animation and transition has ended, so that colours and sizes are final. */
+/**
+ * Until the page's fades and slides have ended, so that colours and sizes are final. Endless
+ * animations (spinners) and ones over a second (a toast's lifetime bar) are not waited for.
+ */
 export async function animationsSettled(page: Page) {
   await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    document.getAnimations().every((a) => {
+      const timing = a.effect?.getComputedTiming();
+      return a.playState !== 'running' || !timing || Number(timing.endTime) > 1000;
+    }),
   );
 }
 

@@ -1,6 +1,6 @@
 // The pages as the local server delivers them: the optional Android download and the icon.
-import { describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type BuiltServer } from '../../../server/app';
 import { readSettings } from '../../../server/config';
 
 const PAGE_PATHS = [
@@ -15,11 +15,16 @@ const PAGE_PATHS = [
   '/chat',
 ];
 
-async function pageOf(path: string, androidAppUrl?: string) {
-  const { app } = await buildServer({ quiet: true, ...(androidAppUrl === undefined ? {} : { androidAppUrl }) });
-  const res = await app.inject({ method: 'GET', url: path });
-  await app.close();
-  return res.body;
+// One server for the file: the pages are read from disk and the setting from its settings per request.
+let built: BuiltServer;
+beforeAll(async () => {
+  built = await buildServer({ quiet: true });
+}, 30_000);
+afterAll(() => built.app.close());
+
+async function pageOf(path: string, androidAppUrl = '') {
+  built.settings.androidAppUrl = androidAppUrl;
+  return (await built.app.inject({ method: 'GET', url: path })).body;
 }
 
 describe('the Android download section', () => {
@@ -50,11 +55,8 @@ describe('the Android download section', () => {
 
 describe('every page', () => {
   it.each(PAGE_PATHS)('%s has an icon that the server answers', async (path) => {
-    const { app } = await buildServer({ quiet: true });
-    const res = await app.inject({ method: 'GET', url: path });
-    const icon = res.body.match(/<link rel="icon" href="([^"]+)"/)?.[1];
+    const icon = (await pageOf(path)).match(/<link rel="icon" href="([^"]+)"/)?.[1];
     expect(icon).toMatch(/^\/static\/images\//);
-    expect((await app.inject({ method: 'GET', url: icon! })).statusCode).toBe(200);
-    await app.close();
+    expect((await built.app.inject({ method: 'GET', url: icon! })).statusCode).toBe(200);
   });
 });
