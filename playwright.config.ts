@@ -10,7 +10,10 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: Math.max(2, Math.min(8, Math.floor(cpus().length / 2))),
+  // CI retries a failed test once so that the report tells a flaky test from a broken one, and
+  // then fails the run on either: a test that passes only on its second try is a fault too.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: !!process.env.CI,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

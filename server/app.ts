@@ -113,8 +113,15 @@ const DIRECT_AREAS: Area[] = [adminUploadRoutes, chatSocketRoutes];
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
+/** The main page's Android download section: kept, pointing at the app, only when one is offered. */
+const ANDROID_SECTION = /[ \t]*<!-- android-download:start -->\n([\s\S]*?)[ \t]*<!-- android-download:end -->\n?/;
+const withAndroidDownload = (html: string, appUrl: string) =>
+  html.replace(ANDROID_SECTION, (_all, section: string) =>
+    appUrl ? section.replace('{{androidAppUrl}}', () => attr(appUrl)) : '',
+  );
+
 function pageMarkup(page: PageRoute, settings: ServerSettings): string {
-  const html = readFileSync(join(root, page.file), 'utf8');
+  const html = withAndroidDownload(readFileSync(join(root, page.file), 'utf8'), settings.androidAppUrl);
   if (!page.directApi) return html;
   const metas = [`<meta name="direct-api-origin" content="${attr(settings.directApiOrigin)}">`];
   // Beside the endpoint, the host on which the chat's socket must go there (none locally).

@@ -31,6 +31,8 @@ export interface ServerSettings {
   filesDir: string;
   /** Most bytes of chat attachments one user may keep stored. */
   chatQuota: number;
+  /** Where the Android app can be downloaded. Empty: the main page offers no download. */
+  androidAppUrl: string;
 }
 
 /** What one chat socket may do; beyond it frames are dropped or the socket is closed. */
@@ -92,5 +94,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionsFile: env.SESSIONS_FILE ?? '',
     filesDir: env.FILES_DIR || '',
     chatQuota: Number(env.CHAT_QUOTA_MB ?? 1024) * 1024 * 1024,
+    androidAppUrl: env.ANDROID_APP_URL?.trim() || '',
   };
 }

@@ -13,8 +13,12 @@ const TIME_LIMIT_MS = 60_000;
 
 let available: boolean | null = null;
 
-/** Whether ffmpeg and ffprobe can be run here (checked once). */
+/**
+ * Whether ffmpeg and ffprobe can be run here (checked once). `FFMPEG=off` hides them, so a
+ * machine that has them can show how the server and the tests behave on one that has not.
+ */
 export function hasFfmpeg(): boolean {
+  if (process.env.FFMPEG === 'off') return false;
   if (available === null) {
     const ok = (cmd: string) => spawnSync(cmd, ['-version'], { stdio: 'ignore' }).status === 0;
     available = ok('ffmpeg') && ok('ffprobe');

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type StudyServer } from './fixtures';
 import { expectAccessible } from './support/axe';
+import { answerHandled, nextFrames } from './support/settle';
 
 const cards = (page: Page) => page.locator('#video-grid .video-card');
 const cardTitles = (page: Page) => page.locator('#video-grid .card-title').allTextContents();
@@ -85,9 +86,10 @@ test('scrolling to the bottom appends the next page once', async ({ page, server
   await expect(page.locator('#video-grid > :last-child')).toHaveClass(/loading-indicator/);
   await scrollToEnd(page);
   await expect(cards(page)).toHaveCount(total, { timeout: 10_000 });
-  await page.waitForTimeout(400);
+  await nextFrames(page);
   await scrollToEnd(page);
   await page.mouse.wheel(0, 3000);
+  // The point: past the last page, scrolling asks for nothing during a while.
   await page.waitForTimeout(400);
   expect(pages.filter((p) => p === '2')).toHaveLength(1);
   expect(pages.filter((p) => p === '3')).toHaveLength(1);
@@ -115,8 +117,10 @@ test('a category switch during a slow load shows the new category', async ({ pag
   await page.locator('#sidebar .item[data-category="hottest"]').click();
   await hottestAsked;
   await expect.poll(() => cardTitles(page)).toEqual(hottest);
-  await page.waitForResponse((r) => r.url().includes('sort=latest'));
-  await page.waitForTimeout(200);
+  await answerHandled(
+    page,
+    page.waitForResponse((r) => r.url().includes('sort=latest')),
+  );
   expect(await cardTitles(page)).toEqual(hottest);
   await expect(page.locator('#sidebar .item.active')).toHaveAttribute('data-category', 'hottest');
 });
@@ -135,8 +139,10 @@ test('a next page on its way when the filters change is dropped', async ({ page,
   await page.locator('#tag-filters .chip', { hasText: '诗篇' }).click();
   const psalms = server.store.videos.filter((v) => v.visibility === 'public' && v.tags.includes('诗篇')).length;
   await expect(cards(page)).toHaveCount(psalms);
-  await page.waitForResponse((r) => r.url().includes('page=2'));
-  await page.waitForTimeout(200);
+  await answerHandled(
+    page,
+    page.waitForResponse((r) => r.url().includes('page=2')),
+  );
   await expect(cards(page)).toHaveCount(psalms);
 });
 
@@ -155,6 +161,7 @@ test('a failed first page empties the grid and asks no next page', async ({ page
   await expect(page.locator('.empty-state p')).toHaveText('视频加载失败，请稍后重试');
   await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
   await page.mouse.wheel(0, 5000);
+  // The point: after a failed load, scrolling asks for nothing during a while.
   await page.waitForTimeout(400);
   expect(asked.filter((u) => u.includes('page=2'))).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { hasFfmpeg, makeTestClip } from '../../server/ffmpeg';
 import { test, expect } from './fixtures';
+import { animationsSettled } from './support/settle';
 import { openChatAs, openRoom, ROOMS, type ChatUserPage } from './support/chat-live';
 
 let users: ChatUserPage[] = [];
@@ -190,13 +191,13 @@ for (const scheme of ['light', 'dark'] as const) {
     });
     await page.locator('#imageInput').setInputFiles(png('进度.png'));
     await page.evaluate(() => (window as any).chatManager.updateUploadProgress(40));
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     const timeline = await new AxeBuilder({ page }).include('#chatMessages').analyze();
     expect(
       timeline.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
     ).toEqual([]);
     await page.evaluate(() => (window as any).chatManager.showDeleteModal(1));
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     const dialog = await new AxeBuilder({ page }).include('#deleteModalOverlay').analyze();
     expect(dialog.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
       [],

@@ -2,6 +2,7 @@
 // messages are sent, a reload with unsent messages, and another user signing in on one browser.
 import { Store } from '../../server/store';
 import { test, expect } from './fixtures';
+import { nextFrames } from './support/settle';
 import {
   countBubbles,
   freePort,
@@ -70,6 +71,7 @@ test('messages sent while the server restarts all arrive exactly once', async ({
     ).toBeVisible();
     // Nothing is lost if the page went away now: every unsent text is in the store.
     expect((await storedQueue(chen.page)).map(([, e]) => e.content)).toEqual(during);
+    // The point: the server stays away for a while, and the queue holds through it.
     await chen.page.waitForTimeout(1500);
 
     await server.start();
@@ -148,10 +150,17 @@ test('another user signing in on the same browser sends nothing of the first use
   }, linToken);
   await page.reload();
   await page.waitForFunction(() => (window as any).chatManager?.currentUser?.id === 5);
+  const socket = page.waitForEvent('websocket');
   await openRoom(page, ROOMS.genesis);
   await expect(page.locator('#chatMessages .message-bubble', { hasText: '陈同学的草稿' })).toHaveCount(0);
-  // Long enough for the first opening's flush and a heartbeat's persistent retry.
-  await page.waitForTimeout(11_000);
+  // Past the first opening's flush and a heartbeat's persistent retry: the heartbeat answered.
+  await (
+    await socket
+  ).waitForEvent('framereceived', {
+    predicate: (f) => String(f.payload).includes('"pong"'),
+    timeout: 20_000,
+  });
+  await nextFrames(page);
   expect(storedWith(server.store, ROOMS.genesis, '陈同学的草稿')).toHaveLength(0);
   const left = await storedQueue(page);
   expect(left.map(([, e]) => [e.content, e.owner_id])).toEqual([['陈同学的草稿', 4]]);

@@ -1,6 +1,7 @@
 // The chat page's start, room list and room selection in Chromium.
 import { test, expect } from './fixtures';
 import { collectAlerts, openChat, openRoom, roomEntry } from './chat-room-helpers';
+import { answerHandled } from './support/settle';
 import { expectAccessible } from './support/axe';
 import { addRoom, chatRoom, postChatMessage, setMemberRole } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
@@ -93,8 +94,9 @@ test('of two overlapping selections only the latest draws and sets the paging cu
   });
   await roomEntry(page, CHAT_ROOMS.bench).click();
   await openRoom(page, CHAT_ROOMS.group);
+  const late = page.waitForResponse(`**/api/chatrooms/${CHAT_ROOMS.bench}/messages?limit=50`);
   release();
-  await page.waitForTimeout(300);
+  await answerHandled(page, late);
   await expect(page.locator('#chatTitle')).toHaveText('背诵互助小组');
   const groupIds = server.store.chat!.messagesByRoom.get(CHAT_ROOMS.group)!.map((m) => m.id);
   expect(await page.evaluate(() => window.chatManager!.oldestMessageId)).toBe(groupIds[0]);
@@ -307,7 +309,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await openChat(page, signIn, 'student_chen');
     await expectAccessible(page, `room list before a room is open (${scheme})`);
     await openRoom(page, CHAT_ROOMS.group);
-    await page.waitForTimeout(400);
     await expectAccessible(page, `chat room (${scheme})`);
     await page.locator('#emojiBtn').click();
     await expect(page.locator('#emojiPicker')).toBeVisible();
@@ -315,13 +316,11 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.locator('#chatTitle').click();
     await page.locator('[data-tooltip="成员列表"]').click();
     await expect(page.locator('#membersModal')).toBeVisible();
-    await page.waitForTimeout(400);
     await expectAccessible(page, `members dialog (${scheme})`, '#membersModal');
     await page.keyboard.press('Escape');
     await expect(page.locator('#membersModal')).toBeHidden();
     await page.locator('[data-tooltip="聊天室信息"]').click();
     await expect(page.locator('#chatroomInfoModal')).toBeVisible();
-    await page.waitForTimeout(400);
     await expectAccessible(page, `room information (${scheme})`, '#chatroomInfoModal');
   });
 }
@@ -402,6 +401,7 @@ test('in-page notifications: plain text, closing by hand, and one that stays unt
   page,
   signIn,
 }) => {
+  await page.clock.install();
   await openChat(page, signIn, 'student_chen');
   await page.evaluate(() => {
     const m = window.chatManager!;
@@ -415,8 +415,10 @@ test('in-page notifications: plain text, closing by hand, and one that stays unt
   await expect(host.locator('.notification.enhanced .notification-title')).toHaveText('文件过大');
   await expect(host.locator('.notification.enhanced .notification-text')).toHaveText('<b>超过 100MB</b>');
   await expect(host.locator('.notification.enhanced .notification-suggestion')).toHaveText('请压缩后再试');
-  await expect(host.locator('.notification.error')).toHaveCount(0, { timeout: 3000 });
-  await page.waitForTimeout(700);
+  await page.clock.runFor(1000);
+  await expect(host.locator('.notification.error')).toHaveCount(0);
+  // The two without a lifetime stay, however long the page waits.
+  await page.clock.runFor(60_000);
   await expect(host.locator('.notification')).toHaveCount(2);
   await host.locator('.notification.info .notification-close').click();
   await expect(host.locator('.notification.info')).toHaveCount(0);
@@ -442,13 +444,26 @@ test('the room list refreshes every 30 seconds while the room socket is open', a
   // No room open, so no socket: the timer does nothing.
   await page.clock.runFor(31000);
   await expect(page.locator('.chat-room-item')).toHaveCount(4);
+  const beats = { sent: 0, answered: 0 };
+  const typeOf = (payload: string | Buffer) => {
+    try {
+      return (JSON.parse(String(payload)) as { type?: string }).type;
+    } catch {
+      return undefined;
+    }
+  };
+  page.on('websocket', (ws) => {
+    ws.on('framesent', (f) => void (typeOf(f.payload) === 'ping' && beats.sent++));
+    ws.on('framereceived', (f) => void (typeOf(f.payload) === 'pong' && beats.answered++));
+  });
   await openRoom(page, CHAT_ROOMS.group);
   await expect.poll(() => page.evaluate(() => window.chatManager!.websocket?.readyState)).toBe(1);
-  // A second at a time, so the heartbeat's answers arrive between the ticks.
+  // A second at a time, each heartbeat answered before the next tick.
   for (let s = 0; s < 31; s++) {
     await page.clock.runFor(1000);
-    await page.waitForTimeout(30);
+    await expect.poll(() => beats.answered).toBe(beats.sent);
   }
+  expect(beats.sent).toBeGreaterThan(0);
   await expect(roomEntry(page, later.id)).toBeVisible();
   await expect(roomEntry(page, CHAT_ROOMS.group)).toHaveClass(/active/);
 });
@@ -462,16 +477,22 @@ test('while the composer has focus the phone fit waits; the next resize after it
   await openRoom(page, CHAT_ROOMS.group);
   const height = () => page.evaluate(() => document.getElementById('chatInterface')!.style.height);
   await expect.poll(height).toBe('764px');
+  // Resizes, and waits until the page has had the resize event.
+  const resize = async (width: number, height: number) => {
+    await page.evaluate(() => {
+      (window as any).__resized = new Promise((resolve) => addEventListener('resize', resolve, { once: true }));
+    });
+    await page.setViewportSize({ width, height });
+    await page.evaluate(() => (window as any).__resized);
+  };
   await page.locator('#messageInput').focus();
-  await page.setViewportSize({ width: 390, height: 500 });
-  await page.waitForTimeout(100);
+  await resize(390, 500);
   expect(await height()).toBe('764px');
   await page.locator('#messageInput').blur();
   await page.setViewportSize({ width: 390, height: 600 });
   await expect.poll(height).toBe('520px');
   // Wider than a phone the fit changes nothing, and the desktop layout ignores what it left.
-  await page.setViewportSize({ width: 1024, height: 700 });
-  await page.waitForTimeout(100);
+  await resize(1024, 700);
   expect(await height()).toBe('520px');
   const box = await page.locator('#chatInterface').boundingBox();
   expect(box!.height).toBeGreaterThan(600);
@@ -483,10 +504,8 @@ test('the chat page passes the accessibility check on a phone', async ({ page, s
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await openChat(page, signIn, 'teacher_zhang');
-    await page.waitForTimeout(400);
     await expectAccessible(page, `phone room list (${scheme})`);
     await openRoom(page, CHAT_ROOMS.group);
-    await page.waitForTimeout(400);
     await expectAccessible(page, `phone room (${scheme})`);
   }
 });

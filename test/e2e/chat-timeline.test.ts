@@ -62,6 +62,7 @@ test('scrolling to the top loads older pages with the position kept, until none 
     if (r.url().includes('before_message_id')) asked.push(r.url());
   });
   await timeline.dispatchEvent('scroll');
+  // The point: no older page is asked for during a while.
   await page.waitForTimeout(200);
   expect(asked).toEqual([]);
   await expect(bubbles).toHaveCount(140);
@@ -100,6 +101,7 @@ test('a room whose first page does not fill the timeline asks for no older page'
   await openChat(page, signIn, 'teacher_zhang');
   await openRoom(page, CHAT_ROOMS.proverbs);
   await expect(page.locator('#chatMessages .message-bubble')).toHaveCount(3);
+  // The point: no older page is asked for during a while.
   await page.waitForTimeout(300);
   expect(asked).toEqual([]);
 });

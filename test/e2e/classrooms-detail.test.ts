@@ -378,6 +378,7 @@ test.describe('removing and moving students', () => {
       if (r.method() === 'DELETE') deletes.push(r.url());
     });
     await detail(page).locator('.student-row').first().getByRole('button', { name: '🗑️删除' }).click();
+    // The point: a declined prompt sends nothing during a while.
     await page.waitForTimeout(200);
     expect(deletes).toEqual([]);
     await page.route('**/api/classrooms/1/students/4', (route) =>

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { makeTestClip } from '../../server/ffmpeg';
 import { expect, test } from './fixtures';
+import { dialogSettled } from './support/settle';
 
 let mp4: Buffer;
 let webm: Buffer;
@@ -102,7 +103,7 @@ test('a running batch shows on reopening, cannot start twice, and its entries ca
   await expect(entries(page).locator('.batch-file-remove')).toHaveCount(2);
   for (const button of await entries(page).locator('.batch-file-remove').all()) await expect(button).toBeDisabled();
 
-  await page.waitForTimeout(400);
+  await dialogSettled(page, '#batchUploadModal');
   await page.locator('#batchUploadModal .btn-close').click();
   await expect(page.locator('#batchUploadModal')).toBeHidden();
   await openBatch(page);

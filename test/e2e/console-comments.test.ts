@@ -1,6 +1,7 @@
 // Comment moderation in the staff console: the list, hiding and showing, deleting from the row
 // and from the detail dialog, later pages, and what the watch page's public list keeps.
 import { expect, test } from './fixtures';
+import { dialogSettled } from './support/settle';
 import { activeCommentsOf } from '../../server/video-store';
 
 const rows = (page: import('@playwright/test').Page) => page.locator('#commentsTableBody tr');
@@ -23,7 +24,7 @@ test('hides a comment and deletes another; the public list drops both', async ({
   await row1.getByRole('button', { name: '查看评论' }).click();
   const dialog = page.locator('#commentDetailModal');
   await expect(dialog).toBeVisible();
-  await page.waitForTimeout(400);
+  await dialogSettled(page, '#commentDetailModal');
   await expect(dialog.locator('#commentContent')).toHaveText('跟着老师背了三遍，终于记住了！');
   await expect(dialog.locator('#commentVideo')).toHaveText('诗篇23篇 背诵示范');
   await expect(dialog.locator('#commentStatus')).toHaveText('显示');
@@ -65,7 +66,7 @@ test('declining the prompt sends nothing; the status filter and the search narro
   await rows(page).first().getByRole('button', { name: '查看评论' }).click();
   await expect(page.locator('#commentDetailModal')).toBeVisible();
   // The kit ignores a close while the dialog is still fading in.
-  await page.waitForTimeout(400);
+  await dialogSettled(page, '#commentDetailModal');
   page.once('dialog', (d) => void d.dismiss());
   await page.locator('#deleteCommentBtn').click();
   await expect(page.locator('#commentDetailModal')).toBeHidden();

@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
+import { animationsSettled, answerHandled, dialogSettled } from './support/settle';
 
 const tableRows = (page: Page) => page.locator('#playlistsTableBody tr');
 const sortRows = (page: Page) => page.locator('#sortableVideoList .sortable-video-item');
@@ -169,7 +170,7 @@ test('the save waits for the picker, and a late picker answer of another playlis
   await expect(save).toBeDisabled();
   await expect.poll(() => holdDetail !== null).toBe(true);
   // The kit ignores a close while the dialog is still fading in.
-  await page.waitForTimeout(500);
+  await dialogSettled(page, '#editPlaylistModal');
 
   // Close and edit another playlist while the first one's answer is still out.
   await page.locator('#editPlaylistModal .btn-close').click();
@@ -177,8 +178,9 @@ test('the save waits for the picker, and a late picker answer of another playlis
   await openEdit(page, '福音书入门');
   const cards = page.locator('#editPlaylistVideoList .video-selection-item');
   await expect(cards.filter({ hasText: '约翰福音3:16 讲解' }).locator('input')).toBeChecked();
+  const late = page.waitForResponse(/\/api\/admin\/playlists\/1$/);
   holdDetail!();
-  await page.waitForTimeout(300);
+  await answerHandled(page, late);
   await expect(cards.filter({ hasText: '约翰福音3:16 讲解' }).locator('input')).toBeChecked();
   await expect(cards.filter({ hasText: '主祷文 跟读' })).toHaveCount(0);
   await expect(page.locator('#editPlaylistSelectedCount')).toHaveText('3');
@@ -204,7 +206,7 @@ test('the ordering list never carries one playlist’s rows into another', async
   await openEdit(page, '诗篇背诵系列');
   await openSorting(page);
   await expect(sortRows(page)).toHaveCount(4);
-  await page.waitForTimeout(300);
+  await dialogSettled(page, '#editPlaylistModal');
   await page.locator('#editPlaylistModal .btn-close').click();
   await expect(page.locator('#editPlaylistModal')).toBeHidden();
 
@@ -301,7 +303,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(bad.map((v) => `${selector}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     };
-    const settle = () => page.waitForTimeout(400);
+    const settle = () => animationsSettled(page);
     await signIn(page, 'admin', '/admin?section=playlists');
     await expect(tableRows(page)).toHaveCount(3);
     await check('#playlistsSection');

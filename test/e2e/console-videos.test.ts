@@ -1,6 +1,7 @@
 import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './support/axe';
+import { answerHandled } from './support/settle';
 import { expectToast, recordConsoleToasts, toastsOf, videoRow } from './support/console-page';
 
 test.beforeEach(async ({ page }) => {
@@ -244,8 +245,9 @@ test('overlapping list loads: only the newest answer fills the table', async ({ 
   await page.click('#searchBtn');
   const wanted = server.store.videos.filter((v) => v.title.includes('主祷文'));
   await expect(page.locator('#videosTableBody tr[data-id]')).toHaveCount(wanted.length);
+  const late = page.waitForResponse((r) => r.url().includes('search=%E8%AF%97%E7%AF%87'));
   releaseFirst();
-  await page.waitForTimeout(500);
+  await answerHandled(page, late);
   await expect(page.locator('#videosTableBody tr[data-id]')).toHaveCount(wanted.length);
   await expect(page.locator('#videosTableBody .video-title')).toHaveText(wanted.map((v) => v.title));
 });

@@ -122,6 +122,7 @@ test.describe('games', () => {
     const before = page.url();
     await card.click();
     await card.locator('.game-play-btn').click({ force: true });
+    // The point: no navigation follows during a while.
     await page.waitForTimeout(300);
     expect(page.url()).toBe(before);
   });

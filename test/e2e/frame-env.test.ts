@@ -64,6 +64,7 @@ test('the download section shows in a browser tab and hides as an installed app 
     },
     { name: 'user agent', init: '', ua: 'Mozilla/5.0 (Linux; Android 14) StudyApp/2.0', shown: false },
   ];
+  server.settings.androidAppUrl = 'https://downloads.example.org/lumaro.apk';
   for (const c of cases) {
     const context = await browser.newContext({ baseURL: server.url, userAgent: c.ua });
     const page = await context.newPage();
@@ -72,11 +73,22 @@ test('the download section shows in a browser tab and hides as an installed app 
     await page.evaluate((t) => localStorage.setItem('access_token', t), server.tokenFor('student_chen'));
     await page.goto('/main');
     await expect(page.locator('#androidDownloadSection'), c.name).toHaveCSS('display', c.shown ? 'block' : 'none');
+    await expect(page.locator('#androidDownloadSection a')).toHaveAttribute(
+      'href',
+      'https://downloads.example.org/lumaro.apk',
+    );
     await context.close();
   }
 });
 
-test('inside the phone shell the shell modules load and install their globals', async ({ page, signIn }) => {
+test('without an app to offer the main page has no download section and starts as usual', async ({ page, signIn }) => {
+  await signIn(page, 'student_chen');
+  await expect(page.locator('#dashboard-content')).toBeVisible();
+  await expect(page.locator('#androidDownloadSection')).toHaveCount(0);
+});
+
+test('inside the phone shell the shell modules load and install their globals', async ({ page, signIn, server }) => {
+  server.settings.androidAppUrl = 'https://downloads.example.org/lumaro.apk';
   await page.addInitScript(() => {
     (window as any).Capacitor = { isNativePlatform: () => true, Plugins: {} };
   });

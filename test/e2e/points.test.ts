@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { nextFrames } from './support/settle';
 import { calendarDay, ranking, studentPoints } from '../../server/routes/points';
 import type { Page } from '@playwright/test';
 
@@ -155,7 +156,7 @@ for (const t of [
     const late = page.waitForResponse((r) => r.url().includes(t.late));
     release();
     expect((await (await late).json()).length).toBeGreaterThan(1);
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect(await names()).toEqual(['tom']);
   });
 }
@@ -172,6 +173,7 @@ test('re-entering the tab adds no second listener: one month change, one request
   });
   await page.locator('#monthFilter').selectOption('3');
   await expect(page.locator('#rankingTableBody td').first()).not.toHaveText('加载中...');
+  // The point: no other points request follows during a while.
   await page.waitForTimeout(300);
   expect(seen).toEqual(['/api/points/ranking']);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { installFakeCameras, liveCameraCount } from './support/fake-cameras';
+import { nextFrames } from './support/settle';
 import { openHandIn } from './support/handin-page';
 
 // The record section of the hand-in dialog, as far as the in-dialog recorder drives it.
@@ -191,6 +192,7 @@ test.describe('in-dialog recorder', () => {
     });
     expect(timer).toBeNull();
     await expect(toasts(page).filter({ hasText: '录制已停止' })).toHaveCount(1);
+    // The point: the stopped timer does not tick during more than a second.
     await page.waitForTimeout(1300);
     await expect(page.locator('#recordingTime')).toHaveText('00:00');
   });
@@ -344,7 +346,7 @@ test.describe('in-dialog recorder and the dialog reset', () => {
     // A press on the tab already shown resets the record section.
     await page.locator('.tab-btn', { hasText: '🎥 直接录制' }).click();
     await page.evaluate(() => (window as unknown as { lateStop: Promise<unknown> }).lateStop);
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     await expectFirstState(page);
     expect(await page.evaluate(() => window.studyApp!.recordedBlob ?? null)).toBeNull();
     await expect(toasts(page).filter({ hasText: '录制完成' })).toHaveCount(0);
@@ -449,7 +451,8 @@ test.describe('in-dialog recorder and the dialog reset', () => {
     await expect(page.locator('#stopRecordBtn')).toBeVisible();
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.locator('#modalContainer')).toBeEmpty();
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.evaluate(() => window.studyApp!.mediaRecorder!.state)).toBe('inactive');
+    await nextFrames(page);
     expect(
       await page.evaluate(() => [window.studyApp!.recordedBlob ?? null, window.studyApp!.mediaRecorder!.state]),
     ).toEqual([null, 'inactive']);

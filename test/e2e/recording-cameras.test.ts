@@ -1,6 +1,12 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import { captureCalls, installFakeCameras, liveCameraCount, type FakeCamera } from './support/fake-cameras';
+import {
+  captureCalls,
+  capturesAnswered,
+  installFakeCameras,
+  liveCameraCount,
+  type FakeCamera,
+} from './support/fake-cameras';
 import { openHandIn, toast } from './support/handin-page';
 
 const PHONE: FakeCamera[] = [
@@ -144,9 +150,9 @@ test('a camera opened after the window closed is switched off at once', async ({
   await expect(page.locator('#recordingWindow')).toBeVisible();
   await page.locator('#closeRecordingWindow').click();
   await expect(page.locator('#recordingWindow')).toHaveCount(0);
-  // The preview's capture answers after the close.
-  await page.waitForTimeout(2500);
-  expect(await liveCameraCount(page)).toBe(0);
+  // The preview's capture answers after the close: its camera goes off at once.
+  await capturesAnswered(page);
+  await expect.poll(() => liveCameraCount(page)).toBe(0);
   expect(await page.evaluate(() => (window as any).studyApp.mediaStream ?? null)).toBeNull();
 });
 
@@ -160,8 +166,8 @@ test('a second switch before the first preview is up leaves one camera on', asyn
     void app.switchCamera('cam-back');
     void app.switchCamera('cam-front');
   });
-  await page.waitForTimeout(2500);
-  expect(await liveCameraCount(page)).toBe(1);
+  await capturesAnswered(page);
+  await expect.poll(() => liveCameraCount(page)).toBe(1);
   expect(
     await page.evaluate(() => (window as any).studyApp.mediaStream.getVideoTracks()[0].getSettings().deviceId),
   ).toBe('cam-front');

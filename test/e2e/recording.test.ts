@@ -118,7 +118,7 @@ test('closing the window without confirming hands nothing in, also while recordi
   await expect(page.locator('#recordingWindowTime')).toHaveText('00:01', { timeout: 2500 });
   await page.locator('#closeRecordingWindow').click();
   await expect(page.locator('#recordingWindow')).toHaveCount(0);
-  // The stopped recorder reports later; that late take must not reach the dialog.
+  // The stopped recorder reports later; the point: that late take never reaches the dialog.
   await page.waitForTimeout(600);
   expect(await page.evaluate(() => (window as any).studyApp.recordedBlob)).toBeNull();
   expect(await liveCameraCount(page)).toBe(0);

@@ -229,8 +229,13 @@ test.describe('installed-mode header', () => {
   });
 
   test('ten resizes 20 ms apart lead to one adjustment 100 ms after the last', async ({ page, signIn }) => {
+    let startLines = 0;
+    page.on('console', (m) => {
+      if (m.text().startsWith('[PWA Header]') && new URL(page.url()).pathname === '/main') startLines++;
+    });
     await signIn(page, 'student_chen', '/main');
-    await page.waitForTimeout(300);
+    // Start-up adjusts once at once and once more after the load: both are over before the count.
+    await expect.poll(() => startLines).toBe(2);
     const lines = await page.evaluate(async () => {
       const seen: number[] = [];
       const start = performance.now();

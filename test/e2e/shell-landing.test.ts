@@ -87,9 +87,10 @@ test('the card and buttons come in, glyphs float and hearts rise, and all of it 
 });
 
 test('a page hidden at the 2 s mark never starts the drift', async ({ page }) => {
+  await page.clock.install();
   await page.goto('/');
   await setVisibility(page, 'hidden');
-  await page.waitForTimeout(2600);
+  await page.clock.runFor(10_000);
   expect(
     await page
       .locator('.floating-element')

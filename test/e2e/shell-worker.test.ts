@@ -95,6 +95,7 @@ test("a token changed without signing out never finds the first user's stored an
   await context.setOffline(true);
   const names: string[] = [];
   await page.reload();
+  // The point: over a second and a half of looks, the other user's name never shows.
   for (let i = 0; i < 15; i++) {
     names.push(await page.evaluate(() => document.getElementById('userName')?.textContent ?? '').catch(() => ''));
     await page.waitForTimeout(100);
@@ -188,6 +189,7 @@ test('a changed worker version asks once whether to reload; the first install di
   });
   await signIn(page, 'student_chen', '/main');
   await waitForWorker(page);
+  // The point: no update prompt shows during a while.
   await page.waitForTimeout(300);
   expect(dialogs).toEqual([]);
   server.store.workerBuildMark = 'second';

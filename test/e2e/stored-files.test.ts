@@ -45,6 +45,7 @@ for (const [name, type] of [
     await link.click();
     const tab = await opened;
     await tab.waitForLoadState().catch(() => undefined);
+    // The point: whatever the file holds, nothing runs in the page during a while.
     await page.waitForTimeout(500);
 
     expect(await page.evaluate(() => localStorage.getItem('pwned'))).toBeNull();

@@ -355,6 +355,7 @@ test('a task whose type was switched off opens with no type chosen and cannot be
   await expect(page.locator('#editTaskModal')).toHaveCount(0);
   expect(server.store.task(2)!.task_type_id).toBe(3);
   await expect(card(page, '默写诗篇23篇')).toContainText('📝 类型：理解任务');
+  // The point: no statistics request follows during a while.
   await page.waitForTimeout(200);
   expect(after).toEqual(['/api/tasks/']);
 });
@@ -423,6 +424,7 @@ test('a draft saved before the configuration lists arrive sends nulls; "发布�
   await openCreateDialog(page);
   await page.fill('#taskTitle', '默想诗篇第二篇');
   await page.getByRole('button', { name: '发布任务', exact: true }).click();
+  // The point: nothing is sent during a while.
   await page.waitForTimeout(200);
   expect(await page.locator('#taskContent').evaluate((n) => (n as HTMLTextAreaElement).validity.valueMissing)).toBe(
     true,
@@ -480,6 +482,7 @@ test('a task without a start time opens with an empty start picker and is not se
   const endValue = await page.evaluate((end) => window.studyApp!.formatDateTimeLocal(new Date(end)), serverEnd);
   await expect(page.locator('#editTaskEndTime')).toHaveValue(endValue);
   await page.getByRole('button', { name: '保存修改' }).click();
+  // The point: nothing is sent during a while.
   await page.waitForTimeout(200);
   expect(await page.locator('#editTaskStartTime').evaluate((n) => (n as HTMLInputElement).validity.valueMissing)).toBe(
     true,

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { answerHandled } from './support/settle';
 
 /** The query of every task page request, in order. */
 function trackPages(page: Page) {
@@ -80,6 +81,7 @@ test('entering the tab several times wires the selects once: one change, one req
   await expect(page.locator('#totalTasksCount')).toHaveText('8');
   await page.selectOption('#statusFilter', 'pending_review');
   await expect(page.locator('.task-card')).toHaveCount(2);
+  // The point: no second request follows the filter change during a while.
   await page.waitForTimeout(300);
   expect(queries).toHaveLength(4);
   expect(queries.at(-1)).toBe('?page=1&page_size=12&teacher_status=pending_review');
@@ -108,8 +110,7 @@ test('only the answer to the latest page request draws the list', async ({ page,
   await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-24 条，共 31 条任务');
   const late = page.waitForResponse((r) => r.url().includes('page=3'));
   release();
-  await late;
-  await page.waitForTimeout(200);
+  await answerHandled(page, late);
   await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-24 条，共 31 条任务');
   await expect(page.locator('.pagination-btn.active')).toHaveText('2');
   await expect(page.locator('.task-card')).toHaveCount(12);
@@ -178,6 +179,7 @@ test("the current page's own number reloads it; steps and jumps outside the page
     app.goToPrevPage();
   });
   await page.locator('.pagination-prev').click({ force: true });
+  // The point of these three waits: the out-of-range moves send no request during a while.
   await page.waitForTimeout(200);
   expect(queries).toHaveLength(2);
   await page.evaluate(() => window.studyApp!.goToLastPage());

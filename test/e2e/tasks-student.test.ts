@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { answerHandled } from './support/settle';
 import type { Page } from '@playwright/test';
 
 const card = (page: Page, title: string) =>
@@ -102,9 +103,10 @@ test('a failed prerequisite request leaves the submit button the card drew', asy
   await page.route('**/api/tasks/6/check-prerequisites', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"坏了"}' }),
   );
+  const failed = page.waitForResponse('**/api/tasks/6/check-prerequisites');
   await signIn(page, 'student_chen', '/main?tab=tasks');
   await expect(page.locator('#submit-button-1 button')).toHaveText('📝 提交作业');
-  await page.waitForTimeout(300);
+  await answerHandled(page, failed);
   await expect(page.locator('#submit-button-6 button')).toHaveText('📝 提交作业');
   await expect(page.locator('#submit-button-6 button')).toBeEnabled();
 });

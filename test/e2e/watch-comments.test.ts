@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { answerHandled } from './support/settle';
 
 const toast = (page: Page, text: string) => page.locator('.toast-container .toast', { hasText: text });
 const items = (page: Page) => page.locator('#commentsList > .comment-item');
@@ -241,8 +242,7 @@ test('comments of a video no longer shown are dropped', async ({ page }) => {
   await page.locator('.playlist-video-item[data-index="3"]').click();
   await expect(page.locator('#videoTitle')).toHaveText('创世记第一章 朗读');
   await expect(page.locator('#commentsList')).toHaveText('暂无评论，快来发表第一条评论吧！');
-  await late;
-  await page.waitForTimeout(300);
+  await answerHandled(page, late);
   await expect(page.locator('#commentsList')).toHaveText('暂无评论，快来发表第一条评论吧！');
   await expect(page.locator('#commentCount')).toHaveText('0');
 });

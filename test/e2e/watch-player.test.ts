@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { expectAccessible } from './support/axe';
+import { nextFrames } from './support/settle';
 import { addPlaylist, addVideo, expectPlaying, playerState, seededVideoOf } from './support/video-clips';
 
 test.describe('custom player on a real video', () => {
@@ -118,7 +119,7 @@ test.describe('custom player on a real video', () => {
     // Space on a focused button is that button's own press, not a second toggle.
     await page.locator('#shareBtn').focus();
     await page.keyboard.press('Space');
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect((await playerState(page)).paused).toBe(false);
   });
 
@@ -304,7 +305,7 @@ test.describe('custom player on a real video', () => {
     await page.locator('#centerPlayBtn').tap();
     await expect.poll(async () => (await playerState(page)).paused).toBe(false);
     await expect(page.locator('#centerPlayBtn')).toHaveClass(/hidden/);
-    // One tap toggled once: still playing a moment later.
+    // One tap toggled once: still playing a moment later (the point is that nothing follows).
     await page.waitForTimeout(300);
     expect((await playerState(page)).paused).toBe(false);
     expect(errors).toEqual([]);
@@ -358,6 +359,7 @@ test.describe('custom player on a real video', () => {
         });
         await page.goto(`/watch${query}`);
         await expect(page.locator('.toast')).toContainText('未指定视频或播放列表');
+        // The point: no request follows during a while.
         await page.waitForTimeout(300);
         expect(asked).toEqual([]);
       });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { StudyServer } from './fixtures';
 import { addPlaylist, addVideo, expectPlaying, playerState, viewRequests } from './support/video-clips';
+import { answerHandled } from './support/settle';
 
 /** Three short clips in a playlist, named 一, 二, 三. */
 function threeClips(server: StudyServer, ids?: (videos: number[]) => number[]) {
@@ -34,6 +35,7 @@ test.describe('playlist panel and the end-of-video rule', () => {
         timeout: 10_000,
       })
       .toBe(true);
+    // The point: after the last entry ends, nothing advances during a while.
     await page.waitForTimeout(800);
     await expect(activeIndex(page)).toHaveText('3');
     expect(queryOf(page).get('v')).toBe(String(videos[2].id));
@@ -63,8 +65,16 @@ test.describe('playlist panel and the end-of-video rule', () => {
     await page.locator('#loopToggleBtn').click();
     await expect(page.locator('.toast').last()).toContainText('已开启循环播放');
     expect(await page.evaluate(() => localStorage.getItem('isLooping'))).toBe('true');
-    // Three seconds of clip: past two ends it is still the first entry, playing again from the start.
-    await page.waitForTimeout(4500);
+    // Past two ends of the clip it is still the first entry, playing again from the start.
+    await page.locator('#videoElement').evaluate((v: HTMLVideoElement) => {
+      let last = v.currentTime;
+      v.dataset.restarts = '0';
+      v.addEventListener('timeupdate', () => {
+        if (v.currentTime < last - 1) v.dataset.restarts = String(Number(v.dataset.restarts) + 1);
+        last = v.currentTime;
+      });
+    });
+    await expect(page.locator('#videoElement')).toHaveAttribute('data-restarts', '2', { timeout: 15_000 });
     await expect(activeIndex(page)).toHaveText('1');
     const s = await playerState(page);
     expect(s.src).toBe(videos[0].file_url);
@@ -86,6 +96,7 @@ test.describe('playlist panel and the end-of-video rule', () => {
     await page.locator('#autoplayBtn').click();
     await expect(page.locator('#autoplayBtn')).not.toHaveClass(/active/);
     await expect.poll(async () => (await playerState(page)).paused, { timeout: 10_000 }).toBe(true);
+    // The point: with autoplay off, nothing advances during a while after the end.
     await page.waitForTimeout(500);
     await expect(activeIndex(page)).toHaveText('1');
   });
@@ -100,6 +111,7 @@ test.describe('playlist panel and the end-of-video rule', () => {
     // After the panel is redrawn from the playlist answer the third entry is still the one marked.
     await expect(activeIndex(page)).toHaveText('3');
     await expect.poll(async () => (await playerState(page)).paused, { timeout: 10_000 }).toBe(true);
+    // The point: with repeat off, nothing cycles during a while after the end.
     await page.waitForTimeout(800);
     await expect(activeIndex(page)).toHaveText('3');
     expect(queryOf(page).get('v')).toBe(String(videos[0].id));
@@ -113,14 +125,18 @@ test.describe('playlist panel and the end-of-video rule', () => {
     await page.goto(`/watch?v=${videos[0].id}&list=${list}`);
     await expectPlaying(page, videos[0]);
     // The second entry's answers come late: they must not replace the third entry's.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(`**/api/videos/${videos[1].id}`, async (route) => {
-      await new Promise((r) => setTimeout(r, 1200));
+      await held;
       await route.continue();
     });
     await page.locator('.playlist-video-item').nth(1).click();
     await page.locator('.playlist-video-item').nth(2).click();
     await expect(page.locator('#videoTitle')).toHaveText('第三段');
-    await page.waitForTimeout(1600);
+    const late = page.waitForResponse(`**/api/videos/${videos[1].id}`);
+    release();
+    await answerHandled(page, late);
     await expect(page.locator('#videoTitle')).toHaveText('第三段');
     await expect(activeIndex(page)).toHaveText('3');
     expect((await playerState(page)).src).toBe(videos[2].file_url);

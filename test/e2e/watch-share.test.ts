@@ -62,6 +62,7 @@ test.describe('share dialog', () => {
     }
     await page.click('#shareModalCopyBtn');
     await expect(toast(page, '链接已复制到剪贴板')).toHaveCount(1);
+    // The point: no second toast follows during a while.
     await page.waitForTimeout(300);
     await expect(toast(page, '链接已复制到剪贴板')).toHaveCount(1);
     expect(await clipboardOf(page)).toEqual([page.url()]);
@@ -256,6 +257,7 @@ test.describe('downloads', () => {
     await expect(page.locator('#download-progress-status')).toHaveText('开始下载...');
     await page.click('#download-progress-cancel');
     await expect(dialog(page)).toBeHidden();
+    // The point: a cancelled download neither comes back nor saves during a while.
     await page.waitForTimeout(1800);
     await expect(dialog(page)).toBeHidden();
     expect(downloads).toEqual([]);
@@ -298,11 +300,11 @@ test.describe('downloads', () => {
       void window.watchPage.downloadVideoGeneric(video.currentSrc, '第三次');
     });
     await expect(page.locator('#download-progress-filename')).toHaveText('第三次.mp4');
+    // The point: the first attempt's 3 s hide passes without hiding the new attempt's dialog.
     await page.waitForTimeout(3200);
     await expect(dialog(page)).toBeVisible();
     await expect(page.locator('#download-progress-status')).toHaveText('下载完成！', { timeout: 6000 });
-    await page.waitForTimeout(300);
-    expect(downloads).toEqual(['诗篇23篇 背诵示范.mp4', '第三次.mp4']);
+    await expect.poll(() => downloads).toEqual(['诗篇23篇 背诵示范.mp4', '第三次.mp4']);
   });
 
   test('iPhone saves to the album through the share sheet', async ({ browser, server }) => {

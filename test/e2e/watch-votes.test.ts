@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { answerHandled } from './support/settle';
 import { seededVideoOf } from './support/video-clips';
 
 test.describe('votes, favourites and related videos', () => {
@@ -115,11 +116,13 @@ test.describe('votes, favourites and related videos', () => {
   test('an older related answer never lands in a newer video list', async ({ page, server }) => {
     const video = seededVideoOf(server.store, 'long');
     let delayFirst = true;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     // The start-up's first request for page 1 answers after the load's own request.
     await page.route('**/api/videos/*/related?*', async (route) => {
       if (delayFirst) {
         delayFirst = false;
-        await new Promise((r) => setTimeout(r, 1500));
+        await held;
         await route.fulfill({
           status: 200,
           contentType: 'application/json',
@@ -131,7 +134,9 @@ test.describe('votes, favourites and related videos', () => {
     });
     await page.goto(`/watch?v=${video.id}`);
     await expect(page.locator('.recommendation-item')).toHaveCount(10);
-    await page.waitForTimeout(1800);
+    const late = page.waitForResponse((r) => r.url().includes('/related?'));
+    release();
+    await answerHandled(page, late);
     await expect(page.locator('.recommendation-item')).toHaveCount(10);
     await expect(page.locator('#recommendationsList')).not.toContainText('过期的答复');
     await expect(page.locator('#loadMoreContainer')).toBeVisible();

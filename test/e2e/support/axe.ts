@@ -1,6 +1,7 @@
 // Accessibility check with axe-core in the running page: fails on any serious or critical finding.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { animationsSettled } from './settle';
 
 export interface AxeFinding {
   id: string;
@@ -32,5 +33,6 @@ export async function seriousFindings(page: Page, include?: string): Promise<Axe
 }
 
 export async function expectAccessible(page: Page, what: string, include?: string) {
+  await animationsSettled(page);
   expect(await seriousFindings(page, include), `serious or critical accessibility findings: ${what}`).toEqual([]);
 }

@@ -3,7 +3,7 @@
 // listed cameras with labels and facing reports, can refuse or fail captures, can slow
 // them down, and can swap in a recorder that only makes MP4. Every stream handed out is
 // kept in `window.__cams.streams` so a test can check that no camera was left on.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface FakeCamera {
   deviceId: string;
@@ -164,4 +164,16 @@ export async function liveCameraCount(page: Page): Promise<number> {
 
 export async function captureCalls(page: Page): Promise<any[]> {
   return page.evaluate(() => (window as any).__cams?.calls ?? []);
+}
+
+/** Until every capture the page asked for has been answered with its stream. */
+export async function capturesAnswered(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const cams = (window as any).__cams as { streams: unknown[]; calls: unknown[] } | undefined;
+        return !!cams && cams.calls.length > 0 && cams.streams.length === cams.calls.length;
+      }),
+    )
+    .toBe(true);
 }

@@ -149,11 +149,20 @@ describe('create, update, delete', () => {
 });
 
 describe('cover and entries', () => {
-  it('takes the cover from a video', async () => {
-    const video = built.store.videos.find((v) => v.id === 12);
+  it('takes the cover from a video, and refuses a video without one', async () => {
+    // Seeded posters exist only where ffmpeg made them: give the two videos known covers.
+    const withCover = built.store.videos.find((v) => v.id === 12)!;
+    const withoutCover = built.store.videos.find((v) => v.id === 5)!;
+    withCover.thumbnail_url = '/uploads/covers/playlist-test.jpg';
+    withoutCover.thumbnail_url = null;
     const res = await call('admin', 'PUT', '/api/admin/playlists/1/thumbnail?video_id=12');
     expect(res.status).toBe(200);
-    expect(res.body.thumbnail_url).toBe(video?.thumbnail_url);
+    expect(res.body.thumbnail_url).toBe('/uploads/covers/playlist-test.jpg');
+    const refused = await call('admin', 'PUT', '/api/admin/playlists/1/thumbnail?video_id=5');
+    expect(refused).toMatchObject({ status: 400, body: { detail: '该视频没有封面' } });
+    expect((await call('admin', 'GET', '/api/admin/playlists/1')).body.thumbnail_url).toBe(
+      '/uploads/covers/playlist-test.jpg',
+    );
     expect((await call('admin', 'PUT', '/api/admin/playlists/1/thumbnail?video_id=99999')).status).toBe(404);
     expect((await call('admin', 'PUT', '/api/admin/playlists/1/thumbnail')).status).toBe(422);
   });

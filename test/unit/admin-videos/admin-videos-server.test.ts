@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../../../server/http';
 import { buildDirectServer, buildServer, type BuiltServer } from '../../../server/app';
-import { hasFfmpeg, makeTestClip } from '../../../server/ffmpeg';
+import { makeTestClip } from '../../../server/ffmpeg';
+import { needsFfmpeg } from '../support/ffmpeg';
 import { videoStats } from '../../../server/routes/admin-videos';
 import { tagsFromText, titleFromFileName } from '../../../server/routes/admin-upload';
 import { Store } from '../../../server/store';
@@ -282,7 +283,7 @@ describe('the upload on the direct endpoint', () => {
     expect(built.store.files.size).toBe(before);
   });
 
-  it.skipIf(!hasFfmpeg())(
+  it.runIf(needsFfmpeg())(
     'stores the video, reads its length, takes the last of two covers and serves the file with Range',
     async () => {
       const jpegA = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -325,7 +326,7 @@ describe('the upload on the direct endpoint', () => {
     30000,
   );
 
-  it.skipIf(!hasFfmpeg())(
+  it.runIf(needsFfmpeg())(
     'makes a cover from the chosen time when no picture came, and from a time on request',
     async () => {
       const res = await call(

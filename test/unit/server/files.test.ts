@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { parseRange } from '../../../server/files';
 import { hasFfmpeg, grabFrame, makeTestClip, probeDuration } from '../../../server/ffmpeg';
+import { needsFfmpeg } from '../support/ffmpeg';
 import { cleanFileName, sniff, storeUpload } from '../../../server/uploads';
 
 describe('Range header', () => {
@@ -143,7 +144,7 @@ describe('serving stored files', () => {
   });
 });
 
-describe.runIf(hasFfmpeg())('ffmpeg helpers', () => {
+describe.runIf(needsFfmpeg())('ffmpeg helpers', () => {
   it('makes a clip, reads its length and grabs a frame', async () => {
     const clip = await makeTestClip({ seconds: 2, width: 160, height: 90 });
     expect(clip && sniff(clip).contentType).toBe('video/mp4');
@@ -154,4 +155,20 @@ describe.runIf(hasFfmpeg())('ffmpeg helpers', () => {
     expect(frame && sniff(frame).contentType).toBe('image/jpeg');
     expect(await probeDuration(Buffer.from('not a video'))).toBeNull();
   }, 30_000);
+});
+
+describe('FFMPEG=off', () => {
+  it('hides ffmpeg: every helper answers null', async () => {
+    const before = process.env.FFMPEG;
+    process.env.FFMPEG = 'off';
+    try {
+      expect(hasFfmpeg()).toBe(false);
+      expect(await makeTestClip({ seconds: 1 })).toBeNull();
+      expect(await probeDuration(Buffer.from('anything'))).toBeNull();
+      expect(await grabFrame(Buffer.from('anything'))).toBeNull();
+    } finally {
+      if (before === undefined) delete process.env.FFMPEG;
+      else process.env.FFMPEG = before;
+    }
+  });
 });

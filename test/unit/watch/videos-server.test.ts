@@ -3,7 +3,8 @@ import { buildServer, type BuiltServer } from '../../../server/app';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hasFfmpeg, probeDuration } from '../../../server/ffmpeg';
+import { probeDuration } from '../../../server/ffmpeg';
+import { needsFfmpeg } from '../support/ffmpeg';
 import { prepareSeedClips } from '../../../server/seed/video-files';
 import { seedVideos } from '../../../server/seed/videos';
 import { Store } from '../../../server/store';
@@ -172,7 +173,7 @@ describe('paging helper', () => {
   });
 });
 
-describe.runIf(hasFfmpeg())('seed clips made by ffmpeg', () => {
+describe.runIf(needsFfmpeg())('seed clips made by ffmpeg', () => {
   it('makes one clip over a minute, all with JPEG posters, and caches them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'seed-clips-'));
     try {
