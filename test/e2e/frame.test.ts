@@ -107,7 +107,8 @@ test('a stored sign-in the server refuses hides the frame while the page leaves 
   await page.goto('/main');
   await expect(page.getByRole('status').filter({ hasText: '请先登录，正在前往登录页...' })).toBeVisible();
   await expect(page.locator('.app-main')).toBeHidden();
-  await page.waitForURL('**/login', { timeout: 5000 });
+  // The sign-in page is told why, since the server refused what was stored.
+  await page.waitForURL('**/login?reason=expired');
 });
 
 test('a role outside the three is refused and lands on /login signed out', async ({ page, signIn }) => {
