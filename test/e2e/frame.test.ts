@@ -66,14 +66,26 @@ test('without a token nothing loads and the page reaches /login after the delay'
   page.on('request', (r) => {
     if (r.url().includes('/api/')) apiCalls.push(r.url());
   });
+  // The share texts the main page sets while the redirect waits, kept across the navigation so
+  // that a slow machine cannot leave for /login before they are read.
+  await page.addInitScript(() => {
+    if (location.pathname !== '/main') return;
+    const keep = () => {
+      const read = (selector: string) => document.head.querySelector(selector)?.getAttribute('content') ?? null;
+      sessionStorage.setItem(
+        'shareTexts',
+        JSON.stringify([read('meta[property="twitter:title"]'), read('meta[name="description"]')]),
+      );
+    };
+    new MutationObserver(keep).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   const started = Date.now();
   await page.goto('/main?tab=tasks');
-  // The share texts of the named tab are set while the redirect waits (this tag exists only once set):
-  // the tasks tab with no task loaded.
-  await expect(page.locator('head meta[property="twitter:title"]')).toHaveAttribute('content', '点击打开');
-  await expect(page.locator('head meta[name="description"]')).toHaveAttribute('content', '暂无任务');
-  await page.waitForURL('**/login', { timeout: 5000 });
+  await page.waitForURL('**/login');
   expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+  // The tasks tab with no task loaded (the twitter tag exists only once the texts are set).
+  const shareTexts = JSON.parse((await page.evaluate(() => sessionStorage.getItem('shareTexts'))) ?? '[]');
+  expect(shareTexts).toEqual(['点击打开', '暂无任务']);
   expect(apiCalls).toEqual([]);
 });
 
@@ -95,7 +107,7 @@ test('a visitor is sent to /login without the page frame ever showing as if it l
   await page.goto('/main');
   await expect(page.getByRole('status').filter({ hasText: '请先登录，正在前往登录页...' })).toBeVisible();
   await expect(page.locator('#userName')).toBeHidden();
-  await page.waitForURL('**/login', { timeout: 5000 });
+  await page.waitForURL('**/login');
   const drawn: string[] = JSON.parse((await page.evaluate(() => sessionStorage.getItem('drawn'))) ?? '[]');
   expect(drawn.length).toBeGreaterThan(0);
   expect(drawn.filter((d) => d !== 'note')).toEqual([]);

@@ -94,10 +94,13 @@ test('Ctrl+Enter and the button post once while a post runs; an empty composer i
 }) => {
   await openWatch(page, signIn, 'student_chen');
   let posts = 0;
+  // The first post is held until both second tries have been made, however slow the machine.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/videos/1/comments', async (route: Route) => {
     if (route.request().method() !== 'POST') return route.continue();
     posts++;
-    await new Promise((r) => setTimeout(r, 800));
+    await held;
     await route.continue();
   });
   await page.click('#commentInput');
@@ -107,6 +110,7 @@ test('Ctrl+Enter and the button post once while a post runs; an empty composer i
   await expect(page.locator('#submitCommentBtn')).toBeDisabled();
   await page.keyboard.press('Control+Enter');
   await page.locator('#submitCommentBtn').click({ force: true });
+  release();
   await expect(toast(page, '评论发表成功')).toBeVisible();
   await expect(page.locator('#submitCommentBtn')).toHaveText('评论');
   await expect(commentItem(page, '只发一次')).toHaveCount(1);
