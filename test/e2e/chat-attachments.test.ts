@@ -196,7 +196,11 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(
       timeline.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
     ).toEqual([]);
+    // Notifications slide over whatever is under them as they come and go; the dialog is checked
+    // once they are gone, so its colours are its own.
+    await expect(page.locator('.notification')).toHaveCount(0, { timeout: 10_000 });
     await page.evaluate(() => (window as any).chatManager.showDeleteModal(1));
+    await expect(page.locator('#deleteModalOverlay')).toBeVisible();
     await animationsSettled(page);
     const dialog = await new AxeBuilder({ page }).include('#deleteModalOverlay').analyze();
     expect(dialog.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(

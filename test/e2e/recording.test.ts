@@ -218,15 +218,31 @@ test('a busy camera keeps the placeholder; the start disc then reports the camer
     cameras: [{ deviceId: 'cam-a', label: 'USB Camera' }],
     failAfter: { okCaptures: 1, name: 'NotReadableError' },
   });
+  // Every toast the page shows is counted as it appears, so one that has already gone by itself
+  // on a slow machine still counts.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.matches('.toast'))
+            w.__toasts.push(node.querySelector('.toast-message')?.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const busyToasts = () =>
+    page.evaluate(() =>
+      (window as unknown as { __toasts: string[] }).__toasts.filter((t) => t.includes('摄像头设备被其他应用占用')),
+    );
   await signIn(page, 'student_chen');
   await openHandIn(page, 1);
   await page.locator('#startRecordBtn').click();
   await expect(page.locator('#recordingWindow')).toBeVisible();
-  await expect(toast(page, '摄像头设备被其他应用占用，请关闭其他使用摄像头的程序')).toHaveCount(1);
+  await expect.poll(busyToasts).toEqual(['摄像头设备被其他应用占用，请关闭其他使用摄像头的程序']);
   await expect(page.locator('#noPreviewPlaceholder')).toBeVisible();
   await expect(page.locator('#recordingWindowPreview')).toBeHidden();
   await page.locator('#startRecordWindowBtn').click();
-  await expect(toast(page, '摄像头设备被其他应用占用，请关闭其他使用摄像头的程序')).toHaveCount(2);
+  await expect.poll(async () => (await busyToasts()).length).toBe(2);
   await expect(page.locator('#startRecordWindowBtn')).toBeVisible();
   await expect(page.locator('#stopRecordWindowBtn')).toBeHidden();
 });
