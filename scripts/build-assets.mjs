@@ -130,3 +130,10 @@ export function precompress(root, targets) {
 
 export const describe = (root, file) => relative(root, file);
 export { dirname };
+
+/** The kit's sheet without its `legend+*` rule; a kit sheet that no longer has it is an error to look at. */
+export function withoutLegendSiblingRule(sheet) {
+  const rule = 'legend+*{clear:left}';
+  if (!sheet.includes(rule)) throw new Error(`the kit's sheet no longer has ${rule}: check why it was taken out`);
+  return sheet.replace(rule, '');
+}

@@ -1,11 +1,11 @@
 // Builds the page bundles into public/js and copies the screen-control kits into public/vendor.
 // Prints every bundle's size, raw and gzipped, so growth shows up in review.
 import { build } from 'esbuild';
-import { cpSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildIcons, minifyStyles, precompress } from './build-assets.mjs';
+import { buildIcons, minifyStyles, precompress, withoutLegendSiblingRule } from './build-assets.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'public', 'js');
@@ -53,6 +53,11 @@ function copyVendor() {
     mkdirSync(dirname(dest), { recursive: true });
     cpSync(join(nm, from), dest, { recursive: true });
   }
+  // The kit's `legend+*` rule (a universal sibling selector) makes the browser restyle a whole list
+  // on every insertion: a page of chat history cost about 40 ms with it, 1 ms without. The one
+  // legend on our pages (the console's cover choice) gets the rule in the console's own sheet.
+  const kitSheet = join(vendor, 'bootstrap/css/bootstrap.min.css');
+  writeFileSync(kitSheet, withoutLegendSiblingRule(readFileSync(kitSheet, 'utf8')));
 }
 
 const FORMATS = { classic: 'iife', esm: 'esm', worker: 'iife' };

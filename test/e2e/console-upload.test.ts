@@ -223,6 +223,8 @@ test('refused answers show their detail, else the fixed text', async ({ page, si
 test('file and cover checks empty refused choices and preview an accepted cover', async ({ page, signIn }) => {
   await signIn(page, 'admin', '/admin');
   await openUpload(page);
+  // The cover choice starts below its floated legend, not beside it.
+  await expect(page.locator('.cover-fieldset > .cover-choice')).toHaveCSS('clear', 'left');
   await page.setInputFiles('#videoFile', { name: 'phone.3gp', mimeType: 'video/3gpp', buffer: Buffer.from('x') });
   await expectToast(page, 'error', '不支持的视频格式');
   await expect(page.locator('#videoFile')).toHaveValue('');

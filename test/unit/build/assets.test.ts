@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 // @ts-expect-error plain JS build module
-import { usedIcons } from '../../../scripts/build-assets.mjs';
+import { usedIcons, withoutLegendSiblingRule } from '../../../scripts/build-assets.mjs';
 
 describe('icons in use', () => {
   it('finds every icon class named in code and pages, and only known ones', () => {
@@ -67,5 +67,18 @@ describe.runIf(existsSync('public/dist/css/main.css.br'))('compressed answers', 
       headers: { 'accept-encoding': 'gzip' },
     });
     expect(games.statusCode).toBe(200);
+  });
+});
+
+describe("the kit's sheet", () => {
+  it('loses only its legend sibling rule, and a sheet without one stops the build', () => {
+    expect(withoutLegendSiblingRule('legend{float:left}legend+*{clear:left}h1{margin:0}')).toBe(
+      'legend{float:left}h1{margin:0}',
+    );
+    expect(() => withoutLegendSiblingRule('legend{float:left}')).toThrow(/legend\+\*/);
+  });
+
+  it.runIf(existsSync('public/vendor/bootstrap/css/bootstrap.min.css'))('is built without it', () => {
+    expect(readFileSync('public/vendor/bootstrap/css/bootstrap.min.css', 'utf8')).not.toContain('legend+*');
   });
 });
