@@ -1,6 +1,7 @@
 // Loading the two lists page by page. A load whose filters differ from the running one's
 // supersedes it (its own request goes out and the older answer is dropped, next pages too);
 // a repeat of the same filters while they are on their way is dropped.
+import { RefusalError } from '../common/error-text';
 import { playlistListUrl, videoFilterKey, videoListUrl, wantsLoginBox } from './catalogue-rules';
 import {
   hidePlaylistLoadingIndicator,
@@ -11,7 +12,7 @@ import {
   showLoginBox,
   showPlaylistLoadingIndicator,
 } from './grid';
-import { FetchError, fetchJSON } from './requests';
+import { fetchJSON } from './requests';
 import { apiBase, playlistLoads, running, state, videoLoads, type PlaylistCard, type VideoCard } from './state';
 
 interface VideoPageReply {
@@ -61,7 +62,8 @@ export async function loadVideos(append: boolean): Promise<void> {
       state.videos = [];
       state.hasNext = false;
       const failure =
-        err instanceof FetchError ? { status: err.status, message: err.message } : { message: String(err) };
+        // The login check reads the whole refused body, as a mention of 401 anywhere counts.
+        err instanceof RefusalError ? { status: err.status, message: String(err.body) } : { message: String(err) };
       if (wantsLoginBox(sort, failure, !!state.token)) showLoginBox(sort);
       else showErrorBox();
     }

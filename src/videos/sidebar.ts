@@ -1,10 +1,10 @@
 // The sidebar: categories, the phone sidebar with its overlay and edge swipe, the desktop collapse.
+import { byId } from '../common/dom';
 import { isPhoneWidth, swipeAction } from './catalogue-rules';
 import { leaveList, loadPlaylists, loadVideos } from './loads';
 import { state } from './state';
 
 const COLLAPSED_KEY = 'sidebar-collapsed';
-const byId = (id: string) => document.getElementById(id);
 const phone = () => isPhoneWidth(window.innerWidth);
 
 function readCollapsed(): boolean {
@@ -43,7 +43,7 @@ export function bindSidebar(): void {
         leaveList('playlists');
         state.mode = 'videos';
         state.sort = category;
-        const field = byId('search-input') as HTMLInputElement | null;
+        const field = byId<HTMLInputElement>('search-input');
         if (field) field.value = '';
         state.q = '';
         state.page = 1;

@@ -1,5 +1,6 @@
 // The download progress dialog. Each showing removes the handlers and the pending hide timers of
 // the one before, so a late timer of an earlier attempt can never hide a newer dialog.
+import { byId } from '../../common/dom';
 import { WatchPage } from '../page';
 import { sizeLine } from './device-rules';
 
@@ -24,8 +25,6 @@ interface BoundHandler {
 export const downloadProgressHandlers: BoundHandler[] = [];
 const timers = new Set<ReturnType<typeof setTimeout>>();
 let cancelLabel: string | null = null;
-
-const byId = (id: string) => document.getElementById(id);
 
 function later(ms: number, run: () => void): void {
   const timer = setTimeout(() => {
@@ -57,14 +56,14 @@ WatchPage.prototype.resetDownloadProgressModal = function () {
   if (status) status.textContent = '准备下载...';
   const size = byId('download-progress-size');
   if (size) size.textContent = '';
-  const cancel = byId('download-progress-cancel') as HTMLButtonElement | null;
+  const cancel = byId<HTMLButtonElement>('download-progress-cancel');
   if (cancel) {
     cancelLabel ??= cancel.textContent;
     cancel.hidden = false;
     cancel.disabled = false;
     cancel.textContent = cancelLabel;
   }
-  const retry = byId('download-progress-retry') as HTMLButtonElement | null;
+  const retry = byId<HTMLButtonElement>('download-progress-retry');
   if (retry) {
     retry.hidden = true;
     retry.disabled = false;

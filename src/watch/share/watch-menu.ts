@@ -1,5 +1,5 @@
 // The watch menu: a side panel from the header's menu button with its six actions.
-import { el } from '../../common/dom';
+import { byId, el } from '../../common/dom';
 import { WatchPage } from '../page';
 import { embedCode, isAndroidDevice, isIOSDevice } from './device-rules';
 import { downloadVideoGeneric, saveVideoToAndroidFiles, saveVideoToIOSAlbum } from './download';
@@ -19,7 +19,6 @@ declare module '../page' {
   }
 }
 
-const byId = (id: string) => document.getElementById(id);
 const panel = () => byId('watch-sidebar');
 
 WatchPage.prototype.initWatchSidebar = function () {
@@ -126,7 +125,7 @@ WatchPage.prototype.downloadVideo = function () {
     this.closeWatchSidebar();
     return;
   }
-  const player = byId('videoElement') as HTMLVideoElement | null;
+  const player = byId<HTMLVideoElement>('videoElement');
   const address = player?.currentSrc || player?.src || '';
   if (!player || !address) {
     this.showToast('无法获取视频信息', 'error');
