@@ -1,6 +1,8 @@
 // Related videos beside the player, ten at a time. A new first page (a new video) makes every
 // older answer stale, so no earlier page lands in a new video's list.
+import { delegateActions } from '../common/actions';
 import { byId, el, replaceChildren, append } from '../common/dom';
+import { onceFor } from '../common/once';
 import { toId } from '../common/ids';
 import { fallBackToDefaultThumb, thumbSrc } from '../common/video-thumbs';
 import { withWatchParams } from '../common/video-links';
@@ -12,7 +14,6 @@ const PAGE_SIZE = 10;
 
 declare module './page' {
   interface WatchPage {
-    relatedListBound: boolean;
     loadRelatedVideos(): Promise<void>;
     loadMoreRecommendations(): Promise<void>;
     updateLoadMoreUI(): void;
@@ -20,8 +21,6 @@ declare module './page' {
     playVideo(videoId: number): void;
   }
 }
-
-WatchPage.prototype.relatedListBound = false;
 
 WatchPage.prototype.loadRelatedVideos = async function () {
   const videoId = this.currentVideoId;
@@ -73,17 +72,17 @@ WatchPage.prototype.updateLoadMoreUI = function () {
 WatchPage.prototype.renderRecommendations = function (page: VideoPage, appendMode = false) {
   const list = byId('recommendationsList');
   if (!list) return;
-  if (!this.relatedListBound) {
-    this.relatedListBound = true;
-    list.addEventListener('click', (event) => {
-      const item = (event.target as Element).closest<HTMLElement>('.recommendation-item');
-      const id = toId(item?.dataset.id);
-      // A click with a modifier keeps the link's own behaviour (a new tab or window).
-      if (id === null || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-      event.preventDefault();
-      this.playVideo(id);
-    });
-  }
+  onceFor(list, 'related-videos', () =>
+    delegateActions<MouseEvent>(list, {
+      'play-video': ({ id, event }) => {
+        // A click with a modifier keeps the link's own behaviour (a new tab or window).
+        if (id === null || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey)
+          return;
+        event.preventDefault();
+        this.playVideo(id);
+      },
+    }),
+  );
   const videos = page.videos ?? [];
   if (!appendMode && videos.length === 0) {
     replaceChildren(list, el('p', { className: 'text-muted text-center empty-note' }, '暂无推荐'));
@@ -106,7 +105,7 @@ WatchPage.prototype.renderRecommendations = function (page: VideoPage, appendMod
     // A real link: the click opens a new page like playVideo, and the address can be opened elsewhere.
     const link = el(
       'a',
-      { className: 'recommendation-item', href, dataset: { id } },
+      { className: 'recommendation-item', href, dataset: { action: 'play-video', id } },
       img,
       el(
         'span',

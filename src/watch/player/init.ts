@@ -75,7 +75,6 @@ WatchPage.prototype.bindCustomControls = function () {
   click('volumeBtn', () => this.toggleMute());
   click('fullscreenBtn', () => this.toggleFullscreen());
   click('settingsBtn', () => this.toggleSettings());
-  document.addEventListener('keydown', (event) => this.closeSettingsOnEscape(event));
   click('retryBtn', () => this.retryVideo());
   click('pipBtn', () => void this.togglePictureInPicture());
   // The page's speed and quality options, one listener for the menu.

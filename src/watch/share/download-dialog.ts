@@ -15,14 +15,8 @@ declare module '../page' {
   }
 }
 
-interface BoundHandler {
-  element: Element;
-  event: string;
-  handler: EventListener;
-}
-
-/** The handlers the current showing bound, removed by the next showing and by hiding. */
-export const downloadProgressHandlers: BoundHandler[] = [];
+/** The handlers the current showing bound, ended by the next showing and by hiding. */
+let showing: AbortController | null = null;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 let cancelLabel: string | null = null;
 
@@ -40,14 +34,8 @@ function clearTimers(): void {
 }
 
 function unbindAll(): void {
-  for (const { element, event, handler } of downloadProgressHandlers.splice(0))
-    element.removeEventListener(event, handler);
-}
-
-function bind(element: Element | null, event: string, handler: EventListener): void {
-  if (!element) return;
-  element.addEventListener(event, handler);
-  downloadProgressHandlers.push({ element, event, handler });
+  showing?.abort();
+  showing = null;
 }
 
 WatchPage.prototype.resetDownloadProgressModal = function () {
@@ -78,16 +66,22 @@ WatchPage.prototype.showDownloadProgressModal = function (fileName: string, canc
   const name = byId('download-progress-filename');
   if (name) name.textContent = fileName;
   unbindAll();
+  showing = new AbortController();
+  const { signal } = showing;
   const cancelAndHide = () => {
     cancel();
     this.hideDownloadProgressModal();
   };
-  bind(byId('download-progress-cancel'), 'click', cancelAndHide);
-  bind(byId('download-progress-retry'), 'click', () => retry());
-  bind(modal.querySelector('.close'), 'click', cancelAndHide);
-  bind(modal, 'click', (event) => {
-    if (event.target === modal) cancelAndHide();
-  });
+  byId('download-progress-cancel')?.addEventListener('click', cancelAndHide, { signal });
+  byId('download-progress-retry')?.addEventListener('click', () => retry(), { signal });
+  modal.querySelector('.close')?.addEventListener('click', cancelAndHide, { signal });
+  modal.addEventListener(
+    'click',
+    (event) => {
+      if (event.target === modal) cancelAndHide();
+    },
+    { signal },
+  );
   modal.style.display = 'flex';
   later(10, () => modal.classList.add('show'));
 };

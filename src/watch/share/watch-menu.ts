@@ -35,9 +35,6 @@ WatchPage.prototype.initWatchSidebar = function () {
       this.closeWatchSidebar();
     });
   }
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && panel()?.classList.contains('show')) this.closeWatchSidebar();
-  });
   this.bindWatchSidebarItems();
 };
 
@@ -46,7 +43,19 @@ WatchPage.prototype.toggleWatchSidebar = function () {
   else this.openWatchSidebar();
 };
 
+/** The open panel's document listeners; closing the panel ends them. */
+let opening: AbortController | null = null;
+
 WatchPage.prototype.openWatchSidebar = function () {
+  opening?.abort();
+  opening = new AbortController();
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && panel()?.classList.contains('show')) this.closeWatchSidebar();
+    },
+    { signal: opening.signal },
+  );
   panel()?.classList.add('show');
   byId('sidebar-overlay')?.classList.add('show');
   byId('mobile-menu-toggle')?.setAttribute('aria-expanded', 'true');
@@ -54,6 +63,8 @@ WatchPage.prototype.openWatchSidebar = function () {
 };
 
 WatchPage.prototype.closeWatchSidebar = function () {
+  opening?.abort();
+  opening = null;
   panel()?.classList.remove('show');
   byId('sidebar-overlay')?.classList.remove('show');
   byId('mobile-menu-toggle')?.setAttribute('aria-expanded', 'false');
