@@ -7,10 +7,10 @@ import { LatestOnly } from '../../common/latest';
 import { onceFor } from '../../common/once';
 import { safeUrl } from '../../common/safe-url';
 import type { CommentReply, VideoComment } from '../../common/video-types';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { authorBadge, commentTotal, formatRelativeTime, likeLabel, stripMention } from './comment-rules';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     loadComments(): Promise<void>;
     renderComments(comments: VideoComment[]): void;

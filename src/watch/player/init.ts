@@ -2,9 +2,9 @@
 import { byId } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import type { VideoResponse } from '../../common/video-types';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     initializePlayer(): void;
     bindCustomControls(): void;

@@ -1,8 +1,8 @@
 // The settings menu: playback speed and the quality mark.
 import { byId } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     toggleSettings(): void;
     closeSettingsOnEscape(event: KeyboardEvent): void;

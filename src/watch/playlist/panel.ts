@@ -7,10 +7,10 @@ import { withWatchParams } from '../../common/video-links';
 import { toId } from '../../common/ids';
 import type { PlaylistResponse } from '../../common/video-types';
 import { show } from '../../common/visibility';
-import { WatchPage, type PlaylistEntry } from '../page';
+import { WatchPage, type PlaylistEntry } from '../frame/page';
 import { decideAfterEnd, settleIndex } from './end-rule';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     /** Index chosen by a switch, kept while the playlist is fetched again. */
     chosenPlaylistIndex: number | null;

@@ -1,10 +1,10 @@
 // The download progress dialog. Each showing removes the handlers and the pending hide timers of
 // the one before, so a late timer of an earlier attempt can never hide a newer dialog.
 import { byId } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { sizeLine } from './device-rules';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     showDownloadProgressModal(fileName: string, cancel: () => void, retry: () => void): void;
     hideDownloadProgressModal(): void;

@@ -1,6 +1,6 @@
 // The share dialog: the page's address with one copy button, and the copy with its fallback.
 import { byId } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 
 interface BootstrapModal {
   show(): void;
@@ -10,7 +10,7 @@ interface BootstrapKit {
   Modal: { getOrCreateInstance(el: Element): BootstrapModal };
 }
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     showShareModal(): void;
     bindShareModalCopyButton(): void;

@@ -1,10 +1,10 @@
 // The watch menu: a side panel from the header's menu button with its six actions.
 import { byId, el } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { embedCode, isAndroidDevice, isIOSDevice } from './device-rules';
 import { downloadVideoGeneric, saveVideoToAndroidFiles, saveVideoToIOSAlbum } from './download';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     initWatchSidebar(): void;
     toggleWatchSidebar(): void;

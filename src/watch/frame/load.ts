@@ -1,9 +1,9 @@
 // Loading a video (and its playlist), the information area and the view record. Loads can
 // overlap (quick playlist clicks): each takes a ticket, and only the newest may set the player,
 // the information, the marks and the lists; the loads it starts check the video they were for.
-import { logText } from '../common/error-text';
-import { byId } from '../common/dom';
-import type { PlaylistResponse, VideoResponse } from '../common/video-types';
+import { logText } from '../../common/error-text';
+import { byId } from '../../common/dom';
+import type { PlaylistResponse, VideoResponse } from '../../common/video-types';
 import { AWAITING_PLAYLIST_CLASS } from './early-mark-names';
 import { WatchPage } from './page';
 

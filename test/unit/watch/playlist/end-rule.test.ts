@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideAfterEnd, settleIndex, type EndState } from '../../../src/watch/playlist/end-rule';
+import { decideAfterEnd, settleIndex, type EndState } from '../../../../src/watch/playlist/end-rule';
 
 const base: EndState = {
   isLooping: false,

@@ -10,7 +10,7 @@ import {
   progressPercent,
   sizeLine,
   weiboShareUrl,
-} from '../../../src/watch/share/device-rules';
+} from '../../../../src/watch/share/device-rules';
 
 const UA = {
   iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',

@@ -11,7 +11,7 @@ import {
   stepVolume,
   volumeIcon,
   type KeyPress,
-} from '../../../src/watch/player/player-rules';
+} from '../../../../src/watch/player/player-rules';
 
 describe('formatTime', () => {
   it.each([

@@ -1,8 +1,8 @@
 // The watch page's own request wrapper: the stored token when there is one, never a refresh,
 // never a navigation. Every failure is null, so a visitor watches and only the feature that
 // needs a sign-in says so.
-import { noteRefusedSignIn } from '../common/refused-sign-in';
-import { storedToken } from '../common/stored-sign-in';
+import { noteRefusedSignIn } from '../../common/refused-sign-in';
+import { storedToken } from '../../common/stored-sign-in';
 import { WatchPage } from './page';
 
 export interface RequestOptions {

@@ -6,7 +6,7 @@ import {
   formatRelativeTime,
   likeLabel,
   stripMention,
-} from '../../../src/watch/comments/comment-rules';
+} from '../../../../src/watch/comments/comment-rules';
 
 describe('mention stripping', () => {
   it.each([

@@ -1,18 +1,18 @@
 // Related videos beside the player, ten at a time. A new first page (a new video) makes every
 // older answer stale, so no earlier page lands in a new video's list.
-import { delegateActions } from '../common/actions';
-import { byId, el, replaceChildren, append } from '../common/dom';
-import { onceFor } from '../common/once';
-import { toId } from '../common/ids';
-import { fallBackToDefaultThumb, thumbSrc } from '../common/video-thumbs';
-import { withWatchParams } from '../common/video-links';
-import type { VideoPage } from '../common/video-types';
-import { show } from '../common/visibility';
-import { WatchPage } from './page';
+import { delegateActions } from '../../common/actions';
+import { byId, el, replaceChildren, append } from '../../common/dom';
+import { onceFor } from '../../common/once';
+import { toId } from '../../common/ids';
+import { fallBackToDefaultThumb, thumbSrc } from '../../common/video-thumbs';
+import { withWatchParams } from '../../common/video-links';
+import type { VideoPage } from '../../common/video-types';
+import { show } from '../../common/visibility';
+import { WatchPage } from '../frame/page';
 
 const PAGE_SIZE = 10;
 
-declare module './page' {
+declare module '../frame/page' {
   interface WatchPage {
     loadRelatedVideos(): Promise<void>;
     loadMoreRecommendations(): Promise<void>;

@@ -1,9 +1,9 @@
 // The watch page's side of the account menu: the header avatar comes from the cached user while
 // a token is stored (nothing is fetched at start), and the token sent is the stored one at the
 // moment of each request.
-import { AccountMenu, drawHeaderAvatar } from '../common/account-menu';
-import { getRoleText } from '../common/roles';
-import { storedToken } from '../common/stored-sign-in';
+import { AccountMenu, drawHeaderAvatar } from '../../common/account-menu';
+import { getRoleText } from '../../common/roles';
+import { storedToken } from '../../common/stored-sign-in';
 import { WatchPage } from './page';
 
 declare module './page' {

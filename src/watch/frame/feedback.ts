@@ -1,9 +1,9 @@
 // Toasts, the sign-in prompt, the stored sign-in and the text helpers other watch features use.
-import { el } from '../common/dom';
-import { escapeHtml } from '../common/escape';
-import { LOGIN_EXPIRED_PAGE, signInRefused } from '../common/refused-sign-in';
-import { storedToken, storedUser } from '../common/stored-sign-in';
-import type { UserInfo } from '../common/types';
+import { el } from '../../common/dom';
+import { escapeHtml } from '../../common/escape';
+import { LOGIN_EXPIRED_PAGE, signInRefused } from '../../common/refused-sign-in';
+import { storedToken, storedUser } from '../../common/stored-sign-in';
+import type { UserInfo } from '../../common/types';
 import { formatDate, formatFullDate, formatNumber } from './format-rules';
 import { WatchPage } from './page';
 

@@ -1,10 +1,10 @@
 // Likes, dislikes and favourites of the current video, and its counts. The server decides each
 // vote's new state; the page only shows the answer. Answers for a video no longer shown are dropped.
-import { byId } from '../common/dom';
-import type { FavoriteResult, VideoUserStatus, VideoVoteResult } from '../common/video-types';
-import { WatchPage } from './page';
+import { byId } from '../../common/dom';
+import type { FavoriteResult, VideoUserStatus, VideoVoteResult } from '../../common/video-types';
+import { WatchPage } from '../frame/page';
 
-declare module './page' {
+declare module '../frame/page' {
   interface WatchPage {
     loadUserStatus(): Promise<void>;
     updateLikeStatus(liked?: boolean, disliked?: boolean): void;

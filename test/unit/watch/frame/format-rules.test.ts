@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatFullDate, formatNumber } from '../../../src/watch/format-rules';
+import { formatDate, formatFullDate, formatNumber } from '../../../../src/watch/frame/format-rules';
 
 describe('formatNumber', () => {
   it.each([

@@ -1,10 +1,10 @@
 // The watch page's one object. This file declares the class with its state and start-up;
 // every feature file adds its operations to the same prototype (interface merging), so
 // `watchPage.loadRelatedVideos` and the others exist exactly as named.
-import { byId } from '../common/dom';
-import { LatestOnly } from '../common/latest';
-import { followSystemTheme } from '../common/system-theme';
-import { readWatchParams, videosSearchUrl } from '../common/video-links';
+import { byId } from '../../common/dom';
+import { LatestOnly } from '../../common/latest';
+import { followSystemTheme } from '../../common/system-theme';
+import { readWatchParams, videosSearchUrl } from '../../common/video-links';
 
 /** An entry of the playlist panel. */
 export interface PlaylistEntry {
