@@ -1,8 +1,8 @@
 // The sidebar: categories, the phone sidebar with its overlay and edge swipe, the desktop collapse.
-import { byId } from '../common/dom';
-import { isPhoneWidth, swipeAction } from './catalogue-rules';
-import { leaveList, loadPlaylists, loadVideos } from './loads';
-import { state } from './state';
+import { byId } from '../../common/dom';
+import { isPhoneWidth, swipeAction } from '../frame/catalogue-rules';
+import { leaveList, loadPlaylists, loadVideos } from '../list/loads';
+import { state } from '../frame/state';
 
 const COLLAPSED_KEY = 'sidebar-collapsed';
 const phone = () => isPhoneWidth(window.innerWidth);

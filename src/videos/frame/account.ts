@@ -1,9 +1,9 @@
 // The catalogue's side of the account menu: its token is the page state's, read once at
 // start-up; it draws the header avatar at start and gates the staff links by role.
-import { AccountMenu, drawHeaderAvatar, fetchMe, readCachedUser } from '../common/account-menu';
-import { storeUser } from '../common/stored-sign-in';
-import { roleLinks } from '../common/account-menu-rules';
-import type { UserInfo } from '../common/types';
+import { AccountMenu, drawHeaderAvatar, fetchMe, readCachedUser } from '../../common/account-menu';
+import { storeUser } from '../../common/stored-sign-in';
+import { roleLinks } from '../../common/account-menu-rules';
+import type { UserInfo } from '../../common/types';
 import { state } from './state';
 
 const menu = new AccountMenu({

@@ -1,5 +1,5 @@
 // The catalogue's one page state, owned by this module for the life of the page.
-import { LatestOnly } from '../common/latest';
+import { LatestOnly } from '../../common/latest';
 import type { Mode } from './catalogue-rules';
 
 export const apiBase = '/api';

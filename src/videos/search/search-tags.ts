@@ -1,8 +1,8 @@
 // The search form, the address's search and the tag chips.
-import { el } from '../common/dom';
-import { loadCurrentList, loadVideos, resetPaging } from './loads';
-import { fetchJSON } from './requests';
-import { apiBase, state } from './state';
+import { el } from '../../common/dom';
+import { loadCurrentList, loadVideos, resetPaging } from '../list/loads';
+import { fetchJSON } from '../frame/requests';
+import { apiBase, state } from '../frame/state';
 
 const input = () => document.getElementById('search-input') as HTMLInputElement | null;
 

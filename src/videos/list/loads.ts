@@ -1,8 +1,8 @@
 // Loading the two lists page by page. A load whose filters differ from the running one's
 // supersedes it (its own request goes out and the older answer is dropped, next pages too);
 // a repeat of the same filters while they are on their way is dropped.
-import { RefusalError } from '../common/error-text';
-import { playlistListUrl, videoFilterKey, videoListUrl, wantsLoginBox } from './catalogue-rules';
+import { RefusalError } from '../../common/error-text';
+import { playlistListUrl, videoFilterKey, videoListUrl, wantsLoginBox } from '../frame/catalogue-rules';
 import {
   hidePlaylistLoadingIndicator,
   removeLoadingRow,
@@ -12,8 +12,8 @@ import {
   showLoginBox,
   showPlaylistLoadingIndicator,
 } from './grid';
-import { fetchJSON } from './requests';
-import { apiBase, playlistLoads, running, state, videoLoads, type PlaylistCard, type VideoCard } from './state';
+import { fetchJSON } from '../frame/requests';
+import { apiBase, playlistLoads, running, state, videoLoads, type PlaylistCard, type VideoCard } from '../frame/state';
 
 interface VideoPageReply {
   videos?: VideoCard[];

@@ -1,7 +1,7 @@
 // Infinite scroll: scroll events collapse into one check 100 ms after the last.
-import { nearBottom } from './catalogue-rules';
+import { nearBottom } from '../frame/catalogue-rules';
 import { loadPlaylists, loadVideos } from './loads';
-import { state } from './state';
+import { state } from '../frame/state';
 
 export function initInfiniteScroll(): void {
   let timer: ReturnType<typeof setTimeout> | undefined;

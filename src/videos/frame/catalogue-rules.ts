@@ -1,6 +1,6 @@
 // Pure rules of the video catalogue: count texts, request addresses, the login-box choice,
 // the edge swipe and the bottom test of the infinite scroll.
-import { watchUrl } from '../common/video-links';
+import { watchUrl } from '../../common/video-links';
 
 export type Mode = 'videos' | 'playlists';
 

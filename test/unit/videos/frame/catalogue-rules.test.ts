@@ -10,7 +10,7 @@ import {
   videoFilterKey,
   videoListUrl,
   wantsLoginBox,
-} from '../../../src/videos/catalogue-rules';
+} from '../../../../src/videos/frame/catalogue-rules';
 
 describe('fmtCount', () => {
   it.each([

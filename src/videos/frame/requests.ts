@@ -1,8 +1,8 @@
 // The catalogue's request wrapper: the page state's token, nothing else added; no refresh, no
 // time-out, no redirect.
-import { RefusalError, refusalText } from '../common/error-text';
-import { noteRefusedSignIn } from '../common/refused-sign-in';
-import { storedToken } from '../common/stored-sign-in';
+import { RefusalError, refusalText } from '../../common/error-text';
+import { noteRefusedSignIn } from '../../common/refused-sign-in';
+import { storedToken } from '../../common/stored-sign-in';
 import { state } from './state';
 
 export const getToken = (): string | null => storedToken();

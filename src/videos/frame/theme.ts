@@ -1,5 +1,5 @@
 // Light or dark: the system's scheme at load and on every change; the toggle switches until then.
-import { applyTheme, systemTheme, THEME_KEY, type Theme } from '../common/system-theme';
+import { applyTheme, systemTheme, THEME_KEY, type Theme } from '../../common/system-theme';
 import { themeFace } from './catalogue-rules';
 
 const toggleButton = () => document.getElementById('theme-toggle');

@@ -1,7 +1,7 @@
 // Drawing the one grid: video cards, playlist cards, loading rows and the empty-state boxes.
-import { el, replaceChildren } from '../common/dom';
-import { safeUrl } from '../common/safe-url';
-import { fallBackToDefaultThumb, thumbSrc } from '../common/video-thumbs';
+import { el, replaceChildren } from '../../common/dom';
+import { safeUrl } from '../../common/safe-url';
+import { fallBackToDefaultThumb, thumbSrc } from '../../common/video-thumbs';
 import {
   emptyListWords,
   fmtCount,
@@ -9,8 +9,8 @@ import {
   playlistWatchUrl,
   shortDate,
   videoWatchUrl,
-} from './catalogue-rules';
-import { state, type PlaylistCard, type VideoCard } from './state';
+} from '../frame/catalogue-rules';
+import { state, type PlaylistCard, type VideoCard } from '../frame/state';
 
 export const grid = (): HTMLElement => document.getElementById('video-grid') as HTMLElement;
 
