@@ -5,7 +5,7 @@ import {
   driftOffset,
   glyphPlacement,
   heartPlacement,
-} from '../../../src/shell/landing/landing-rules';
+} from '../../../../src/shell/landing/landing-rules';
 
 describe('landing page motion', () => {
   it('four buttons start their entrance at 800, 1000, 1200 and 1400 ms', () => {
