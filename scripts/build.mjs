@@ -22,7 +22,7 @@ const BUNDLES = [
   { name: 'admin_videos', entry: 'src/admin-videos/index.ts', format: 'classic' },
   { name: 'videos', entry: 'src/videos/index.ts', format: 'classic' },
   { name: 'watch', entry: 'src/watch/index.ts', format: 'classic' },
-  { name: 'watch-early', entry: 'src/watch/early-marks.ts', format: 'classic' },
+  { name: 'watch-early', entry: 'src/watch/frame/early-marks.ts', format: 'classic' },
   { name: 'chat', entry: 'src/chat/index.ts', format: 'classic' },
   { name: 'native-shell-init', entry: 'src/shell/native-shell-init.ts', format: 'esm' },
   { name: 'native-features', entry: 'src/shell/native-features.ts', format: 'esm' },

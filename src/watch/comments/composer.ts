@@ -3,9 +3,9 @@
 import { holdBusy, isBusy } from '../../common/busy';
 import { el, replaceChildren } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     submitComment(): Promise<void>;
     showCommentActions(): void;

@@ -2,14 +2,15 @@
 // newest load may draw, and only while its video is still the one shown, so a late answer for
 // an earlier video (or an earlier reload) never replaces the list.
 import { delegateActions } from '../../common/actions';
-import { el, replaceChildren } from '../../common/dom';
+import { byId, el, replaceChildren } from '../../common/dom';
 import { LatestOnly } from '../../common/latest';
+import { onceFor } from '../../common/once';
 import { safeUrl } from '../../common/safe-url';
 import type { CommentReply, VideoComment } from '../../common/video-types';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { authorBadge, commentTotal, formatRelativeTime, likeLabel, stripMention } from './comment-rules';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     loadComments(): Promise<void>;
     renderComments(comments: VideoComment[]): void;
@@ -19,7 +20,6 @@ declare module '../page' {
 }
 
 const loads = new LatestOnly();
-const boundLists = new WeakSet<HTMLElement>();
 
 WatchPage.prototype.loadComments = async function () {
   const videoId = this.currentVideoId;
@@ -188,19 +188,18 @@ function commentBlock(page: WatchPage, comment: VideoComment): HTMLElement {
 }
 
 WatchPage.prototype.renderComments = function (comments: VideoComment[]) {
-  const list = document.getElementById('commentsList');
+  const list = byId('commentsList');
   if (!list) return;
-  const count = document.getElementById('commentCount');
+  const count = byId('commentCount');
   if (count) count.textContent = String(commentTotal(comments));
-  if (!boundLists.has(list)) {
-    boundLists.add(list);
+  onceFor(list, 'comment-actions', () =>
     delegateActions(list, {
       'like-comment': ({ id }) => (id === null ? undefined : this.likeComment(id)),
       'reply-comment': ({ id }) => (id === null ? undefined : this.replyToComment(id)),
       'cancel-reply': ({ id }) => (id === null ? undefined : this.cancelReply(id)),
       'submit-reply': ({ id }) => (id === null ? undefined : this.submitReply(id)),
-    });
-  }
+    }),
+  );
   if (!comments.length) {
     replaceChildren(
       list,

@@ -1,8 +1,8 @@
 // Reply forms under each comment and reply: at most one open, its button held while posting.
 import { holdBusy, isBusy } from '../../common/busy';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     replyToComment(id: number): void;
     cancelReply(id: number): void;

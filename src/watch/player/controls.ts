@@ -1,11 +1,11 @@
 // Play and pause, skips, the centre button and the self-hiding control bar.
 import { byId } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { skipBackTarget, skipForwardTarget } from './player-rules';
 
 const HIDE_AFTER_MS = 3000;
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     togglePlayPause(): void;
     play(): void;

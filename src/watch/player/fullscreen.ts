@@ -1,10 +1,10 @@
 // Fullscreen with its self-hiding pointer, and picture-in-picture.
 import { byId } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 
 const HIDE_AFTER_MS = 3000;
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     toggleFullscreen(): void;
     onFullscreenChange(): void;

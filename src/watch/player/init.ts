@@ -2,9 +2,9 @@
 import { byId } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import type { VideoResponse } from '../../common/video-types';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     initializePlayer(): void;
     bindCustomControls(): void;
@@ -75,7 +75,6 @@ WatchPage.prototype.bindCustomControls = function () {
   click('volumeBtn', () => this.toggleMute());
   click('fullscreenBtn', () => this.toggleFullscreen());
   click('settingsBtn', () => this.toggleSettings());
-  document.addEventListener('keydown', (event) => this.closeSettingsOnEscape(event));
   click('retryBtn', () => this.retryVideo());
   click('pipBtn', () => void this.togglePictureInPicture());
   // The page's speed and quality options, one listener for the menu.

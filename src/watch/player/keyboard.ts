@@ -1,9 +1,9 @@
 // The page's one key handler: the player's shortcuts, away from typing places, choices and
 // keys the browser owns.
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { shortcutFor, type KeyPress } from './player-rules';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     handleKeyboardShortcuts(event: KeyboardEvent): void;
   }

@@ -1,8 +1,8 @@
 // The loading and error overlays over the picture, and the retry.
 import { byId } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     showLoading(): void;
     hideLoading(): void;

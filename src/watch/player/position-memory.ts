@@ -1,10 +1,10 @@
 // Playback positions per video under `video_progress_{id}`. Saving waits while a new source
 // loads, so the stored position is read before anything overwrites it; a full storage gives
 // up the oldest positions instead of breaking playback.
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { PROGRESS_PREFIX, parseProgress, pruneOrder, resumeTime, type PlaybackProgress } from './player-rules';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     savePlaybackProgress(): void;
     restorePlaybackProgress(): void;

@@ -1,9 +1,9 @@
 // The progress bar: fill, handle and time text, seeking by click and by dragging the handle.
 import { byId } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { barFraction, formatTime } from './player-rules';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     updateProgress(): void;
     seekToPosition(event: MouseEvent, bar: HTMLElement): void;

@@ -1,8 +1,8 @@
 // The settings menu: playback speed and the quality mark.
 import { byId } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     toggleSettings(): void;
     closeSettingsOnEscape(event: KeyboardEvent): void;
@@ -18,6 +18,9 @@ const markOptions = (selector: string, isChosen: (option: HTMLElement) => boolea
     .forEach((option) => option.classList.toggle('active', isChosen(option)));
 };
 
+/** The open menu's document listeners; closing the menu ends them. */
+let opening: AbortController | null = null;
+
 WatchPage.prototype.toggleSettings = function () {
   const menu = byId('settingsMenu');
   if (!menu) return;
@@ -25,6 +28,12 @@ WatchPage.prototype.toggleSettings = function () {
   // A choice made in the menu hides it under the focus: the focus goes back to its button.
   const focusInMenu = menu.contains(document.activeElement);
   menu.style.display = open ? 'block' : 'none';
+  opening?.abort();
+  opening = null;
+  if (open) {
+    opening = new AbortController();
+    document.addEventListener('keydown', (event) => this.closeSettingsOnEscape(event), { signal: opening.signal });
+  }
   const button = byId('settingsBtn');
   button?.setAttribute('aria-expanded', String(open));
   if (!open && focusInMenu) button?.focus();

@@ -1,9 +1,9 @@
 // Volume: the bar (click and mouse drag), the keys' steps and the mute that remembers the volume.
 import { byId } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { barFraction, stepVolume, volumeIcon } from './player-rules';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     volumeUp(): void;
     volumeDown(): void;

@@ -1,18 +1,19 @@
 // The playlist panel: entries from the playlist answer, the current entry and in-page switches.
+import { delegateActions, type ActionContext } from '../../common/actions';
 import { byId, el, replaceChildren } from '../../common/dom';
+import { onceFor } from '../../common/once';
 import { fallBackToDefaultThumb, thumbSrc } from '../../common/video-thumbs';
 import { withWatchParams } from '../../common/video-links';
 import { toId } from '../../common/ids';
 import type { PlaylistResponse } from '../../common/video-types';
 import { show } from '../../common/visibility';
-import { WatchPage, type PlaylistEntry } from '../page';
+import { WatchPage, type PlaylistEntry } from '../frame/page';
 import { decideAfterEnd, settleIndex } from './end-rule';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     /** Index chosen by a switch, kept while the playlist is fetched again. */
     chosenPlaylistIndex: number | null;
-    playlistListBound: boolean;
     applyPlaylist(playlist: PlaylistResponse): void;
     updatePlaylistInfo(playlist: PlaylistResponse): void;
     renderPlaylistVideos(): void;
@@ -23,7 +24,6 @@ declare module '../page' {
 }
 
 WatchPage.prototype.chosenPlaylistIndex = null;
-WatchPage.prototype.playlistListBound = false;
 
 WatchPage.prototype.applyPlaylist = function (playlist: PlaylistResponse) {
   this.playlistVideos = (playlist.items ?? []).flatMap((item): PlaylistEntry[] => {
@@ -64,21 +64,19 @@ WatchPage.prototype.updatePlaylistInfo = function (playlist: PlaylistResponse) {
 WatchPage.prototype.renderPlaylistVideos = function () {
   const list = byId('playlistVideosList');
   if (!list) return;
-  if (!this.playlistListBound) {
-    this.playlistListBound = true;
+  onceFor(list, 'playlist-entries', () => {
     // Entries are told apart by their index: one video can stand in a playlist twice.
-    list.addEventListener('click', (event) => {
-      const item = (event.target as Element).closest<HTMLElement>('.playlist-video-item');
-      const index = Number(item?.dataset.index);
-      if (item && Number.isInteger(index)) void this.playVideoFromPlaylist(index);
-    });
-    list.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      const item = (event.target as Element).closest<HTMLElement>('.playlist-video-item');
-      const index = Number(item?.dataset.index);
-      if (item && Number.isInteger(index)) void this.playVideoFromPlaylist(index);
-    });
-  }
+    const play = ({ target }: ActionContext) => {
+      const index = Number(target.dataset.index);
+      if (Number.isInteger(index)) void this.playVideoFromPlaylist(index);
+    };
+    delegateActions(list, { 'play-entry': play }, { requireId: false });
+    delegateActions<KeyboardEvent>(
+      list,
+      { 'play-entry': (ctx) => (ctx.event.key === 'Enter' ? play(ctx) : undefined) },
+      { event: 'keydown', requireId: false },
+    );
+  });
   if (this.playlistVideos.length === 0) {
     replaceChildren(list, el('p', { className: 'text-muted text-center empty-note' }, '播放列表为空'));
     return;
@@ -98,7 +96,7 @@ WatchPage.prototype.renderPlaylistVideos = function () {
       'div',
       {
         className: `playlist-video-item${index === this.currentVideoIndex ? ' active' : ''}`,
-        dataset: { index, id: entry.id },
+        dataset: { action: 'play-entry', index, id: entry.id },
         attrs: { role: 'button', tabindex: 0, 'aria-current': index === this.currentVideoIndex ? 'true' : null },
       },
       el('span', { className: 'playlist-video-index' }, String(index + 1)),

@@ -1,11 +1,11 @@
 // The four playlist switches; repeat and loop are remembered across visits.
 import { byId } from '../../common/dom';
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 
 const REPEAT_KEY = 'isRepeat';
 const LOOPING_KEY = 'isLooping';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     initPlaylistSwitches(): void;
     toggleShuffle(): void;

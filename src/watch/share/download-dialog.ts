@@ -1,9 +1,10 @@
 // The download progress dialog. Each showing removes the handlers and the pending hide timers of
 // the one before, so a late timer of an earlier attempt can never hide a newer dialog.
-import { WatchPage } from '../page';
+import { byId } from '../../common/dom';
+import { WatchPage } from '../frame/page';
 import { sizeLine } from './device-rules';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     showDownloadProgressModal(fileName: string, cancel: () => void, retry: () => void): void;
     hideDownloadProgressModal(): void;
@@ -14,18 +15,10 @@ declare module '../page' {
   }
 }
 
-interface BoundHandler {
-  element: Element;
-  event: string;
-  handler: EventListener;
-}
-
-/** The handlers the current showing bound, removed by the next showing and by hiding. */
-export const downloadProgressHandlers: BoundHandler[] = [];
+/** The handlers the current showing bound, ended by the next showing and by hiding. */
+let showing: AbortController | null = null;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 let cancelLabel: string | null = null;
-
-const byId = (id: string) => document.getElementById(id);
 
 function later(ms: number, run: () => void): void {
   const timer = setTimeout(() => {
@@ -41,14 +34,8 @@ function clearTimers(): void {
 }
 
 function unbindAll(): void {
-  for (const { element, event, handler } of downloadProgressHandlers.splice(0))
-    element.removeEventListener(event, handler);
-}
-
-function bind(element: Element | null, event: string, handler: EventListener): void {
-  if (!element) return;
-  element.addEventListener(event, handler);
-  downloadProgressHandlers.push({ element, event, handler });
+  showing?.abort();
+  showing = null;
 }
 
 WatchPage.prototype.resetDownloadProgressModal = function () {
@@ -57,14 +44,14 @@ WatchPage.prototype.resetDownloadProgressModal = function () {
   if (status) status.textContent = '准备下载...';
   const size = byId('download-progress-size');
   if (size) size.textContent = '';
-  const cancel = byId('download-progress-cancel') as HTMLButtonElement | null;
+  const cancel = byId<HTMLButtonElement>('download-progress-cancel');
   if (cancel) {
     cancelLabel ??= cancel.textContent;
     cancel.hidden = false;
     cancel.disabled = false;
     cancel.textContent = cancelLabel;
   }
-  const retry = byId('download-progress-retry') as HTMLButtonElement | null;
+  const retry = byId<HTMLButtonElement>('download-progress-retry');
   if (retry) {
     retry.hidden = true;
     retry.disabled = false;
@@ -79,16 +66,22 @@ WatchPage.prototype.showDownloadProgressModal = function (fileName: string, canc
   const name = byId('download-progress-filename');
   if (name) name.textContent = fileName;
   unbindAll();
+  showing = new AbortController();
+  const { signal } = showing;
   const cancelAndHide = () => {
     cancel();
     this.hideDownloadProgressModal();
   };
-  bind(byId('download-progress-cancel'), 'click', cancelAndHide);
-  bind(byId('download-progress-retry'), 'click', () => retry());
-  bind(modal.querySelector('.close'), 'click', cancelAndHide);
-  bind(modal, 'click', (event) => {
-    if (event.target === modal) cancelAndHide();
-  });
+  byId('download-progress-cancel')?.addEventListener('click', cancelAndHide, { signal });
+  byId('download-progress-retry')?.addEventListener('click', () => retry(), { signal });
+  modal.querySelector('.close')?.addEventListener('click', cancelAndHide, { signal });
+  modal.addEventListener(
+    'click',
+    (event) => {
+      if (event.target === modal) cancelAndHide();
+    },
+    { signal },
+  );
   modal.style.display = 'flex';
   later(10, () => modal.classList.add('show'));
 };

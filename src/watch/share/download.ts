@@ -1,7 +1,7 @@
 // Downloads of the playing video: streamed into memory with progress, then saved the way the
 // device offers (share sheet on iPhone and iPad, save picker on Android, else a plain file). A
 // new attempt cancels the one before it, so two downloads never draw into the one dialog.
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { contentLength, downloadFileName, progressPercent } from './device-rules';
 
 type SaveKind = 'generic' | 'ios' | 'android';
@@ -163,7 +163,7 @@ const starters: Record<SaveKind, (url: string, title: string) => Promise<void>> 
   android: saveVideoToAndroidFiles,
 };
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     downloadVideo(): void;
     showMobileDownloadOptions(videoUrl: string, videoTitle: string, kind: 'ios' | 'android'): void;

@@ -1,5 +1,5 @@
 // The share and save functions the page offers as globals, and the share dialog's buttons.
-import { WatchPage } from '../page';
+import { WatchPage } from '../frame/page';
 import { isAndroidDevice, isIOSDevice, isMobileDevice, isWeChatBrowser, weiboShareUrl } from './device-rules';
 import { downloadVideoFile, saveVideoToAndroidFiles, saveVideoToIOSAlbum } from './download';
 

@@ -1,5 +1,6 @@
 // The share dialog: the page's address with one copy button, and the copy with its fallback.
-import { WatchPage } from '../page';
+import { byId } from '../../common/dom';
+import { WatchPage } from '../frame/page';
 
 interface BootstrapModal {
   show(): void;
@@ -9,7 +10,7 @@ interface BootstrapKit {
   Modal: { getOrCreateInstance(el: Element): BootstrapModal };
 }
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     showShareModal(): void;
     bindShareModalCopyButton(): void;
@@ -18,22 +19,26 @@ declare module '../page' {
   }
 }
 
+/** The listeners of the current opening: the next opening and the kit's hiding end them. */
+let opening: AbortController | null = null;
+
 WatchPage.prototype.showShareModal = function () {
-  const modal = document.getElementById('shareModal');
-  const field = document.getElementById('shareUrl') as HTMLInputElement | null;
+  const modal = byId('shareModal');
+  const field = byId<HTMLInputElement>('shareUrl');
   if (field) field.value = window.location.href;
   this.bindShareModalCopyButton();
+  const life = opening;
+  modal?.addEventListener('hidden.bs.modal', () => life?.abort(), { once: true, signal: life?.signal });
   const kit = (window as unknown as { bootstrap?: BootstrapKit }).bootstrap;
   if (modal && kit) kit.Modal.getOrCreateInstance(modal).show();
 };
 
-/** A fresh copy of the button drops every handler earlier openings bound: one click, one copy. */
+/** Ends every handler earlier openings bound, then binds one: one click, one copy. */
 WatchPage.prototype.bindShareModalCopyButton = function () {
-  const button = document.getElementById('shareModalCopyBtn');
-  if (!button) return;
-  const fresh = button.cloneNode(true) as HTMLElement;
-  button.replaceWith(fresh);
-  fresh.addEventListener('click', () => void this.copyShareUrl());
+  opening?.abort();
+  const life = new AbortController();
+  opening = life;
+  byId('shareModalCopyBtn')?.addEventListener('click', () => void this.copyShareUrl(), { signal: life.signal });
 };
 
 WatchPage.prototype.copyShareUrl = async function (message = '链接已复制到剪贴板') {

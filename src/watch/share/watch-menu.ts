@@ -1,10 +1,10 @@
 // The watch menu: a side panel from the header's menu button with its six actions.
-import { el } from '../../common/dom';
-import { WatchPage } from '../page';
+import { byId, el } from '../../common/dom';
+import { WatchPage } from '../frame/page';
 import { embedCode, isAndroidDevice, isIOSDevice } from './device-rules';
 import { downloadVideoGeneric, saveVideoToAndroidFiles, saveVideoToIOSAlbum } from './download';
 
-declare module '../page' {
+declare module '../frame/page' {
   interface WatchPage {
     initWatchSidebar(): void;
     toggleWatchSidebar(): void;
@@ -19,7 +19,6 @@ declare module '../page' {
   }
 }
 
-const byId = (id: string) => document.getElementById(id);
 const panel = () => byId('watch-sidebar');
 
 WatchPage.prototype.initWatchSidebar = function () {
@@ -36,9 +35,6 @@ WatchPage.prototype.initWatchSidebar = function () {
       this.closeWatchSidebar();
     });
   }
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && panel()?.classList.contains('show')) this.closeWatchSidebar();
-  });
   this.bindWatchSidebarItems();
 };
 
@@ -47,7 +43,19 @@ WatchPage.prototype.toggleWatchSidebar = function () {
   else this.openWatchSidebar();
 };
 
+/** The open panel's document listeners; closing the panel ends them. */
+let opening: AbortController | null = null;
+
 WatchPage.prototype.openWatchSidebar = function () {
+  opening?.abort();
+  opening = new AbortController();
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && panel()?.classList.contains('show')) this.closeWatchSidebar();
+    },
+    { signal: opening.signal },
+  );
   panel()?.classList.add('show');
   byId('sidebar-overlay')?.classList.add('show');
   byId('mobile-menu-toggle')?.setAttribute('aria-expanded', 'true');
@@ -55,6 +63,8 @@ WatchPage.prototype.openWatchSidebar = function () {
 };
 
 WatchPage.prototype.closeWatchSidebar = function () {
+  opening?.abort();
+  opening = null;
   panel()?.classList.remove('show');
   byId('sidebar-overlay')?.classList.remove('show');
   byId('mobile-menu-toggle')?.setAttribute('aria-expanded', 'false');
@@ -126,7 +136,7 @@ WatchPage.prototype.downloadVideo = function () {
     this.closeWatchSidebar();
     return;
   }
-  const player = byId('videoElement') as HTMLVideoElement | null;
+  const player = byId<HTMLVideoElement>('videoElement');
   const address = player?.currentSrc || player?.src || '';
   if (!player || !address) {
     this.showToast('无法获取视频信息', 'error');
