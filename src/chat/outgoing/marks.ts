@@ -3,8 +3,7 @@
 import { el } from '../../common/dom';
 import { ChatManager } from '../manager';
 import type { ChatMessage } from '../records';
-
-export type MarkState = 'sending' | 'timedout' | 'retrying' | 'failed' | 'sent';
+import type { MarkState } from './delivery-rules';
 
 export interface TempRecord {
   /** The temporary message as drawn. */

@@ -3,7 +3,7 @@ import { logText } from '../../common/error-text';
 import { toId } from '../../common/ids';
 import { ChatManager } from '../manager';
 import { later } from '../link/socket-like';
-import { SEND_CONFIRM_MS } from './send';
+import { SEND_CONFIRM_MS } from './delivery-rules';
 
 declare module '../manager' {
   interface ChatManager {
