@@ -30,6 +30,7 @@ import './moderation/delete';
 import './moderation/clear';
 import { updateUserDisplay } from './header';
 import { returnFocusAfterKitDialogs } from '../common/focus-return';
+import { storedToken } from '../common/stored-sign-in';
 
 declare global {
   interface Window {
@@ -51,13 +52,7 @@ function initChat() {
 
 /** Without a stored token the page goes to sign-in; otherwise the header fills itself. */
 function checkAuth(): boolean {
-  let token: string | null = null;
-  try {
-    token = localStorage.getItem('access_token');
-  } catch {
-    token = null;
-  }
-  if (!token) {
+  if (!storedToken()) {
     window.location.assign('/login');
     return false;
   }

@@ -1,4 +1,5 @@
 // Page events wired to the chat operations, in one place and in a fixed order.
+import { delegateActions } from '../common/actions';
 import { ChatManager } from './manager';
 import { isDoubleTap } from './layout-rules';
 
@@ -72,6 +73,21 @@ ChatManager.prototype.initializeEventListeners = function () {
   window.addEventListener('load', fit);
 
   e.searchInput?.addEventListener('input', () => this.filterChatrooms(e.searchInput?.value ?? ''));
+  // One listener for every room entry, however often the list is redrawn.
+  if (e.roomsList)
+    delegateActions(
+      e.roomsList,
+      {
+        'select-room': ({ id }) => {
+          if (id === null) {
+            console.warn('[chat] 聊天室缺少编号');
+            return;
+          }
+          void this.selectChatroom(id);
+        },
+      },
+      { requireId: false },
+    );
   if (e.messageInput) {
     const input = e.messageInput;
     input.addEventListener('input', () => {
