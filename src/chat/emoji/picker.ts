@@ -1,10 +1,10 @@
 // The emoji panel: categories, search, the recent list and insertion at the caret.
 import { el } from '../../common/dom';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { EMOJI_CATEGORIES, FIXED_EMOJI } from './emoji-data';
 import { addRecent, categoryEmoji, markEmojiInEscapedText, searchEmoji, splitEmoji } from './emoji-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     getEmojiData(): Record<string, readonly string[]>;
     initEmojiPicker(): void;

@@ -3,7 +3,7 @@
 import { el, replaceChildren } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { show } from '../../common/visibility';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { RECEIPT_FIRST_TRIES } from '../outgoing/delivery-rules';
 import { sameUser, type ChatMessage, type ServerFrames } from '../records';
 import { retryQueuedReceipts, sendReceiptWithRetry } from './acks';
@@ -11,7 +11,7 @@ import { handlePong, startHeartbeat, stopHeartbeat } from './heartbeat';
 import type { Timer } from './socket-like';
 import { sendTyping, typingKeystroke } from './typing';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** The heartbeat timer (one at most). */
     pingInterval?: Timer | null;

@@ -1,13 +1,13 @@
 // Who is in the room: the online list, the room information dialog and the members dialog.
 import { byId, el, replaceChildren } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { openKitModal } from '../kit';
-import { ChatManager } from '../manager';
+import { openKitModal } from '../frame/kit';
+import { ChatManager } from '../frame/manager';
 import { isOnline, memberRoleText, type Chatroom, type ChatroomMember, type OnlineUsersReply } from '../records';
-import { initialOf } from '../text-rules';
+import { initialOf } from '../frame/text-rules';
 import { avatarIdentifier, filterMembers, getAvatarColor, sortMembers } from './members-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** The members search box is wired once; each opening only empties it. */
     membersSearchWired?: boolean;

@@ -4,11 +4,11 @@ import { refusalReason } from '../../common/error-text';
 import { rememberOpener, returnFocus } from '../../common/focus-return';
 import { toId } from '../../common/ids';
 import { storedToken } from '../../common/stored-sign-in';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import type { ServerFrames } from '../records';
 import { clearedNotice, clearQuery, isRoomAdmin, roomRole, type ClearType } from './rights-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     clearingMessages?: boolean;
     /** Releases the handlers of the open page dialog. */

@@ -2,7 +2,7 @@
 // time of stored entries, the persistent retry, and the store under `persistentMessages`.
 import { logText } from '../../common/error-text';
 import { toId } from '../../common/ids';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { later } from '../link/socket-like';
 import {
   FLUSH_GAP_MS,
@@ -14,7 +14,7 @@ import {
 } from './delivery-rules';
 import { dueForRetry, ownedBy, parseQueue, serialiseQueue, STORE_KEY, toResend } from './queue-store-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** Whether this page has taken up the entries a former page left in the store. */
     storedMessagesTakenUp?: boolean;

@@ -1,13 +1,13 @@
 // Sending a text message: the temporary bubble, the stored entry, the post, and what a failure
 // leaves behind for the retry paths.
 import { logText } from '../../common/error-text';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { makeTempId, type ChatMessage } from '../records';
 import { later } from '../link/socket-like';
 import type { QueuedMessage as StoredMessage } from './queue-store-rules';
 import { autoRetryText, SEND_CONFIRM_MS } from './delivery-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     sendMessage(): Promise<void>;
     toggleSendButton(): void;

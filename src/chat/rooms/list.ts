@@ -1,11 +1,11 @@
 // The room list: first load, silent refresh with its timer, drawing, live updates, read mark.
 import { el, replaceChildren } from '../../common/dom';
 import { endsSignIn } from '../../common/error-text';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { chatroomTypeText, sameUser, type ChatMessage, type Chatroom } from '../records';
 import { roomLetter, roomsToShow } from './rooms-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     loadChatrooms(): Promise<void>;
     refreshChatroomList(): Promise<void>;

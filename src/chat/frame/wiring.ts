@@ -1,5 +1,5 @@
 // Page events wired to the chat operations, in one place and in a fixed order.
-import { delegateActions } from '../common/actions';
+import { delegateActions } from '../../common/actions';
 import { ChatManager } from './manager';
 import { isDoubleTap } from './layout-rules';
 

@@ -8,9 +8,9 @@ import type {
   OfflineMessage,
   PendingMessage,
   QueuedMessage,
-} from './records';
-import { parseRecentEmojis } from './emoji/emoji-rules';
-import { STORED_CONFIRM_MS } from './outgoing/delivery-rules';
+} from '../records';
+import { parseRecentEmojis } from '../emoji/emoji-rules';
+import { STORED_CONFIRM_MS } from '../outgoing/delivery-rules';
 
 /** The page elements the chat code uses, looked up once; a missing one stays null. */
 export interface ChatElements {
