@@ -1,12 +1,8 @@
-// The chat page script: the one ChatManager with every feature area, the page globals and
-// the page-level handlers. The page has no inline script, so this starts itself once the
-// markup is there.
-import { ChatManager } from './manager';
-import './text';
-import './notifications';
-import './layout';
-import './wiring';
-import './start';
+// The chat page script: the one ChatManager with every feature area on it.
+import './frame/text';
+import './frame/notifications';
+import './frame/layout';
+import './frame/wiring';
 import './rooms/list';
 import './rooms/selection';
 import './timeline/load';
@@ -28,73 +24,6 @@ import './attachments/progress';
 import './attachments/upload';
 import './moderation/delete';
 import './moderation/clear';
-import { updateUserDisplay } from './header';
-import { returnFocusAfterKitDialogs } from '../common/focus-return';
+import { startChatPage } from './frame/start';
 
-declare global {
-  interface Window {
-    chatManager: ChatManager | null;
-    initChat: () => void;
-    checkAuth: () => boolean;
-    updateUserDisplay: () => Promise<void>;
-  }
-}
-
-returnFocusAfterKitDialogs();
-window.chatManager = null;
-
-function initChat() {
-  const manager = new ChatManager();
-  window.chatManager = manager;
-  void manager.init();
-}
-
-/** Without a stored token the page goes to sign-in; otherwise the header fills itself. */
-function checkAuth(): boolean {
-  let token: string | null = null;
-  try {
-    token = localStorage.getItem('access_token');
-  } catch {
-    token = null;
-  }
-  if (!token) {
-    window.location.assign('/login');
-    return false;
-  }
-  void updateUserDisplay();
-  return true;
-}
-
-window.initChat = initChat;
-window.checkAuth = checkAuth;
-window.updateUserDisplay = updateUserDisplay;
-
-const socketClosed = (m: ChatManager) => !m.websocket || m.websocket.readyState !== WebSocket.OPEN;
-
-window.addEventListener('online', () => {
-  const m = window.chatManager;
-  if (!m) return;
-  m.showSuccessNotification('网络连接已恢复', 4000);
-  if (socketClosed(m)) m.initWebSocket();
-  void m.refreshChatroomList();
-});
-window.addEventListener('offline', () => {
-  const m = window.chatManager;
-  // Whatever reaches the room from now on is fetched when the link is back.
-  if (m?.currentChatroom) m.linkDownRoom = m.currentChatroom.id;
-  m?.showWarningNotification('网络连接已断开，消息将在连接恢复后发送', 6000);
-});
-document.addEventListener('visibilitychange', () => {
-  const m = window.chatManager;
-  if (!m || document.visibilityState !== 'visible') return;
-  if (m.websocket && m.websocket.readyState !== WebSocket.OPEN) m.initWebSocket();
-  void m.refreshChatroomList();
-});
-window.addEventListener('beforeunload', () => window.chatManager?.closeWebSocket());
-
-function start() {
-  if (checkAuth()) initChat();
-}
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+startChatPage();

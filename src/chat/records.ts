@@ -1,5 +1,6 @@
 // The records the chat page exchanges with the study server and the frames of the room socket.
 // Field names are the server's own.
+import { tableText } from './frame/text-rules';
 
 export type ChatroomType = 'custom' | 'school_wide' | 'classroom' | string;
 export type MessageType = 'text' | 'image' | 'video' | 'file' | string;
@@ -171,10 +172,7 @@ const ROOM_TYPE_TEXT: Record<string, string> = {
 };
 
 export function chatroomTypeText(type: unknown): string {
-  return (
-    (typeof type === 'string' && Object.prototype.hasOwnProperty.call(ROOM_TYPE_TEXT, type) && ROOM_TYPE_TEXT[type]) ||
-    '聊天室'
-  );
+  return tableText(ROOM_TYPE_TEXT, type, '聊天室');
 }
 
 const ROOM_ROLE_TEXT: Record<string, string> = { admin: '管理员', moderator: '版主', member: '成员' };

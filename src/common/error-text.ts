@@ -35,11 +35,11 @@ export function errorText(err: unknown, fallback: string): string {
 }
 
 /**
- * The text of a refusal read straight from an answer: the JSON body's `detail` (any shape),
- * else its `message`, else "HTTP {status}: {statusText}" (just "HTTP {status}" when the status
- * text is empty, as it is over HTTP/2).
+ * The readable reason of a refusal's body (JSON text or an already parsed value): the first of
+ * the given fields that says something, in any shape `describeDetail` reads; null when none does
+ * or the body is not JSON.
  */
-export function refusalText(status: number, statusText: string, body: unknown): string {
+export function refusalReason(body: unknown, fields: readonly string[] = ['detail', 'message']): string | null {
   let parsed = body;
   if (typeof body === 'string') {
     try {
@@ -48,12 +48,22 @@ export function refusalText(status: number, statusText: string, body: unknown): 
       parsed = null;
     }
   }
-  if (parsed && typeof parsed === 'object') {
-    const o = parsed as Record<string, unknown>;
-    const text = describeDetail(o.detail) ?? describeDetail(o.message);
+  if (!parsed || typeof parsed !== 'object') return null;
+  const o = parsed as Record<string, unknown>;
+  for (const field of fields) {
+    const text = describeDetail(o[field]);
     if (text) return text;
   }
-  return statusText ? `HTTP ${status}: ${statusText}` : `HTTP ${status}`;
+  return null;
+}
+
+/**
+ * The text of a refusal read straight from an answer: the JSON body's `detail` (any shape),
+ * else its `message`, else "HTTP {status}: {statusText}" (just "HTTP {status}" when the status
+ * text is empty, as it is over HTTP/2).
+ */
+export function refusalText(status: number, statusText: string, body: unknown): string {
+  return refusalReason(body) ?? (statusText ? `HTTP ${status}: ${statusText}` : `HTTP ${status}`);
 }
 
 /** A request answered outside 2xx, carrying its status with the readable text. */

@@ -1,9 +1,9 @@
 // The progress line of an upload, drawn in the timeline like an own message. Each upload drives
 // and removes only its own line, so two uploads at once never report into each other's.
 import { el } from '../../common/dom';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** Numbers the progress lines of this page. */
     uploadLineCount?: number;

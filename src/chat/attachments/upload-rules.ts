@@ -1,6 +1,6 @@
 // Rules of chat attachments: which message type a chosen file becomes, the picture button's
 // size limit, the progress percentage and the texts of a failed upload.
-import { describeDetail } from '../../common/detail';
+import { refusalReason } from '../../common/error-text';
 
 /** Files chosen with the picture button may be at most 100 MiB. */
 export const MAX_MEDIA_BYTES = 100 * 1024 * 1024;
@@ -39,18 +39,8 @@ export function progressPercent(loaded: number, total: number, known = true): nu
  * else the status code (HTTP/2 answers carry no status text).
  */
 export function refusedUploadMessage(status: number, statusText: string, body: unknown): string {
-  let parsed = body;
-  if (typeof body === 'string') {
-    try {
-      parsed = body ? JSON.parse(body) : null;
-    } catch {
-      parsed = null;
-    }
-  }
-  const detail =
-    parsed && typeof parsed === 'object' ? describeDetail((parsed as Record<string, unknown>).detail) : null;
-  if (detail) return `上传失败: ${detail}`;
-  return `上传失败: ${statusText || `HTTP ${status}`}`;
+  // Only `detail`, and the bare status text after it: the upload line is short.
+  return `上传失败: ${refusalReason(body, ['detail']) ?? (statusText || `HTTP ${status}`)}`;
 }
 
 /** The text of a failed upload as the progress line and the alert show it. */

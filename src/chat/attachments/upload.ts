@@ -3,7 +3,7 @@
 import { RefusalError, logText } from '../../common/error-text';
 import { toId } from '../../common/ids';
 import { UPLOAD_FAILURES, xhrUpload } from '../../common/xhr-upload';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import type { ChatMessage } from '../records';
 import {
   isTooLarge,
@@ -16,7 +16,7 @@ import {
   type UploadType,
 } from './upload-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     handleMediaUpload(files: FileList | File[]): Promise<void>;
     handleFileUpload(files: FileList | File[]): Promise<void>;

@@ -1,5 +1,5 @@
 // Emoji rules: the recent list, the search, and which parts of a message text are emoji.
-import { graphemes } from '../text-rules';
+import { graphemes } from '../frame/text-rules';
 import { EMOJI_CATEGORIES, FIXED_EMOJI } from './emoji-data';
 
 export const RECENT_LIMIT = 24;

@@ -1,10 +1,11 @@
 // The emoji panel: categories, search, the recent list and insertion at the caret.
+import { delegateActions } from '../../common/actions';
 import { el } from '../../common/dom';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { EMOJI_CATEGORIES, FIXED_EMOJI } from './emoji-data';
 import { addRecent, categoryEmoji, markEmojiInEscapedText, searchEmoji, splitEmoji } from './emoji-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     getEmojiData(): Record<string, readonly string[]>;
     initEmojiPicker(): void;
@@ -36,19 +37,23 @@ proto.initEmojiPicker = function () {
   const panel = this.elements.emojiPicker;
   if (!panel) return;
   this.renderEmojiGrid('recent');
-  for (const btn of panel.querySelectorAll<HTMLElement>('.emoji-category-btn')) {
-    btn.addEventListener('click', (event) => {
-      event.stopPropagation();
-      this.switchEmojiCategory(btn.dataset.category ?? '');
-    });
-  }
+  // One listener for the category buttons and every emoji of the grid, however often it is redrawn.
+  // A click taken here goes no further, so the document's click never closes the panel for it.
+  delegateActions(
+    panel,
+    {
+      'emoji-category': ({ target, event }) => {
+        event.stopPropagation();
+        this.switchEmojiCategory(target.dataset.category ?? '');
+      },
+      'insert-emoji': ({ target, event }) => {
+        event.stopPropagation();
+        this.insertEmoji(target.dataset.emoji ?? target.textContent ?? '');
+      },
+    },
+    { requireId: false },
+  );
   this.elements.emojiSearch?.addEventListener('input', () => this.searchEmojis(this.elements.emojiSearch?.value ?? ''));
-  this.elements.emojiGrid?.addEventListener('click', (event) => {
-    const item = event.target instanceof Element ? event.target.closest<HTMLElement>('.emoji-item') : null;
-    if (!item) return;
-    event.stopPropagation();
-    this.insertEmoji(item.dataset.emoji ?? item.textContent ?? '');
-  });
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Node ? event.target : null;
     if (!this.emojiPickerVisible || !target) return;
@@ -109,7 +114,13 @@ proto.fillEmojiGrid = function (emoji, emptyText) {
     frag.appendChild(
       el(
         'button',
-        { type: 'button', className: 'emoji-item', title: e, dataset: { emoji: e }, attrs: { 'aria-label': e } },
+        {
+          type: 'button',
+          className: 'emoji-item',
+          title: e,
+          dataset: { emoji: e, action: 'insert-emoji' },
+          attrs: { 'aria-label': e },
+        },
         e,
       ),
     );

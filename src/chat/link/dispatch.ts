@@ -3,14 +3,15 @@
 import { el, replaceChildren } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { show } from '../../common/visibility';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
+import { RECEIPT_FIRST_TRIES } from '../outgoing/delivery-rules';
 import { sameUser, type ChatMessage, type ServerFrames } from '../records';
-import { retryAckQueue, sendAckWithRetry } from './acks';
+import { retryQueuedReceipts, sendReceiptWithRetry } from './acks';
 import { handlePong, startHeartbeat, stopHeartbeat } from './heartbeat';
 import type { Timer } from './socket-like';
 import { sendTyping, typingKeystroke } from './typing';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** The heartbeat timer (one at most). */
     pingInterval?: Timer | null;
@@ -23,7 +24,9 @@ declare module '../manager' {
     handleMessageUnpinned(data: ServerFrames['message_unpinned']): void;
     handleUserTyping(data: ServerFrames['user_typing']): void;
     handleUserStopTyping(data: ServerFrames['user_stop_typing']): void;
+    /** Sends the receipt acknowledgement of a received message, queueing it when every try failed. */
     sendMessageAckWithRetry(messageId: number, tries?: number): Promise<boolean>;
+    /** One round over the queued receipt acknowledgements (receipts only: own sends have their own retries). */
     retryFailedAcks(): Promise<void>;
     startPingInterval(): void;
     stopPingInterval(): void;
@@ -127,12 +130,12 @@ proto.handleUserStopTyping = function (data) {
   if (line) show(line, false);
 };
 
-proto.sendMessageAckWithRetry = function (messageId, tries = 3) {
-  return sendAckWithRetry(this as unknown as Parameters<typeof sendAckWithRetry>[0], messageId, tries);
+proto.sendMessageAckWithRetry = function (messageId, tries = RECEIPT_FIRST_TRIES) {
+  return sendReceiptWithRetry(this as unknown as Parameters<typeof sendReceiptWithRetry>[0], messageId, tries);
 };
 
 proto.retryFailedAcks = function () {
-  return retryAckQueue(this as unknown as Parameters<typeof retryAckQueue>[0]);
+  return retryQueuedReceipts(this as unknown as Parameters<typeof retryQueuedReceipts>[0]);
 };
 
 proto.startPingInterval = function () {

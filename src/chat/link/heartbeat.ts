@@ -12,6 +12,7 @@ export interface HeartbeatHost {
   pingTimeout: Timer | null;
   lastPingTime: number | null;
   sendWebSocketMessage(type: string, data: Record<string, unknown>): boolean;
+  /** Retries queued receipt acknowledgements. */
   retryFailedAcks(): Promise<unknown>;
   retryPersistentMessages(): Promise<unknown>;
 }

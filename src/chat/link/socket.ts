@@ -2,7 +2,7 @@
 // with back-off and the network wait, sending frames, the status element and the normal close.
 import { directApiOrigin, productionWebHost } from '../../common/direct-endpoint';
 import { toId } from '../../common/ids';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import {
   backoffAfterError,
   baseAfterClose,
@@ -27,7 +27,7 @@ import {
 
 export type LinkStatus = 'connected' | 'error' | 'failed';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** The connect timer of the current socket. */
     connectTimer?: Timer | null;

@@ -1,13 +1,13 @@
 // Who is in the room: the online list, the room information dialog and the members dialog.
-import { el, replaceChildren } from '../../common/dom';
+import { byId, el, replaceChildren } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { openKitModal } from '../kit';
-import { ChatManager } from '../manager';
+import { openKitModal } from '../frame/kit';
+import { ChatManager } from '../frame/manager';
 import { isOnline, memberRoleText, type Chatroom, type ChatroomMember, type OnlineUsersReply } from '../records';
-import { initialOf } from '../text-rules';
+import { initialOf } from '../frame/text-rules';
 import { avatarIdentifier, filterMembers, getAvatarColor, sortMembers } from './members-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** The members search box is wired once; each opening only empties it. */
     membersSearchWired?: boolean;
@@ -23,7 +23,6 @@ declare module '../manager' {
 }
 
 const proto = ChatManager.prototype;
-const byId = (id: string) => document.getElementById(id);
 const setText = (id: string, text: string | number) => {
   const node = byId(id);
   if (node) node.textContent = String(text);
@@ -137,7 +136,7 @@ proto.renderMembersList = function (members) {
 };
 
 proto.initMembersSearch = function () {
-  const box = byId('membersSearchInput') as HTMLInputElement | null;
+  const box = byId<HTMLInputElement>('membersSearchInput');
   if (!box) return;
   box.value = '';
   if (!this.membersSearchWired) {
@@ -146,7 +145,7 @@ proto.initMembersSearch = function () {
   }
   setTimeout(() => box.focus(), 300);
   // The kit moves the focus to the dialog once it has faded in; give it back to the box then.
-  document.getElementById('membersModal')?.addEventListener('shown.bs.modal', () => box.focus(), { once: true });
+  byId('membersModal')?.addEventListener('shown.bs.modal', () => box.focus(), { once: true });
 };
 
 proto.filterMembersList = function (query) {

@@ -1,8 +1,8 @@
 // Presence frames of the room socket: the full online list, a user joining, a user leaving.
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { onlineEntryId, type ServerFrames } from '../records';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     handleOnlineUsers(data: ServerFrames['online_users']): void;
     handleMemberJoined(data: ServerFrames['member_joined']): void;

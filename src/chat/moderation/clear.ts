@@ -1,13 +1,14 @@
 // Clearing a room (administrators only): the controls, the dialog, the request, and the
 // clearing the server announces. A clearing by date leaves the newer messages on screen.
-import { describeDetail } from '../../common/detail';
+import { refusalReason } from '../../common/error-text';
 import { rememberOpener, returnFocus } from '../../common/focus-return';
 import { toId } from '../../common/ids';
-import { ChatManager } from '../manager';
+import { storedToken } from '../../common/stored-sign-in';
+import { ChatManager } from '../frame/manager';
 import type { ServerFrames } from '../records';
 import { clearedNotice, clearQuery, isRoomAdmin, roomRole, type ClearType } from './rights-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     clearingMessages?: boolean;
     /** Releases the handlers of the open page dialog. */
@@ -107,13 +108,8 @@ proto.closeClearMessagesModal = function (modal) {
 
 /** The refusal text of a direct request: the server's `detail`, else the fallback with the status. */
 async function refusal(res: Response, fallback: string): Promise<string> {
-  try {
-    const detail = describeDetail((await res.json())?.detail);
-    if (detail) return detail;
-  } catch {
-    // no readable body
-  }
-  return `${fallback} (HTTP ${res.status})`;
+  const body: unknown = await res.json().catch(() => null);
+  return refusalReason(body, ['detail']) ?? `${fallback} (HTTP ${res.status})`;
 }
 
 proto.confirmClearMessages = async function () {
@@ -140,12 +136,7 @@ proto.confirmClearMessages = async function () {
     const button = document.getElementById('confirmClearBtn') as HTMLButtonElement | null;
     if (button) button.disabled = true;
     try {
-      let token: string | null = null;
-      try {
-        token = localStorage.getItem('access_token');
-      } catch {
-        token = null;
-      }
+      const token = storedToken();
       const res = await fetch(`/api/chatrooms/${roomId}/clear?${query}`, {
         method: 'DELETE',
         headers: { Authorization: `Bearer ${token ?? ''}` },

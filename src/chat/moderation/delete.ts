@@ -4,11 +4,11 @@ import { errorText } from '../../common/error-text';
 import { describeDetail } from '../../common/detail';
 import { rememberOpener, returnFocus } from '../../common/focus-return';
 import { toId } from '../../common/ids';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import type { ChatMessage, ServerFrames } from '../records';
 import { canDelete, roomRole } from './rights-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** Releases the handlers of the open delete dialog. */
     deleteDialogRelease?: (() => void) | null;

@@ -2,10 +2,10 @@
 // the echo of the stored message. The first one settles the message on every path and leaves
 // exactly one bubble for it.
 import { toId } from '../../common/ids';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import type { ChatMessage, ServerFrames } from '../records';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     handleMessageAck(data: ServerFrames['message_ack']): void;
     /** The echo of the user's own message: settles the sent message it stands for. */

@@ -1,10 +1,9 @@
 // The status mark of a temporary bubble, and the record of each bubble still awaiting its
 // confirmation (so a full redraw can put it back and a retry knows the message's own room).
 import { el } from '../../common/dom';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import type { ChatMessage } from '../records';
-
-export type MarkState = 'sending' | 'timedout' | 'retrying' | 'failed' | 'sent';
+import type { MarkState } from './delivery-rules';
 
 export interface TempRecord {
   /** The temporary message as drawn. */
@@ -12,7 +11,7 @@ export interface TempRecord {
   mark: MarkState;
 }
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** Temporary bubbles of messages not yet confirmed, by temporary id, in writing order. */
     tempMessages?: Map<string, TempRecord>;

@@ -4,10 +4,9 @@
 // skipped instead of breaking the page. Each entry names the user who wrote it; only that user's
 // page ever posts it.
 import { toId } from '../../common/ids';
+import { PERSISTENT_RETRY_AFTER_MS, QUEUED_STATUSES, type QueuedStatus } from './delivery-rules';
 
 export const STORE_KEY = 'persistentMessages';
-
-export type QueuedStatus = 'pending' | 'sending' | 'failed';
 
 // A type alias (not an interface), so entries fit the page's open-ended queue record.
 export type QueuedMessage = {
@@ -24,7 +23,7 @@ export type QueuedMessage = {
 /** What the owner and retry rules read of an entry. */
 type EntryState = { status: string; timestamp: number };
 
-const STATUSES: readonly string[] = ['pending', 'sending', 'failed'];
+const STATUSES: readonly string[] = QUEUED_STATUSES;
 const TEMP_ID = /^temp_\d{1,16}_[0-9a-z]{0,9}$/;
 const MAX_CONTENT = 5000;
 
@@ -82,11 +81,12 @@ export function ownedBy(entry: object, userId: number | null | undefined): boole
   return owner !== null && typeof userId === 'number' && owner === userId;
 }
 
-/** Entries the persistent retry takes up now: own, failed, and last tried more than 30 s before. */
+/** Entries the persistent retry takes up now: own, failed, and last tried longer ago than the retry wait. */
 export function dueForRetry(queue: Map<string, EntryState>, userId: number | null | undefined, now: number): string[] {
   const due: string[] = [];
   for (const [tempId, entry] of queue) {
-    if (entry.status === 'failed' && ownedBy(entry, userId) && now - entry.timestamp > 30000) due.push(tempId);
+    if (entry.status === 'failed' && ownedBy(entry, userId) && now - entry.timestamp > PERSISTENT_RETRY_AFTER_MS)
+      due.push(tempId);
   }
   return due;
 }

@@ -2,11 +2,19 @@
 // time of stored entries, the persistent retry, and the store under `persistentMessages`.
 import { logText } from '../../common/error-text';
 import { toId } from '../../common/ids';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { later } from '../link/socket-like';
+import {
+  FLUSH_GAP_MS,
+  flushedText,
+  gaveUpText,
+  MAX_FLUSH_TRIES,
+  MAX_PERSISTENT_RETRIES,
+  stillQueuedText,
+} from './delivery-rules';
 import { dueForRetry, ownedBy, parseQueue, serialiseQueue, STORE_KEY, toResend } from './queue-store-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** Whether this page has taken up the entries a former page left in the store. */
     storedMessagesTakenUp?: boolean;
@@ -23,14 +31,7 @@ declare module '../manager' {
   }
 }
 
-const MAX_FLUSH_TRIES = 3;
-const MAX_PERSISTENT_RETRIES = 5;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const snippet = (text: string) => {
-  const chars = [...text];
-  return chars.length > 20 ? `${chars.slice(0, 20).join('')}...` : text;
-};
 
 const proto = ChatManager.prototype;
 
@@ -76,7 +77,7 @@ proto.takeUpStoredMessages = function () {
 proto.giveUpMessage = function (tempId, content) {
   // The automatic retries end; the bubble stays, failed, with the manual retry.
   this.setMessageMark(tempId, 'timedout');
-  this.showErrorNotification(`消息发送失败，已停止重试："${snippet(content)}"`, 8000);
+  this.showErrorNotification(gaveUpText(content), 8000);
 };
 
 proto.processOfflineMessages = async function () {
@@ -89,7 +90,7 @@ proto.processOfflineMessages = async function () {
     try {
       await this.postTextMessage(roomId, message.content, message.tempId, message.message_type || 'text');
       sent += 1;
-      await wait(100);
+      await wait(FLUSH_GAP_MS);
     } catch (err) {
       console.warn('[chat] 离线消息发送失败', logText(err));
       const tries = message.retryCount ?? 0;
@@ -99,9 +100,9 @@ proto.processOfflineMessages = async function () {
     }
   }
   if (this.messageQueue.length > 0) {
-    this.showWarningNotification(`还有 ${this.messageQueue.length} 条消息发送失败，将继续重试`, 6000);
+    this.showWarningNotification(stillQueuedText(this.messageQueue.length), 6000);
   } else if (sent > 0) {
-    this.showSuccessNotification(`已发送 ${sent} 条离线消息`, 4000);
+    this.showSuccessNotification(flushedText(sent), 4000);
   }
 };
 

@@ -1,11 +1,11 @@
 // The manual retry of a timed-out message, from a click on its warning mark.
 import { logText } from '../../common/error-text';
 import { toId } from '../../common/ids';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { later } from '../link/socket-like';
-import { SEND_CONFIRM_MS } from './send';
+import { SEND_CONFIRM_MS } from './delivery-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     retryMessage(tempId: string, content: string): Promise<void>;
     /** The room a sent message was written in (never the one selected now), as a checked id. */

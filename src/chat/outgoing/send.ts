@@ -1,12 +1,13 @@
 // Sending a text message: the temporary bubble, the stored entry, the post, and what a failure
 // leaves behind for the retry paths.
 import { logText } from '../../common/error-text';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { makeTempId, type ChatMessage } from '../records';
 import { later } from '../link/socket-like';
 import type { QueuedMessage as StoredMessage } from './queue-store-rules';
+import { autoRetryText, SEND_CONFIRM_MS } from './delivery-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     sendMessage(): Promise<void>;
     toggleSendButton(): void;
@@ -14,8 +15,6 @@ declare module '../manager' {
     postTextMessage(roomId: number, content: string, tempId: string, messageType?: string): Promise<{ id?: unknown }>;
   }
 }
-
-export const SEND_CONFIRM_MS = 30000;
 
 const proto = ChatManager.prototype;
 
@@ -124,16 +123,17 @@ proto.sendMessage = async function () {
     this.setMessageMark(tempId, 'timedout');
     const pending = this.pendingMessages.get(tempId);
     if (pending) {
-      pending.retryCount = 1;
+      const tries = 1;
+      pending.retryCount = tries;
       this.messageQueue.push({
         tempId,
         content,
         chatroom_id: roomId,
         message_type: 'text',
         timestamp: pending.timestamp,
-        retryCount: 1,
+        retryCount: tries,
       });
-      this.showWarningNotification('消息发送失败，将自动重试 (1/3)', 6000);
+      this.showWarningNotification(autoRetryText(tries), 6000);
       this.pendingMessages.delete(tempId);
     } else {
       // The message already waits for the link: say so, so nobody types it again.

@@ -1,11 +1,11 @@
 // The room list: first load, silent refresh with its timer, drawing, live updates, read mark.
 import { el, replaceChildren } from '../../common/dom';
 import { endsSignIn } from '../../common/error-text';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { chatroomTypeText, sameUser, type ChatMessage, type Chatroom } from '../records';
 import { roomLetter, roomsToShow } from './rooms-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     loadChatrooms(): Promise<void>;
     refreshChatroomList(): Promise<void>;
@@ -151,7 +151,12 @@ proto.createChatroomElement = function (room) {
     {
       type: 'button',
       className: `chat-room-item${active ? ' active' : ''}`,
-      attrs: { 'data-room-id': room.id, 'aria-current': active ? 'true' : null },
+      attrs: {
+        'data-room-id': room.id,
+        'data-action': 'select-room',
+        'data-id': room.id,
+        'aria-current': active ? 'true' : null,
+      },
     },
     el(
       'span',
@@ -171,13 +176,7 @@ proto.createChatroomElement = function (room) {
     ),
     meta,
   );
-  item.addEventListener('click', () => {
-    if (room.id === undefined || room.id === null) {
-      console.warn('[chat] 聊天室缺少编号');
-      return;
-    }
-    void this.selectChatroom(room.id);
-  });
+  // Its click is the list's one delegated `select-room` action (see the page wiring).
   return item;
 };
 

@@ -1,6 +1,6 @@
 // Room list rules: the filter, the order, the letters and the header line.
 import type { Chatroom } from '../records';
-import { initialOf } from '../text-rules';
+import { initialOf } from '../frame/text-rules';
 
 /** Rooms whose name or description contains the filter, letter case ignored; "" keeps all. */
 export function filterRooms(rooms: readonly Chatroom[], filter: string): Chatroom[] {

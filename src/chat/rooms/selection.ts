@@ -2,13 +2,13 @@
 import { LatestOnly } from '../../common/latest';
 import { replaceChildren } from '../../common/dom';
 import { show } from '../../common/visibility';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { isOnline, type ChatroomMember } from '../records';
-import { PHONE_MAX_WIDTH } from '../layout-rules';
+import { PHONE_MAX_WIDTH } from '../frame/layout-rules';
 import { roomSubtitle } from './rooms-rules';
 import { roomTypeClass } from './list';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** Tickets of room selections: only the latest one goes on after each answer. */
     roomSelections?: LatestOnly;

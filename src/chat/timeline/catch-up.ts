@@ -2,7 +2,7 @@
 // into the cache and the timeline, once each and in order, and the user's own stored messages
 // settle their temporary bubbles. Nothing shown is taken away: a message that was never stored
 // keeps its bubble and its retry.
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import type { ChatMessage, MessagePage } from '../records';
 import { sortByTime, timeOf } from './timeline-rules';
 
@@ -11,7 +11,7 @@ const OLDER_PAGE = 30;
 /** Older pages fetched at most to close the gap to what the page already holds. */
 const MAX_GAP_PAGES = 10;
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** The room whose link went down and has not caught up since. */
     linkDownRoom?: number | null;

@@ -1,13 +1,13 @@
 // Drawing the timeline: full draws from the cache, single appends, temporary bubbles.
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import { sameUser, type ChatMessage } from '../records';
-import { initialOf } from '../text-rules';
+import { initialOf } from '../frame/text-rules';
 import { formatFileSize, getFileIcon, joinsLastGroup, messageFileUrl, startsNewGroup } from './timeline-rules';
 import { CACHE_STEP, MAX_BUBBLES } from './window';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     renderMessages(roomId: number): void;
     /**

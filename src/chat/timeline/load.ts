@@ -1,10 +1,10 @@
 // Loading a room's history: the first page, older pages with the scroll position kept, scrolling.
 import { el } from '../../common/dom';
 import { LatestOnly } from '../../common/latest';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import type { ChatMessage, MessagePage } from '../records';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** Tickets of first pages: a late page of an earlier load never draws or moves the cursor. */
     firstPageLoads?: LatestOnly;

@@ -1,8 +1,8 @@
 // Picture and video boxes: sized from a probe before they show, so the timeline never jumps.
 import { el } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
-import { openKitModal } from '../kit';
-import { ChatManager } from '../manager';
+import { openKitModal } from '../frame/kit';
+import { ChatManager } from '../frame/manager';
 import {
   fitIntoBox,
   formatMessageTime,
@@ -13,7 +13,7 @@ import {
   type Box,
 } from './timeline-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     createImageBox(url: string): HTMLElement;
     createVideoBox(url: string): HTMLElement;

@@ -2,7 +2,7 @@
 // bubbles: paging back drops bubbles at the newest end, scrolling down draws them again from the
 // cache and drops the oldest, so style and layout cost stay the same however far one reads.
 import { el } from '../../common/dom';
-import { ChatManager } from '../manager';
+import { ChatManager } from '../frame/manager';
 import type { ChatMessage } from '../records';
 import { sortByTime, startsNewGroup } from './timeline-rules';
 
@@ -15,7 +15,7 @@ export const TAIL_DRAW = 50;
 /** Distance from the shown end (px) at which the next cached messages are drawn. */
 const NEAR_END_PX = 400;
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface ChatManager {
     /** Newer cached messages exist than the timeline shows (the newest end was dropped). */
     timelineBehind?: boolean;

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { retryAckQueue, sendAckWithRetry, type AckHost, type AckRetryEntry } from '../../../src/chat/link/acks';
+import {
+  retryQueuedReceipts,
+  sendReceiptWithRetry,
+  type AckHost,
+  type AckRetryEntry,
+} from '../../../src/chat/link/acks';
 import { CLOSED, OPEN } from '../../../src/chat/link/socket-like';
 import { FakeSocket, sender } from './fake-socket';
 
@@ -29,7 +34,7 @@ function ackHost(state = OPEN) {
 describe('receipt acknowledgements', () => {
   it('sends at once when the socket is open', async () => {
     const { host, socket } = ackHost();
-    await expect(sendAckWithRetry(host, 42)).resolves.toBe(true);
+    await expect(sendReceiptWithRetry(host, 42)).resolves.toBe(true);
     expect(socket.sent).toEqual([{ type: 'message_ack', data: { message_id: 42 } }]);
     expect(host.ackRetryQueue.size).toBe(0);
   });
@@ -37,7 +42,7 @@ describe('receipt acknowledgements', () => {
   it('tries at 0 s, 1 s and 3 s while closed, then queues the message', async () => {
     const { host, tries } = ackHost(CLOSED);
     const start = Date.now();
-    const result = sendAckWithRetry(host, 42);
+    const result = sendReceiptWithRetry(host, 42);
     await vi.advanceTimersByTimeAsync(3000);
     await expect(result).resolves.toBe(false);
     expect(tries.map((t) => t - start)).toEqual([0, 1000, 3000]);
@@ -47,7 +52,7 @@ describe('receipt acknowledgements', () => {
   it('a later failure leaves an existing queue entry to the retry round', async () => {
     const { host } = ackHost(CLOSED);
     host.ackRetryQueue.set(42, { messageId: 42, attempts: 7, lastAttempt: 5 });
-    const result = sendAckWithRetry(host, 42, 1);
+    const result = sendReceiptWithRetry(host, 42, 1);
     await expect(result).resolves.toBe(false);
     expect(host.ackRetryQueue.get(42)).toEqual({ messageId: 42, attempts: 7, lastAttempt: 5 });
   });
@@ -58,20 +63,20 @@ describe('receipt acknowledgements', () => {
     host.ackRetryQueue.set(1, { messageId: 1, attempts: 3, lastAttempt: now - 30001 });
     host.ackRetryQueue.set(2, { messageId: 2, attempts: 3, lastAttempt: now - 30000 });
     host.ackRetryQueue.set(3, { messageId: 3, attempts: 3, lastAttempt: now - 60000 });
-    await retryAckQueue(host);
+    await retryQueuedReceipts(host);
     expect(socket.sent.map((f) => f.data.message_id)).toEqual([1, 3]);
     expect([...host.ackRetryQueue.keys()]).toEqual([2]);
   });
 
   it('a failed round counts one attempt and drops the entry after eight further rounds', async () => {
     const { host } = ackHost(CLOSED);
-    const result = sendAckWithRetry(host, 9);
+    const result = sendReceiptWithRetry(host, 9);
     await vi.advanceTimersByTimeAsync(3000);
     await result;
     let rounds = 0;
     while (host.ackRetryQueue.has(9) && rounds < 20) {
       await vi.advanceTimersByTimeAsync(30001);
-      const round = retryAckQueue(host);
+      const round = retryQueuedReceipts(host);
       await vi.advanceTimersByTimeAsync(1000);
       await round;
       rounds++;
@@ -82,7 +87,7 @@ describe('receipt acknowledgements', () => {
 
   it('an empty queue does nothing', async () => {
     const { host, tries } = ackHost();
-    await retryAckQueue(host);
+    await retryQueuedReceipts(host);
     expect(tries).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The delivery queues run against a stand-in page object: a fake clock, posts that succeed or
 // fail on demand, and a record of what the user is told.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatManager } from '../../../src/chat/manager';
+import { ChatManager } from '../../../src/chat/frame/manager';
 import '../../../src/chat/outgoing/queues';
 import type { OfflineMessage, PendingMessage, QueuedMessage } from '../../../src/chat/records';
 

@@ -16,7 +16,7 @@ import {
   escapeChatText,
   formatDateTime,
   initialOf,
-} from '../../../src/chat/text-rules';
+} from '../../../src/chat/frame/text-rules';
 
 describe('temporary ids', () => {
   it('is "temp_", the clock in ms, "_" and nine characters of [0-9a-z]', () => {

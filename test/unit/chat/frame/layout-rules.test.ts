@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDoubleTap, phoneLayout } from '../../../src/chat/layout-rules';
+import { isDoubleTap, phoneLayout } from '../../../../src/chat/frame/layout-rules';
 
 describe('phone layout fit', () => {
   it('a window exactly 768 px wide gets the phone fit; 769 px gets none', () => {

@@ -1,7 +1,7 @@
 // In-page notifications, the new-message notice and the blocking alert.
-import { el } from '../common/dom';
+import { el } from '../../common/dom';
 import { ChatManager } from './manager';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from '../records';
 import { cutText } from './text-rules';
 
 declare module './manager' {

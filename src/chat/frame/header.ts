@@ -1,8 +1,8 @@
 // The signed-in user in the page header.
-import type { AuthManager } from '../auth/auth-manager';
-import { el, replaceChildren } from '../common/dom';
-import { safeUrl } from '../common/safe-url';
-import type { ChatUser } from './records';
+import type { AuthManager } from '../../auth/auth-manager';
+import { el, replaceChildren } from '../../common/dom';
+import { safeUrl } from '../../common/safe-url';
+import type { ChatUser } from '../records';
 import { chatRoleLabel, displayName, initialOf } from './text-rules';
 
 declare global {

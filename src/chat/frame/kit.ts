@@ -1,6 +1,6 @@
 // The screen-control kit's modal dialogs, as the page loads them (bootstrap.bundle).
 
-import '../common/kit';
+import '../../common/kit';
 
 export function openKitModal(element: HTMLElement | null): void {
   if (!element) return;

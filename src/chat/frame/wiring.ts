@@ -1,4 +1,5 @@
 // Page events wired to the chat operations, in one place and in a fixed order.
+import { delegateActions } from '../../common/actions';
 import { ChatManager } from './manager';
 import { isDoubleTap } from './layout-rules';
 
@@ -72,6 +73,21 @@ ChatManager.prototype.initializeEventListeners = function () {
   window.addEventListener('load', fit);
 
   e.searchInput?.addEventListener('input', () => this.filterChatrooms(e.searchInput?.value ?? ''));
+  // One listener for every room entry, however often the list is redrawn.
+  if (e.roomsList)
+    delegateActions(
+      e.roomsList,
+      {
+        'select-room': ({ id }) => {
+          if (id === null) {
+            console.warn('[chat] 聊天室缺少编号');
+            return;
+          }
+          void this.selectChatroom(id);
+        },
+      },
+      { requireId: false },
+    );
   if (e.messageInput) {
     const input = e.messageInput;
     input.addEventListener('input', () => {
@@ -90,22 +106,18 @@ ChatManager.prototype.initializeEventListeners = function () {
     const open = e.sidebar?.classList.toggle('show') ?? false;
     e.toggleSidebar?.setAttribute('aria-expanded', String(open));
   });
-  if (e.fileBtn && e.fileInput) {
-    const chooser = e.fileInput;
-    e.fileBtn.addEventListener('click', () => chooser.click());
+  // A button opens its hidden file chooser; the chosen files go to their upload, and the
+  // chooser is emptied so the same file may be chosen again.
+  const wireChooser = (button: HTMLElement | null, chooser: HTMLInputElement | null, take: (files: File[]) => void) => {
+    if (!button || !chooser) return;
+    button.addEventListener('click', () => chooser.click());
     chooser.addEventListener('change', () => {
-      if (chooser.files && chooser.files.length) void this.handleFileUpload(Array.from(chooser.files));
+      if (chooser.files && chooser.files.length) take(Array.from(chooser.files));
       chooser.value = '';
     });
-  }
-  if (e.imageBtn && e.imageInput) {
-    const chooser = e.imageInput;
-    e.imageBtn.addEventListener('click', () => chooser.click());
-    chooser.addEventListener('change', () => {
-      if (chooser.files && chooser.files.length) void this.handleMediaUpload(Array.from(chooser.files));
-      chooser.value = '';
-    });
-  }
+  };
+  wireChooser(e.fileBtn, e.fileInput, (files) => void this.handleFileUpload(files));
+  wireChooser(e.imageBtn, e.imageInput, (files) => void this.handleMediaUpload(files));
   e.emojiBtn?.addEventListener('click', (event) => {
     event.stopPropagation();
     this.toggleEmojiPicker();

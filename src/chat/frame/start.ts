@@ -1,7 +1,11 @@
-// Starting the page: the user, the room list, the socket and the refresh timer.
+// Starting the page: its globals and page events, then (signed in) the chat object, which
+// loads the user, the room list, the socket and the refresh timer.
+import { returnFocusAfterKitDialogs } from '../../common/focus-return';
+import { checkAuth, initChat, installPageGlobals } from './globals';
 import { ChatManager } from './manager';
+import { installPageEvents } from './page-events';
 import { PHONE_MAX_WIDTH } from './layout-rules';
-import type { ChatUser } from './records';
+import type { ChatUser } from '../records';
 
 declare module './manager' {
   interface ChatManager {
@@ -33,3 +37,15 @@ ChatManager.prototype.init = async function () {
     this.showError('初始化聊天室失败，请刷新页面重试');
   }
 };
+
+/** The page has no inline script, so it starts itself once the markup is there. */
+export function startChatPage(): void {
+  returnFocusAfterKitDialogs();
+  installPageGlobals();
+  installPageEvents();
+  const start = () => {
+    if (checkAuth()) initChat();
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+}

@@ -40,16 +40,18 @@ export function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
+/** The table's text for a key the server sent; anything else (or an empty text) reads as the fallback. */
+export function tableText(table: Record<string, string>, key: unknown, fallback: string): string {
+  return (typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) && table[key]) || fallback;
+}
+
 const ROLE_LABELS: Record<string, string> = {
   ADMIN: '\u{1F451} 管理员',
   TEACHER: '\u{1F468}\u200D\u{1F3EB} 老师',
 };
 /** The chat header's role label: every role other than ADMIN and TEACHER reads as a student. */
 export function chatRoleLabel(role: unknown): string {
-  return (
-    (typeof role === 'string' && Object.prototype.hasOwnProperty.call(ROLE_LABELS, role) && ROLE_LABELS[role]) ||
-    '\u{1F468}\u200D\u{1F393} 学生'
-  );
+  return tableText(ROLE_LABELS, role, '\u{1F468}\u200D\u{1F393} 学生');
 }
 
 /** The header's name: `name`, else `username`, else `email`. */

@@ -8,8 +8,9 @@ import type {
   OfflineMessage,
   PendingMessage,
   QueuedMessage,
-} from './records';
-import { parseRecentEmojis } from './emoji/emoji-rules';
+} from '../records';
+import { parseRecentEmojis } from '../emoji/emoji-rules';
+import { STORED_CONFIRM_MS } from '../outgoing/delivery-rules';
 
 /** The page elements the chat code uses, looked up once; a missing one stays null. */
 export interface ChatElements {
@@ -126,7 +127,7 @@ export class ChatManager {
     this.ackRetryQueue = new Map();
     this.connectionStats = { errors: 0, failures: 0 };
     this.persistentMessageQueue = new Map();
-    this.messageTimeout = 60000;
+    this.messageTimeout = STORED_CONFIRM_MS;
     // A stored queue the page cannot read never stops it from starting: it counts as empty.
     try {
       this.loadMessagesFromLocalStorage();
