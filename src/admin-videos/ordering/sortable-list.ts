@@ -3,6 +3,7 @@
 // and down controls, and saved with one request. The list remembers whose rows it holds, so a
 // save never sends one playlist's rows for another.
 import { delegateActions } from '../../common/actions';
+import { onceFor } from '../../common/once';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
@@ -284,18 +285,16 @@ AdminVideoManager.prototype.saveVideoOrder = async function (options = {}) {
   }
 };
 
-const wired = new WeakSet<HTMLElement>();
-
 /** One listener for the rows' up and down controls, added with the first drawing. */
 function wireMoves(m: AdminVideoManager, list: HTMLElement) {
-  if (wired.has(list)) return;
-  wired.add(list);
-  delegateActions(list, {
-    'move-up': ({ id }) => {
-      if (id !== null) m.moveVideoUp(id);
-    },
-    'move-down': ({ id }) => {
-      if (id !== null) m.moveVideoDown(id);
-    },
-  });
+  onceFor(list, 'order-moves', () =>
+    delegateActions(list, {
+      'move-up': ({ id }) => {
+        if (id !== null) m.moveVideoUp(id);
+      },
+      'move-down': ({ id }) => {
+        if (id !== null) m.moveVideoDown(id);
+      },
+    }),
+  );
 }

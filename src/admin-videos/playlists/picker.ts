@@ -5,6 +5,7 @@
 import { byId, el, replaceChildren } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
+import { onceFor } from '../../common/once';
 import { AdminVideoManager } from '../manager';
 import { formatDuration } from '../ordering/order-rules';
 import type { PlaylistResponse, VideoResponse } from '../types';
@@ -207,13 +208,13 @@ AdminVideoManager.prototype.renderVideoSelection = function (mode, selectedVideo
   this.updateSelectedCount(mode);
 };
 
-const wired = new WeakSet<HTMLElement>();
-
 /** One listener per picker list: card clicks tick, the checkbox ticks by itself, the cover control never ticks. */
 function wirePicker(m: AdminVideoManager, mode: PickerMode): void {
   const list = byId(listId(mode));
-  if (!list || wired.has(list)) return;
-  wired.add(list);
+  if (list) onceFor(list, 'picker-ticks', () => wireTicks(m, mode, list));
+}
+
+function wireTicks(m: AdminVideoManager, mode: PickerMode, list: HTMLElement): void {
   list.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const card = target?.closest<HTMLElement>('.video-selection-item');
