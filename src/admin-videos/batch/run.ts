@@ -6,7 +6,7 @@ import { errorText, RefusalError } from '../../common/error-text';
 import { show } from '../../common/visibility';
 import { xhrUpload } from '../../common/xhr-upload';
 import { directApiUrl } from '../../common/direct-endpoint';
-import { storedToken } from '../direct-request';
+import { storedToken } from '../../common/stored-sign-in';
 import { AdminVideoManager } from '../manager';
 import { direct, directGet, viaWrapper } from '../playlists/calls';
 import { listOf } from '../playlists/picker-rules';

@@ -2,7 +2,7 @@
 import { errorText, RefusalError } from '../../common/error-text';
 import { directApiUrl } from '../../common/direct-endpoint';
 import { UPLOAD_FAILURES, xhrUpload } from '../../common/xhr-upload';
-import { storedToken } from '../direct-request';
+import { storedToken } from '../../common/stored-sign-in';
 import { AdminVideoManager } from '../manager';
 import { coverFileProblem, uploadParts, uploadingText, videoFileProblem } from './upload-rules';
 
