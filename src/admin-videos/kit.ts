@@ -11,3 +11,15 @@ export function openModal(id: string): void {
   const k = kit();
   if (node && k) k.Modal.getOrCreateInstance(node).show();
 }
+
+/**
+ * A life for one opening of the kit's dialog: listeners added with its signal end when the
+ * dialog, once shown, is hidden again (the kit's hidden event), or when the opener aborts it.
+ */
+export function kitDialogLife(node: HTMLElement): AbortController {
+  const life = new AbortController();
+  const { signal } = life;
+  const endOnHidden = () => node.addEventListener('hidden.bs.modal', () => life.abort(), { once: true, signal });
+  node.addEventListener('show.bs.modal', endOnHidden, { once: true, signal });
+  return life;
+}
