@@ -1,17 +1,15 @@
 // The comments section: the server-paged list narrowed by status and search (the server sends
 // the number of matches in a header, so every page is reachable), the detail dialog, the
 // switch between shown and hidden, and deletion after a yes/no prompt.
-import { delegateActions } from '../../common/actions';
 import { byId, el } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import { onceFor } from '../../common/once';
 import { storedToken } from '../../common/stored-sign-in';
 import { drawTable, loadTable } from '../frame/table';
-import { openModal } from '../kit';
-import { AdminVideoManager } from '../manager';
+import { openModal } from '../frame/kit';
+import { AdminVideoManager } from '../frame/manager';
 import { direct } from '../playlists/calls';
-import type { AdminCommentResponse } from '../types';
+import type { AdminCommentResponse } from '../frame/types';
 import {
   commentAuthor,
   commentQuery,
@@ -23,7 +21,7 @@ import {
   TOTAL_HEADER,
 } from './status-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     loadComments(): Promise<void>;
     renderComments(): void;
@@ -68,9 +66,20 @@ AdminVideoManager.prototype.renderComments = function () {
     console.warn('[comments] 找不到评论表格');
     return;
   }
-  wireTable(this, body);
   drawTable(body, this.comments, {
     empty: '暂无评论',
+    actions: {
+      'view-comment': ({ id }) => {
+        if (id !== null) this.viewComment(id);
+      },
+      'toggle-comment': ({ id }) => {
+        const c = this.comments.find((x) => x.id === id);
+        if (c) return this.toggleCommentStatus(c.id, c.status);
+      },
+      'remove-comment': ({ id }) => {
+        if (id !== null) return this.removeComment(id);
+      },
+    },
     columns: (c) => {
       const look = commentStatus(c.status);
       return [
@@ -201,21 +210,3 @@ AdminVideoManager.prototype.deleteComment = async function () {
   this.closeModal('commentDetailModal');
   await deleteAfterPrompt(this, id, yes);
 };
-
-/** One listener for the table's row controls, added with the first drawing. */
-function wireTable(m: AdminVideoManager, body: HTMLElement) {
-  onceFor(body, 'comment-rows', () =>
-    delegateActions(body, {
-      'view-comment': ({ id }) => {
-        if (id !== null) m.viewComment(id);
-      },
-      'toggle-comment': ({ id }) => {
-        const c = m.comments.find((x) => x.id === id);
-        if (c) return m.toggleCommentStatus(c.id, c.status);
-      },
-      'remove-comment': ({ id }) => {
-        if (id !== null) return m.removeComment(id);
-      },
-    }),
-  );
-}

@@ -1,10 +1,12 @@
 // The console's three tables (videos, playlists, comments) load and draw the same way: only the
 // newest answer draws, a refusal of the user brings the no-access panel, and an empty page is one
-// row across the whole table. The row's width comes from the table's own head, so the markup
+// row across the whole table. The rows' controls share one delegated listener per table. The row's width comes from the table's own head, so the markup
 // alone decides how many columns there are.
+import { delegateActions, type ActionHandler } from '../../common/actions';
 import { el, replaceChildren } from '../../common/dom';
+import { onceFor } from '../../common/once';
 import type { LatestOnly } from '../../common/latest';
-import type { AdminVideoManager } from '../manager';
+import type { AdminVideoManager } from './manager';
 
 type Cell = HTMLTableCellElement;
 
@@ -18,6 +20,8 @@ export interface TableDrawing<T> {
    * positive integer id gets no row.
    */
   rowId?: (record: T) => number;
+  /** The row controls' handlers by `data-action`: one delegated listener, added with the first drawing. */
+  actions?: Record<string, ActionHandler>;
 }
 
 /** The number of columns of the body's table, read from its head (1 without one). */
@@ -29,6 +33,8 @@ export function headColumns(body: HTMLElement): number {
 
 /** Draws the records as the body's rows, or the empty row across the table when there are none. */
 export function drawTable<T>(body: HTMLElement, records: readonly T[], drawing: TableDrawing<T>): void {
+  const { actions } = drawing;
+  if (actions) onceFor(body, 'table-rows', () => delegateActions(body, actions));
   if (!records.length) {
     const across = { colSpan: headColumns(body), className: 'text-center text-body-secondary py-4' };
     replaceChildren(body, el('tr', null, el('td', across, drawing.empty)));

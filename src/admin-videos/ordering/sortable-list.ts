@@ -7,11 +7,11 @@ import { onceFor } from '../../common/once';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import { AdminVideoManager } from '../manager';
+import { AdminVideoManager } from '../frame/manager';
 import { direct, directGet } from '../playlists/calls';
 import { listOf } from '../playlists/picker-rules';
 import { thumbImage } from '../playlists/thumb-image';
-import type { VideoResponse } from '../types';
+import type { VideoResponse } from '../frame/types';
 import {
   formatDuration,
   joinEntries,
@@ -29,7 +29,7 @@ interface SortableKit {
   create(el: HTMLElement, options: Record<string, unknown>): SortableInstance;
 }
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     /** The playlist whose rows the ordering list holds; null before its first drawing. */
     sortableListPlaylistId?: number | null;

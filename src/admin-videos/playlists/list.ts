@@ -1,21 +1,19 @@
 // The playlists section: the server-paged table, its search, the count line and deletion.
-import { delegateActions } from '../../common/actions';
 import { holdBusy } from '../../common/busy';
 import { byId, el } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
-import { onceFor } from '../../common/once';
 import { LatestOnly } from '../../common/latest';
 import { drawTable, loadTable } from '../frame/table';
-import { openModal } from '../kit';
-import { AdminVideoManager } from '../manager';
-import type { PlaylistResponse } from '../types';
+import { openModal } from '../frame/kit';
+import { AdminVideoManager } from '../frame/manager';
+import type { PlaylistResponse } from '../frame/types';
 import { getVisibilityBadgeClass, getVisibilityText } from '../videos/visibility-rules';
 import { direct, viaWrapper } from './calls';
 import { playlistCountLine, playlistPageQuery, readPlaylistPage } from './picker-rules';
 import { thumbImage } from './thumb-image';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     loadPlaylists(): Promise<void>;
     renderPlaylists(): void;
@@ -53,9 +51,17 @@ AdminVideoManager.prototype.renderPlaylists = function () {
     console.warn('[playlists] 找不到播放列表表格');
     return;
   }
-  wireTable(this, body);
   drawTable(body, this.playlists, {
     empty: '暂无播放列表',
+    actions: {
+      'edit-playlist': ({ id }) => {
+        if (id !== null) this.editPlaylist(id);
+      },
+      'delete-playlist': ({ id }) => {
+        const p = this.playlists.find((x) => x.id === id);
+        if (p) this.deletePlaylist(p.id, p.title ?? '');
+      },
+    },
     columns: (p) => {
       const shown = p.is_public ? 'public' : 'private';
       const badge = { className: getVisibilityBadgeClass(shown), text: getVisibilityText(shown) };
@@ -141,18 +147,3 @@ AdminVideoManager.prototype.confirmDeletePlaylist = async function () {
     }
   });
 };
-
-/** One listener for the table's row controls, added with the first drawing. */
-function wireTable(m: AdminVideoManager, body: HTMLElement) {
-  onceFor(body, 'playlist-rows', () =>
-    delegateActions(body, {
-      'edit-playlist': ({ id }) => {
-        if (id !== null) m.editPlaylist(id);
-      },
-      'delete-playlist': ({ id }) => {
-        const p = m.playlists.find((x) => x.id === id);
-        if (p) m.deletePlaylist(p.id, p.title ?? '');
-      },
-    }),
-  );
-}

@@ -6,9 +6,9 @@ import { byId, el, replaceChildren } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
 import { onceFor } from '../../common/once';
-import { AdminVideoManager } from '../manager';
+import { AdminVideoManager } from '../frame/manager';
 import { formatDuration } from '../ordering/order-rules';
-import type { PlaylistResponse, VideoResponse } from '../types';
+import type { PlaylistResponse, VideoResponse } from '../frame/types';
 import { getVisibilityText } from '../videos/visibility-rules';
 import { directGet } from './calls';
 import { thumbImage } from './thumb-image';
@@ -25,7 +25,7 @@ import {
   type PickerTicket,
 } from './picker-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     allVideos?: VideoResponse[];
     /** The candidates of each dialog's last applied load. */

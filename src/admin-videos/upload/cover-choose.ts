@@ -1,6 +1,6 @@
 // The cover dialog's choice: a frame captured from the video or a picture from disk, shown in
 // the preview. Its listeners live for one opening.
-import type { AdminVideoManager } from '../manager';
+import type { AdminVideoManager } from '../frame/manager';
 import type { CoverChoice, CoverParts } from './cover-parts';
 import { coverFileProblem } from './upload-rules';
 

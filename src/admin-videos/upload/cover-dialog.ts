@@ -6,8 +6,8 @@
 import { safeUrl } from '../../common/safe-url';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import { kit, kitDialogLife, openModal } from '../kit';
-import type { AdminVideoManager } from '../manager';
+import { kit, kitDialogLife, openModal } from '../frame/kit';
+import type { AdminVideoManager } from '../frame/manager';
 import { resetCoverChoice, wireCoverChoice } from './cover-choose';
 import { findCoverParts, showCoverTime, type CoverChoice, type CoverMode } from './cover-parts';
 import { preloadCoverFrames } from './cover-preload';

@@ -1,7 +1,7 @@
 // The cover dialog's snapshots: the frames of the opened video, extracted into the grid and the
 // slider bubble. Only the newest opening's extraction may fill them.
 import type { LatestOnly } from '../../common/latest';
-import type { AdminVideoManager } from '../manager';
+import type { AdminVideoManager } from '../frame/manager';
 import type { CoverParts } from './cover-parts';
 
 const FRAME_COUNT = 20;

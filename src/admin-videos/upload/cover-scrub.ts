@@ -1,6 +1,6 @@
 // The cover dialog's time slider: it follows the video while it plays, moves the video while it
 // is dragged, and shows the snapshot under the pointer. Its listeners live for one opening.
-import type { AdminVideoManager } from '../manager';
+import type { AdminVideoManager } from '../frame/manager';
 import { showCoverTime, type CoverParts } from './cover-parts';
 
 export function wireCoverScrub(m: AdminVideoManager, parts: CoverParts, signal: AbortSignal): void {

@@ -2,7 +2,7 @@
 // cover file, or the slider's time is left for the server; for a stored video the server makes
 // the cover from that time. Its listeners live for one opening.
 import { safeUrl } from '../../common/safe-url';
-import type { AdminVideoManager } from '../manager';
+import type { AdminVideoManager } from '../frame/manager';
 import { dataUrlToFile, type CoverChoice, type CoverParts } from './cover-parts';
 import { formatTime } from './upload-rules';
 

@@ -3,10 +3,10 @@ import { errorText, RefusalError } from '../../common/error-text';
 import { directApiUrl } from '../../common/direct-endpoint';
 import { UPLOAD_FAILURES, xhrUpload } from '../../common/xhr-upload';
 import { storedToken } from '../../common/stored-sign-in';
-import { AdminVideoManager } from '../manager';
+import { AdminVideoManager } from '../frame/manager';
 import { coverFileProblem, uploadParts, uploadingText, videoFileProblem } from './upload-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     uploadVideo(): Promise<void>;
     validateFile(file: File): boolean;

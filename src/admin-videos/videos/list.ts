@@ -5,12 +5,12 @@ import { el } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { LatestOnly } from '../../common/latest';
 import { safeUrl } from '../../common/safe-url';
-import { formatDate } from '../feedback';
+import { formatDate } from '../frame/feedback';
 import { drawTable, loadTable } from '../frame/table';
-import { AdminVideoManager, auth } from '../manager';
-import { videoCountText } from '../pagination-rules';
-import type { VideoResponse } from '../types';
-import { directRequest } from '../direct-request';
+import { AdminVideoManager, auth } from '../frame/manager';
+import { videoCountText } from '../frame/pagination-rules';
+import type { VideoResponse } from '../frame/types';
+import { directRequest } from '../frame/direct-request';
 import {
   getVisibilityBadgeClass,
   getVisibilityText,
@@ -19,7 +19,7 @@ import {
   videoListPath,
 } from './visibility-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     loadVideos(): Promise<void>;
     searchVideos(): Promise<void>;

@@ -1,8 +1,8 @@
 // The screen-control kit (Bootstrap's bundle, loaded by the page before the console's script):
 // the few parts the console uses, typed here since the kit ships no types of its own.
-import { kit } from '../common/kit';
+import { kit } from '../../common/kit';
 
-export type { KitModal, KitToast } from '../common/kit';
+export type { KitModal, KitToast } from '../../common/kit';
 export { kit };
 
 /** Opens the kit's modal dialog with that id. */

@@ -1,6 +1,6 @@
 // The shared pagination bar: one delegated listener per bar, page numbers in `data-page`.
-import { el, replaceChildren } from '../common/dom';
-import { onceFor } from '../common/once';
+import { el, replaceChildren } from '../../common/dom';
+import { onceFor } from '../../common/once';
 import { AdminVideoManager } from './manager';
 import { itemCount, pageCount, paginationItems } from './pagination-rules';
 
