@@ -2,7 +2,7 @@
 // the preview. Its listeners live for one opening.
 import type { AdminVideoManager } from '../frame/manager';
 import type { CoverChoice, CoverParts } from './cover-parts';
-import { coverFileProblem } from './upload-rules';
+import { readCoverPicture } from './single-upload';
 
 /** Empties the choice: nothing previewed, and nothing to confirm for an upload. */
 export function resetCoverChoice(parts: CoverParts, choice: CoverChoice): void {
@@ -31,28 +31,16 @@ export function wireCoverChoice(
   );
   imageInput?.addEventListener(
     'change',
-    () => {
-      const file = imageInput.files?.[0];
-      if (!file) return;
-      const problem = coverFileProblem(file);
-      if (problem) {
-        m.showToast(problem, 'error');
-        imageInput.value = '';
-        return;
-      }
-      const reader = new FileReader();
-      reader.onload = () => {
-        if (typeof reader.result !== 'string') return;
+    () =>
+      readCoverPicture(m, imageInput, (dataUrl, file) => {
         const image = document.createElement('img');
-        image.src = reader.result;
+        image.src = dataUrl;
         image.alt = '封面预览';
         preview.replaceChildren(image);
         choice.image = file;
         choice.captured = false;
         confirm.disabled = false;
-      };
-      reader.readAsDataURL(file);
-    },
+      }),
     { signal },
   );
 }
