@@ -1,10 +1,9 @@
-// The staff console's script: the controller with every area on it, and the page's own parts
-// (the phone menu and the cover dialog script).
-import { AdminVideoManager } from './manager';
-import './feedback';
-import './sections';
-import './pagination';
-import './wiring';
+// The staff console's script: the controller and every area on it, then its start-up.
+import './frame/manager';
+import './frame/feedback';
+import './frame/sections';
+import './frame/pagination';
+import './frame/wiring';
 import './videos/list';
 import './videos/edit';
 import './videos/visibility';
@@ -22,31 +21,7 @@ import './batch/dialog';
 import './batch/files';
 import './batch/run';
 import './comments/moderation';
-import './no-access';
-import { initTheme } from './theme';
-import { initPhoneMenu } from './phone-menu';
-import { initCoverDialog } from './upload/cover-dialog';
-import { returnFocusAfterKitDialogs } from '../common/focus-return';
+import './frame/no-access';
+import { startConsole } from './frame/start';
 
-function construct(): void {
-  try {
-    window.adminVideoManager = new AdminVideoManager();
-  } catch (err) {
-    console.error('[console] 初始化失败', err);
-    window.adminVideoManager = null;
-  }
-}
-
-returnFocusAfterKitDialogs();
-window.adminVideoManager = null;
-construct();
-
-function onParsed(): void {
-  initTheme();
-  initPhoneMenu();
-  if (!window.adminVideoManager) construct();
-  if (window.adminVideoManager) initCoverDialog(window.adminVideoManager);
-}
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onParsed, { once: true });
-else onParsed();
+startConsole();

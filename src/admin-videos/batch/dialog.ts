@@ -3,11 +3,11 @@
 // the dialog as it is: opening it again shows that run instead of starting over.
 import { byId, el, replaceChildren } from '../../common/dom';
 import { show } from '../../common/visibility';
-import { openModal } from '../kit';
-import { AdminVideoManager, type BatchFileEntry as BaseEntry } from '../manager';
+import { openModal } from '../frame/kit';
+import { AdminVideoManager, type BatchFileEntry as BaseEntry } from '../frame/manager';
 import { viaWrapper } from '../playlists/calls';
 import { listOf } from '../playlists/picker-rules';
-import type { PlaylistResponse } from '../types';
+import type { PlaylistResponse } from '../frame/types';
 
 export interface BatchFileEntry extends BaseEntry {
   /** What went wrong after the video was stored (it could not join the playlist). */
@@ -17,7 +17,7 @@ export interface BatchFileEntry extends BaseEntry {
 export type BatchPhase = 'choosing' | 'preparing' | 'uploading' | 'done';
 export type StartAction = 'start' | 'none' | 'confirm';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     batchPhase?: BatchPhase;
     batchStartAction?: StartAction;

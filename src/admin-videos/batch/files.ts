@@ -3,11 +3,11 @@
 import { delegateActions } from '../../common/actions';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { show } from '../../common/visibility';
-import { AdminVideoManager } from '../manager';
+import { AdminVideoManager } from '../frame/manager';
 import { acceptFiles, batchEntryId, entryTitle, extractFileName, formatFileSize, statusBadge } from './batch-rules';
 import { batchBusy, type BatchFileEntry } from './dialog';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     handleBatchFileSelect(files: File[]): void;
     updateBatchFileList(): void;

@@ -6,12 +6,12 @@ import { errorText, RefusalError } from '../../common/error-text';
 import { show } from '../../common/visibility';
 import { xhrUpload } from '../../common/xhr-upload';
 import { directApiUrl } from '../../common/direct-endpoint';
-import { storedToken } from '../direct-request';
-import { AdminVideoManager } from '../manager';
+import { storedToken } from '../../common/stored-sign-in';
+import { AdminVideoManager } from '../frame/manager';
 import { direct, directGet, viaWrapper } from '../playlists/calls';
 import { listOf } from '../playlists/picker-rules';
 import { thumbImage } from '../playlists/thumb-image';
-import type { VideoResponse } from '../types';
+import type { VideoResponse } from '../frame/types';
 import {
   findPlaylistByName,
   markDuplicates,
@@ -28,7 +28,7 @@ import { batchBusy, type BatchFileEntry } from './dialog';
 
 const SAME_NAME = '已存在相同名称的播放列表';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     startBatchUpload(): Promise<void>;
     createNewPlaylistForBatch(name: string, description: string): Promise<number>;

@@ -1,15 +1,15 @@
 // The comments section: the server-paged list narrowed by status and search (the server sends
 // the number of matches in a header, so every page is reachable), the detail dialog, the
 // switch between shown and hidden, and deletion after a yes/no prompt.
-import { delegateActions } from '../../common/actions';
-import { byId, el, replaceChildren } from '../../common/dom';
+import { byId, el } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import { storedToken } from '../direct-request';
-import { openModal } from '../kit';
-import { AdminVideoManager } from '../manager';
+import { storedToken } from '../../common/stored-sign-in';
+import { drawTable, loadTable } from '../frame/table';
+import { openModal } from '../frame/kit';
+import { AdminVideoManager } from '../frame/manager';
 import { direct } from '../playlists/calls';
-import type { AdminCommentResponse } from '../types';
+import type { AdminCommentResponse } from '../frame/types';
 import {
   commentAuthor,
   commentQuery,
@@ -21,7 +21,7 @@ import {
   TOTAL_HEADER,
 } from './status-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     loadComments(): Promise<void>;
     renderComments(): void;
@@ -42,24 +42,22 @@ AdminVideoManager.prototype.loadComments = async function () {
     this.showToast('请先登录', 'error');
     return;
   }
-  const isCurrent = loads.begin();
   const status = byId<HTMLSelectElement>('commentStatusFilter')?.value ?? '';
   const query = commentQuery(this.currentPage, this.pageSize, status, this.currentSearch);
-  try {
-    const answer = await direct<unknown>(`/api/admin/comments?${query}`, { jsonType: true });
-    if (!isCurrent()) return;
-    if (!Array.isArray(answer.body)) throw new Error('评论列表格式无效');
-    this.comments = answer.body as AdminCommentResponse[];
-    // The list is bare; the number of matches comes beside it, so later pages can be reached.
-    this.totalComments = totalFromHeader(answer.headers.get(TOTAL_HEADER)) ?? 0;
-    this.renderComments();
-    this.renderPagination('commentPagination');
-  } catch (err) {
-    if (!isCurrent()) return;
-    console.error('[comments] 加载失败', err);
-    this.showNoAccessOnRefusal(err);
-    this.showToast('加载评论列表失败', 'error');
-  }
+  await loadTable(this, {
+    tag: 'comments',
+    loads,
+    fetch: () => direct<unknown>(`/api/admin/comments?${query}`, { jsonType: true }),
+    draw: (answer) => {
+      if (!Array.isArray(answer.body)) throw new Error('评论列表格式无效');
+      this.comments = answer.body as AdminCommentResponse[];
+      // The list is bare; the number of matches comes beside it, so later pages can be reached.
+      this.totalComments = totalFromHeader(answer.headers.get(TOTAL_HEADER)) ?? 0;
+      this.renderComments();
+      this.renderPagination('commentPagination');
+    },
+    failure: () => '加载评论列表失败',
+  });
 };
 
 AdminVideoManager.prototype.renderComments = function () {
@@ -68,21 +66,23 @@ AdminVideoManager.prototype.renderComments = function () {
     console.warn('[comments] 找不到评论表格');
     return;
   }
-  wireTable(this, body);
-  if (!this.comments.length) {
-    replaceChildren(
-      body,
-      el('tr', null, el('td', { colSpan: 6, className: 'text-center text-body-secondary py-4' }, '暂无评论')),
-    );
-    return;
-  }
-  replaceChildren(
-    body,
-    ...this.comments.map((c) => {
+  drawTable(body, this.comments, {
+    empty: '暂无评论',
+    actions: {
+      'view-comment': ({ id }) => {
+        if (id !== null) this.viewComment(id);
+      },
+      'toggle-comment': ({ id }) => {
+        const c = this.comments.find((x) => x.id === id);
+        if (c) return this.toggleCommentStatus(c.id, c.status);
+      },
+      'remove-comment': ({ id }) => {
+        if (id !== null) return this.removeComment(id);
+      },
+    },
+    columns: (c) => {
       const look = commentStatus(c.status);
-      return el(
-        'tr',
-        null,
+      return [
         el('td', { className: 'comment-user-cell' }, commentAuthor(c)),
         el('td', { className: 'comment-video-cell', title: commentVideo(c) }, commentVideo(c)),
         el('td', null, el('div', { className: 'comment-content-cell', title: c.content ?? '' }, c.content ?? '')),
@@ -126,9 +126,9 @@ AdminVideoManager.prototype.renderComments = function () {
             ),
           ),
         ),
-      );
-    }),
-  );
+      ];
+    },
+  });
 };
 
 AdminVideoManager.prototype.searchComments = async function () {
@@ -210,23 +210,3 @@ AdminVideoManager.prototype.deleteComment = async function () {
   this.closeModal('commentDetailModal');
   await deleteAfterPrompt(this, id, yes);
 };
-
-const wired = new WeakSet<HTMLElement>();
-
-/** One listener for the table's row controls, added with the first drawing. */
-function wireTable(m: AdminVideoManager, body: HTMLElement) {
-  if (wired.has(body)) return;
-  wired.add(body);
-  delegateActions(body, {
-    'view-comment': ({ id }) => {
-      if (id !== null) m.viewComment(id);
-    },
-    'toggle-comment': ({ id }) => {
-      const c = m.comments.find((x) => x.id === id);
-      if (c) return m.toggleCommentStatus(c.id, c.status);
-    },
-    'remove-comment': ({ id }) => {
-      if (id !== null) return m.removeComment(id);
-    },
-  });
-}

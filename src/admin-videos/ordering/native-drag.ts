@@ -1,10 +1,10 @@
 // Dragging rows with the browser's own drag-and-drop, for pages without the drag-sort kit.
 // A drag starts only from a row's handle; a drop puts the dragged row before or after the row
 // under the pointer, by that row's vertical midpoint.
-import { AdminVideoManager } from '../manager';
+import { AdminVideoManager } from '../frame/manager';
 import { dropPlacement } from './order-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     initNativeDragSort(container: HTMLElement): void;
   }

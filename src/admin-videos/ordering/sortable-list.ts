@@ -3,14 +3,15 @@
 // and down controls, and saved with one request. The list remembers whose rows it holds, so a
 // save never sends one playlist's rows for another.
 import { delegateActions } from '../../common/actions';
+import { onceFor } from '../../common/once';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import { AdminVideoManager } from '../manager';
+import { AdminVideoManager } from '../frame/manager';
 import { direct, directGet } from '../playlists/calls';
 import { listOf } from '../playlists/picker-rules';
 import { thumbImage } from '../playlists/thumb-image';
-import type { VideoResponse } from '../types';
+import type { VideoResponse } from '../frame/types';
 import {
   formatDuration,
   joinEntries,
@@ -28,7 +29,7 @@ interface SortableKit {
   create(el: HTMLElement, options: Record<string, unknown>): SortableInstance;
 }
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     /** The playlist whose rows the ordering list holds; null before its first drawing. */
     sortableListPlaylistId?: number | null;
@@ -284,18 +285,16 @@ AdminVideoManager.prototype.saveVideoOrder = async function (options = {}) {
   }
 };
 
-const wired = new WeakSet<HTMLElement>();
-
 /** One listener for the rows' up and down controls, added with the first drawing. */
 function wireMoves(m: AdminVideoManager, list: HTMLElement) {
-  if (wired.has(list)) return;
-  wired.add(list);
-  delegateActions(list, {
-    'move-up': ({ id }) => {
-      if (id !== null) m.moveVideoUp(id);
-    },
-    'move-down': ({ id }) => {
-      if (id !== null) m.moveVideoDown(id);
-    },
-  });
+  onceFor(list, 'order-moves', () =>
+    delegateActions(list, {
+      'move-up': ({ id }) => {
+        if (id !== null) m.moveVideoUp(id);
+      },
+      'move-down': ({ id }) => {
+        if (id !== null) m.moveVideoDown(id);
+      },
+    }),
+  );
 }

@@ -1,8 +1,9 @@
 // How the playlist, ordering, batch and moderation areas call the server: through the page's
 // sign-in wrapper, or directly with the stored token (no refresh), each refusal turned into the
 // readable text the area shows. Ids only ever reach these paths as integers.
-import { auth } from '../manager';
-import { detailOf, directRequest, storedToken, type DirectAnswer, type DirectOptions } from '../direct-request';
+import { auth } from '../frame/manager';
+import { storedToken } from '../../common/stored-sign-in';
+import { detailOf, directRequest, type DirectAnswer, type DirectOptions } from '../frame/direct-request';
 
 /** Through the wrapper: one token refresh, the refusal's `detail` as the error. */
 export const viaWrapper = <T = unknown>(path: string, method = 'GET'): Promise<T> =>

@@ -3,12 +3,12 @@
 import { byId, el, replaceChildren } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
-import { kit, openModal } from '../kit';
-import { AdminVideoManager } from '../manager';
+import { kit, openModal } from '../frame/kit';
+import { AdminVideoManager } from '../frame/manager';
 import { direct, viaWrapper } from './calls';
 import { playlistBody, updateVideoIds } from './picker-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     currentEditingPlaylistId?: number | null;
     resetPlaylistForm(): void;

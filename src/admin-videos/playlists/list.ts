@@ -1,19 +1,19 @@
 // The playlists section: the server-paged table, its search, the count line and deletion.
-import { delegateActions } from '../../common/actions';
 import { holdBusy } from '../../common/busy';
-import { byId, el, replaceChildren } from '../../common/dom';
+import { byId, el } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import { openModal } from '../kit';
-import { AdminVideoManager } from '../manager';
-import type { PlaylistResponse } from '../types';
+import { drawTable, loadTable } from '../frame/table';
+import { openModal } from '../frame/kit';
+import { AdminVideoManager } from '../frame/manager';
+import type { PlaylistResponse } from '../frame/types';
 import { getVisibilityBadgeClass, getVisibilityText } from '../videos/visibility-rules';
 import { direct, viaWrapper } from './calls';
 import { playlistCountLine, playlistPageQuery, readPlaylistPage } from './picker-rules';
 import { thumbImage } from './thumb-image';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     loadPlaylists(): Promise<void>;
     renderPlaylists(): void;
@@ -26,27 +26,23 @@ declare module '../manager' {
 
 const loads = new LatestOnly();
 
-AdminVideoManager.prototype.loadPlaylists = async function () {
-  const isCurrent = loads.begin();
-  const page = this.currentPage;
-  try {
-    const answer = await viaWrapper(
-      `/api/admin/playlists?${playlistPageQuery(page, this.pageSize, this.currentSearch)}`,
-    );
-    if (!isCurrent()) return;
-    const { rows, total } = readPlaylistPage<PlaylistResponse>(answer);
-    this.playlists = rows;
-    // Without a total the bar counts the rows of this page and the count line keeps its text.
-    this.totalPlaylists = total ?? 0;
-    this.renderPlaylists();
-    this.renderPagination('playlistPagination');
-    if (total !== null) this.updatePlaylistCountInfo();
-  } catch (err) {
-    if (!isCurrent()) return;
-    console.error('[playlists] 加载失败', err);
-    this.showNoAccessOnRefusal(err);
-    this.showToast(`加载播放列表失败: ${errorText(err, '网络错误')}`, 'error');
-  }
+AdminVideoManager.prototype.loadPlaylists = function () {
+  const query = playlistPageQuery(this.currentPage, this.pageSize, this.currentSearch);
+  return loadTable(this, {
+    tag: 'playlists',
+    loads,
+    fetch: () => viaWrapper(`/api/admin/playlists?${query}`),
+    draw: (answer) => {
+      const { rows, total } = readPlaylistPage<PlaylistResponse>(answer);
+      this.playlists = rows;
+      // Without a total the bar counts the rows of this page and the count line keeps its text.
+      this.totalPlaylists = total ?? 0;
+      this.renderPlaylists();
+      this.renderPagination('playlistPagination');
+      if (total !== null) this.updatePlaylistCountInfo();
+    },
+    failure: (err) => `加载播放列表失败: ${errorText(err, '网络错误')}`,
+  });
 };
 
 AdminVideoManager.prototype.renderPlaylists = function () {
@@ -55,23 +51,22 @@ AdminVideoManager.prototype.renderPlaylists = function () {
     console.warn('[playlists] 找不到播放列表表格');
     return;
   }
-  wireTable(this, body);
-  if (!this.playlists.length) {
-    replaceChildren(
-      body,
-      el('tr', null, el('td', { colSpan: 7, className: 'text-center text-body-secondary py-4' }, '暂无播放列表')),
-    );
-    return;
-  }
-  replaceChildren(
-    body,
-    ...this.playlists.map((p) => {
+  drawTable(body, this.playlists, {
+    empty: '暂无播放列表',
+    actions: {
+      'edit-playlist': ({ id }) => {
+        if (id !== null) this.editPlaylist(id);
+      },
+      'delete-playlist': ({ id }) => {
+        const p = this.playlists.find((x) => x.id === id);
+        if (p) this.deletePlaylist(p.id, p.title ?? '');
+      },
+    },
+    columns: (p) => {
       const shown = p.is_public ? 'public' : 'private';
       const badge = { className: getVisibilityBadgeClass(shown), text: getVisibilityText(shown) };
       const count = Array.isArray(p.items) ? p.items.length : 0;
-      return el(
-        'tr',
-        null,
+      return [
         el('td', null, thumbImage(p.thumbnail_url, '播放列表封面', 'playlist-thumbnail')),
         el('td', null, el('div', { className: 'playlist-title', title: p.title ?? '' }, p.title ?? '')),
         el(
@@ -110,9 +105,9 @@ AdminVideoManager.prototype.renderPlaylists = function () {
             ),
           ),
         ),
-      );
-    }),
-  );
+      ];
+    },
+  });
 };
 
 AdminVideoManager.prototype.updatePlaylistCountInfo = function () {
@@ -152,20 +147,3 @@ AdminVideoManager.prototype.confirmDeletePlaylist = async function () {
     }
   });
 };
-
-const wired = new WeakSet<HTMLElement>();
-
-/** One listener for the table's row controls, added with the first drawing. */
-function wireTable(m: AdminVideoManager, body: HTMLElement) {
-  if (wired.has(body)) return;
-  wired.add(body);
-  delegateActions(body, {
-    'edit-playlist': ({ id }) => {
-      if (id !== null) m.editPlaylist(id);
-    },
-    'delete-playlist': ({ id }) => {
-      const p = m.playlists.find((x) => x.id === id);
-      if (p) m.deletePlaylist(p.id, p.title ?? '');
-    },
-  });
-}

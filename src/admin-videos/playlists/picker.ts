@@ -5,9 +5,10 @@
 import { byId, el, replaceChildren } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
-import { AdminVideoManager } from '../manager';
+import { onceFor } from '../../common/once';
+import { AdminVideoManager } from '../frame/manager';
 import { formatDuration } from '../ordering/order-rules';
-import type { PlaylistResponse, VideoResponse } from '../types';
+import type { PlaylistResponse, VideoResponse } from '../frame/types';
 import { getVisibilityText } from '../videos/visibility-rules';
 import { directGet } from './calls';
 import { thumbImage } from './thumb-image';
@@ -24,7 +25,7 @@ import {
   type PickerTicket,
 } from './picker-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     allVideos?: VideoResponse[];
     /** The candidates of each dialog's last applied load. */
@@ -207,13 +208,13 @@ AdminVideoManager.prototype.renderVideoSelection = function (mode, selectedVideo
   this.updateSelectedCount(mode);
 };
 
-const wired = new WeakSet<HTMLElement>();
-
 /** One listener per picker list: card clicks tick, the checkbox ticks by itself, the cover control never ticks. */
 function wirePicker(m: AdminVideoManager, mode: PickerMode): void {
   const list = byId(listId(mode));
-  if (!list || wired.has(list)) return;
-  wired.add(list);
+  if (list) onceFor(list, 'picker-ticks', () => wireTicks(m, mode, list));
+}
+
+function wireTicks(m: AdminVideoManager, mode: PickerMode, list: HTMLElement): void {
   list.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const card = target?.closest<HTMLElement>('.video-selection-item');

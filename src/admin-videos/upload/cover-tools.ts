@@ -3,11 +3,11 @@
 import { el, replaceChildren } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
-import { directRequest, detailOf } from '../direct-request';
-import { AdminVideoManager } from '../manager';
+import { directRequest, detailOf } from '../frame/direct-request';
+import { AdminVideoManager } from '../frame/manager';
 import { formatTime, secondsText } from './upload-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     captureVideoFrame(
       videoElement: HTMLVideoElement | null,

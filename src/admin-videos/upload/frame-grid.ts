@@ -1,10 +1,10 @@
 // The grid of preloaded snapshots: a click moves the time slider to that snapshot.
 import { el, replaceChildren } from '../../common/dom';
 import type { FrameSnapshot } from '../frame-preloader/box-rules';
-import { AdminVideoManager } from '../manager';
+import { AdminVideoManager } from '../frame/manager';
 import { formatTime } from './upload-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     renderFramePreview(frames: FrameSnapshot[], container: HTMLElement, timeSlider: HTMLInputElement): void;
   }

@@ -2,11 +2,11 @@
 import { errorText, RefusalError } from '../../common/error-text';
 import { directApiUrl } from '../../common/direct-endpoint';
 import { UPLOAD_FAILURES, xhrUpload } from '../../common/xhr-upload';
-import { storedToken } from '../direct-request';
-import { AdminVideoManager } from '../manager';
+import { storedToken } from '../../common/stored-sign-in';
+import { AdminVideoManager } from '../frame/manager';
 import { coverFileProblem, uploadParts, uploadingText, videoFileProblem } from './upload-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     uploadVideo(): Promise<void>;
     validateFile(file: File): boolean;
@@ -35,23 +35,37 @@ AdminVideoManager.prototype.validateFile = function (file: File) {
 };
 
 AdminVideoManager.prototype.previewThumbnail = function (input: HTMLInputElement) {
+  readCoverPicture(this, input, (dataUrl) => {
+    const preview = document.getElementById('thumbnailPreview') as HTMLImageElement | null;
+    if (!preview) return;
+    preview.src = dataUrl;
+    preview.hidden = false;
+  });
+};
+
+/**
+ * Reads the picture chosen in `input` as a data address for its preview. A picture the cover
+ * rules refuse is told in a toast and emptied from the input, and nothing is read.
+ */
+export function readCoverPicture(
+  m: AdminVideoManager,
+  input: HTMLInputElement,
+  shown: (dataUrl: string, file: File) => void,
+): void {
   const file = input.files?.[0];
   if (!file) return;
   const problem = coverFileProblem(file);
   if (problem) {
-    this.showToast(problem, 'error');
+    m.showToast(problem, 'error');
     input.value = '';
     return;
   }
   const reader = new FileReader();
   reader.onload = () => {
-    const preview = document.getElementById('thumbnailPreview') as HTMLImageElement | null;
-    if (!preview || typeof reader.result !== 'string') return;
-    preview.src = reader.result;
-    preview.hidden = false;
+    if (typeof reader.result === 'string') shown(reader.result, file);
   };
   reader.readAsDataURL(file);
-};
+}
 
 AdminVideoManager.prototype.resetUploadForm = function () {
   (document.getElementById('uploadForm') as HTMLFormElement | null)?.reset();

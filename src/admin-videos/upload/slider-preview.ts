@@ -1,9 +1,9 @@
 // The hover bubble over a time slider: the time and the nearest preloaded snapshot.
 import { el, replaceChildren } from '../../common/dom';
-import { AdminVideoManager } from '../manager';
+import { AdminVideoManager } from '../frame/manager';
 import { formatTime } from './upload-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     createSliderPreview(slider: HTMLInputElement, videoElement?: HTMLVideoElement | null): void;
     showSliderPreview(slider?: HTMLInputElement): void;

@@ -2,11 +2,11 @@
 import { holdBusy } from '../../common/busy';
 import { errorText } from '../../common/error-text';
 import { requireId, toId } from '../../common/ids';
-import { openModal } from '../kit';
-import { AdminVideoManager, auth } from '../manager';
+import { openModal } from '../frame/kit';
+import { AdminVideoManager, auth } from '../frame/manager';
 import { editVisibility, joinTags, splitTags } from './visibility-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     editVideo(videoId: number): void;
     saveVideoEdit(): Promise<void>;

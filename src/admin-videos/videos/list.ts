@@ -1,15 +1,16 @@
 // The videos section's table: loading a page, drawing it, the count line, and the row actions
 // through one delegated listener keyed by the row's integer `data-id`.
 import { delegateActions } from '../../common/actions';
-import { el, replaceChildren } from '../../common/dom';
+import { el } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { LatestOnly } from '../../common/latest';
 import { safeUrl } from '../../common/safe-url';
-import { formatDate } from '../feedback';
-import { AdminVideoManager, auth } from '../manager';
-import { videoCountText } from '../pagination-rules';
-import type { VideoResponse } from '../types';
-import { directRequest } from '../direct-request';
+import { formatDate } from '../frame/feedback';
+import { drawTable, loadTable } from '../frame/table';
+import { AdminVideoManager, auth } from '../frame/manager';
+import { videoCountText } from '../frame/pagination-rules';
+import type { VideoResponse } from '../frame/types';
+import { directRequest } from '../frame/direct-request';
 import {
   getVisibilityBadgeClass,
   getVisibilityText,
@@ -18,7 +19,7 @@ import {
   videoListPath,
 } from './visibility-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     loadVideos(): Promise<void>;
     searchVideos(): Promise<void>;
@@ -49,26 +50,24 @@ const loadsOf = (m: AdminVideoManager) => {
   return l;
 };
 
-AdminVideoManager.prototype.loadVideos = async function () {
+AdminVideoManager.prototype.loadVideos = function () {
   // Only the newest load fills the table: quick page changes, a page-size change or a search
   // during a load would otherwise let a late older answer disagree with the bar.
-  const isCurrent = loadsOf(this).begin();
   const path = videoListPath(this.currentPage, this.pageSize, this.currentFilter, this.currentSearch);
-  try {
-    const answer = await auth().apiRequest(path);
-    if (!isCurrent()) return;
-    const { rows, total } = readVideoPage<VideoResponse>(answer);
-    this.videos = rows;
-    this.totalVideos = total;
-    this.renderVideos();
-    this.renderPagination('pagination');
-    this.updateVideoCountInfo();
-  } catch (err) {
-    if (!isCurrent()) return;
-    console.error('[videos] 加载失败', err);
-    this.showNoAccessOnRefusal(err);
-    this.showToast(`加载视频列表失败: ${errorText(err, '网络错误')}`, 'error');
-  }
+  return loadTable(this, {
+    tag: 'videos',
+    loads: loadsOf(this),
+    fetch: () => auth().apiRequest(path),
+    draw: (answer) => {
+      const { rows, total } = readVideoPage<VideoResponse>(answer);
+      this.videos = rows;
+      this.totalVideos = total;
+      this.renderVideos();
+      this.renderPagination('pagination');
+      this.updateVideoCountInfo();
+    },
+    failure: (err) => `加载视频列表失败: ${errorText(err, '网络错误')}`,
+  });
 };
 
 AdminVideoManager.prototype.searchVideos = async function () {
@@ -92,7 +91,7 @@ function actionButton(action: string, id: number, label: string, icon: string, t
   );
 }
 
-function videoRow(video: VideoResponse): HTMLTableRowElement {
+function videoCells(video: VideoResponse): HTMLTableCellElement[] {
   const id = video.id;
   const badge = el(
     'span',
@@ -100,9 +99,7 @@ function videoRow(video: VideoResponse): HTMLTableRowElement {
     getVisibilityText(video.visibility),
   );
   const eye = isPrivate(video.visibility) ? 'bi-eye-slash' : 'bi-eye';
-  return el(
-    'tr',
-    { dataset: { id } },
+  return [
     el(
       'td',
       null,
@@ -136,20 +133,12 @@ function videoRow(video: VideoResponse): HTMLTableRowElement {
         actionButton('delete', id, '删除', 'bi-trash', 'danger'),
       ),
     ),
-  );
+  ];
 }
 
 AdminVideoManager.prototype.renderVideos = function () {
   const body = document.getElementById('videosTableBody');
-  if (!body) return;
-  if (!this.videos.length) {
-    replaceChildren(
-      body,
-      el('tr', null, el('td', { colSpan: 8, className: 'text-center text-body-secondary py-4' }, '暂无视频')),
-    );
-    return;
-  }
-  replaceChildren(body, ...this.videos.filter((v) => Number.isSafeInteger(v.id) && v.id > 0).map(videoRow));
+  if (body) drawTable(body, this.videos, { empty: '暂无视频', columns: videoCells, rowId: (v) => v.id });
 };
 
 AdminVideoManager.prototype.updateVideoCountInfo = function () {

@@ -1,9 +1,9 @@
 // The statistics section's four counters.
 import { errorText } from '../../common/error-text';
-import { AdminVideoManager, auth } from '../manager';
-import type { VideoStats } from '../types';
+import { AdminVideoManager, auth } from '../frame/manager';
+import type { VideoStats } from '../frame/types';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     loadStats(): Promise<void>;
   }

@@ -1,8 +1,8 @@
 // Showing or hiding a video from its row.
-import { AdminVideoManager, auth } from '../manager';
+import { AdminVideoManager, auth } from '../frame/manager';
 import { getVisibilityBadgeClass, getVisibilityText, toggledVisibility } from './visibility-rules';
 
-declare module '../manager' {
+declare module '../frame/manager' {
   interface AdminVideoManager {
     toggleVisibility(videoId: number, currentVisibility: string): Promise<void>;
     /** The badge class of a visibility, in any letter case (`bg-secondary` for an unknown one). */

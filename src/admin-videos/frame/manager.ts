@@ -1,8 +1,8 @@
 // The staff console's one object: its state and construction. Every area of the console adds
 // its operations to this class from its own file (interface merging), so markup and the page's
 // cover script reach them as `adminVideoManager.<operation>`.
-import type { AuthManager } from '../auth/auth-manager';
-import { VideoFramePreloader } from './frame-preloader/preloader';
+import type { AuthManager } from '../../auth/auth-manager';
+import { VideoFramePreloader } from '../frame-preloader/preloader';
 import type { AdminCommentResponse, PlaylistResponse, VideoResponse } from './types';
 
 declare global {

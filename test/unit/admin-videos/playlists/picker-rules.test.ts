@@ -13,7 +13,7 @@ import {
   takenVideoIds,
   updateVideoIds,
   type PickerTicket,
-} from '../../../src/admin-videos/playlists/picker-rules';
+} from '../../../../src/admin-videos/playlists/picker-rules';
 
 const videos = [
   { id: 1, title: 'Genesis One', description: 'In the beginning' },

@@ -1,5 +1,5 @@
 // The console's toast, dialog closing, escaping and date text.
-import { escapeHtml } from '../common/escape';
+import { escapeHtml } from '../../common/escape';
 import { AdminVideoManager } from './manager';
 import { kit } from './kit';
 

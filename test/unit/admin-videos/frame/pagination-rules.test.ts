@@ -7,7 +7,7 @@ import {
   paginationItems,
   videoCountText,
   type PageItem,
-} from '../../../src/admin-videos/pagination-rules';
+} from '../../../../src/admin-videos/frame/pagination-rules';
 
 /** The bar as one line: labels, [n] for the active page, (x) for disabled links, … for gaps. */
 const line = (items: PageItem[]) =>

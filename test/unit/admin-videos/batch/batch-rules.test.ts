@@ -19,7 +19,7 @@ import {
   summaryParts,
   uploadedVideo,
   type BatchStatus,
-} from '../../../src/admin-videos/batch/batch-rules';
+} from '../../../../src/admin-videos/batch/batch-rules';
 
 describe('file names', () => {
   it.each([

@@ -9,4 +9,4 @@ export type {
   UploadResult,
   VideoResponse,
   VideoStats,
-} from '../common/video-types';
+} from '../../common/video-types';

@@ -6,8 +6,8 @@ import {
   nearestFrame,
   progressRecord,
   type FrameSnapshot,
-} from '../../../src/admin-videos/frame-preloader/box-rules';
-import { bubbleLeft } from '../../../src/admin-videos/upload/slider-preview';
+} from '../../../../src/admin-videos/frame-preloader/box-rules';
+import { bubbleLeft } from '../../../../src/admin-videos/upload/slider-preview';
 
 describe('the snapshot box', () => {
   it.each([

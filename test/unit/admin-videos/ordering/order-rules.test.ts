@@ -8,7 +8,7 @@ import {
   orderToSave,
   reorderBody,
   sortByPosition,
-} from '../../../src/admin-videos/ordering/order-rules';
+} from '../../../../src/admin-videos/ordering/order-rules';
 
 describe('entry order', () => {
   it('sorts by position, keeping the answer order for equal positions', () => {

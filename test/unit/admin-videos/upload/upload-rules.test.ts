@@ -8,7 +8,7 @@ import {
   uploadParts,
   uploadingText,
   videoFileProblem,
-} from '../../../src/admin-videos/upload/upload-rules';
+} from '../../../../src/admin-videos/upload/upload-rules';
 import {
   editVisibility,
   getVisibilityBadgeClass,
@@ -19,7 +19,7 @@ import {
   splitTags,
   toggledVisibility,
   videoListPath,
-} from '../../../src/admin-videos/videos/visibility-rules';
+} from '../../../../src/admin-videos/videos/visibility-rules';
 
 describe('video file checks', () => {
   it.each([

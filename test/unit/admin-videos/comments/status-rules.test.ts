@@ -6,7 +6,7 @@ import {
   commentVideo,
   switchIcon,
   totalFromHeader,
-} from '../../../src/admin-videos/comments/status-rules';
+} from '../../../../src/admin-videos/comments/status-rules';
 
 describe('comment status', () => {
   it.each([

@@ -1,16 +1,8 @@
 // Requests the console sends itself with the stored token, without the wrapper's refresh:
 // the token is read at the moment of sending, the answer's `detail` read when refused.
-import { describeDetail, refusalText } from '../common/error-text';
-import { directApiUrl } from '../common/direct-endpoint';
-
-/** The stored bearer token, or null when none is stored. */
-export function storedToken(): string | null {
-  try {
-    return localStorage.getItem('access_token') || null;
-  } catch {
-    return null;
-  }
-}
+import { describeDetail, refusalText } from '../../common/error-text';
+import { directApiUrl } from '../../common/direct-endpoint';
+import { storedToken } from '../../common/stored-sign-in';
 
 export interface DirectOptions {
   method?: string;

@@ -1,5 +1,6 @@
 // The shared pagination bar: one delegated listener per bar, page numbers in `data-page`.
-import { el, replaceChildren } from '../common/dom';
+import { el, replaceChildren } from '../../common/dom';
+import { onceFor } from '../../common/once';
 import { AdminVideoManager } from './manager';
 import { itemCount, pageCount, paginationItems } from './pagination-rules';
 
@@ -11,8 +12,6 @@ declare module './manager' {
     goToPage(page: number): void;
   }
 }
-
-const wired = new WeakSet<HTMLElement>();
 
 AdminVideoManager.prototype.sectionPageCount = function () {
   const counts: Record<string, [number, number]> = {
@@ -31,8 +30,7 @@ AdminVideoManager.prototype.renderPagination = function (containerId: string) {
     console.warn(`[pagination] 找不到分页容器 ${containerId}`);
     return;
   }
-  if (!wired.has(container)) {
-    wired.add(container);
+  onceFor(container, 'page-links', () =>
     container.addEventListener('click', (event) => {
       const link = (event.target as Element | null)?.closest<HTMLElement>('a[data-page]');
       if (!link || !container.contains(link)) return;
@@ -40,8 +38,8 @@ AdminVideoManager.prototype.renderPagination = function (containerId: string) {
       if (link.closest('.page-item')?.classList.contains('disabled')) return;
       const page = Number(link.dataset.page);
       if (Number.isInteger(page)) this.goToPage(page);
-    });
-  }
+    }),
+  );
   const items = paginationItems(this.currentPage, this.sectionPageCount());
   if (!items.length) {
     replaceChildren(container);

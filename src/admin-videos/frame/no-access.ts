@@ -1,8 +1,8 @@
 // The console for a signed-in user the server refuses: one panel that says so in place of the
 // sections, with the server's reason and the way back, and no staff action left on offer. The
 // console checks no role itself; the refusal of a section's load decides.
-import { el } from '../common/dom';
-import { errorText } from '../common/error-text';
+import { el } from '../../common/dom';
+import { errorText } from '../../common/error-text';
 import { AdminVideoManager } from './manager';
 
 declare module './manager' {
