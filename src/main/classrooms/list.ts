@@ -13,12 +13,6 @@ declare module '../frame/app' {
     setupClassroomActions(): Promise<void>;
     loadClassroomsList(): Promise<void>;
     manageClassroom(classroomId: number): void;
-    showCreateClassroomModal(): Promise<void>;
-    showJoinClassroomModal(): void;
-    renderInviteCodeForList(classroom: Classroom): HTMLElement;
-    viewClassroomDetails(classroomId: number): Promise<void>;
-    loadClassroomNotifications(classroomId: number): Promise<void>;
-    manageClassroomNotices(classroomId: number): Promise<void>;
   }
 }
 

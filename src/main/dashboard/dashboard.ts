@@ -17,7 +17,6 @@ export interface StatsCounts {
 declare module '../frame/app' {
   interface StudyApp {
     loadDashboard(): Promise<void>;
-    loadSchoolNotifications(): Promise<void>;
     loadStats(): Promise<void>;
     updateStatsDisplay(stats: StatsCounts): void;
     setupQuickActions(): Promise<void>;

@@ -24,9 +24,6 @@ declare module '../frame/app' {
     saveProfile(): Promise<void>;
     closeEditProfileModal(): void;
     fileToBase64(file: Blob): Promise<string>;
-    openChangeEmailModal(): Promise<void>;
-    openChangePasswordModal(): Promise<void>;
-    showAvatarCropModal(file: File, inputElement: HTMLInputElement): void;
   }
 }
 

@@ -11,12 +11,6 @@ import { clearVideo, playRecording } from './playback';
 
 declare module '../frame/app' {
   interface StudyApp {
-    mediaStream?: MediaStream | null;
-    mediaRecorder?: MediaRecorder | null;
-    recordedChunks?: Blob[];
-    recordedBlob?: Blob | null;
-    recordingStartTime?: number | null;
-    recordingTimer?: ReturnType<typeof setInterval> | null;
     /** The window's finished but not yet confirmed recording. */
     windowRecordedBlob?: Blob | null;
     createRecordingWindow(): Promise<void>;

@@ -8,7 +8,6 @@ import type { SingleSubmission } from '../review/types';
 declare module '../frame/app' {
   interface StudyApp {
     showMySubmissionModal_full(submission: SingleSubmission): void;
-    getSubmissionStatusText(status: string): string;
   }
 }
 
@@ -23,10 +22,7 @@ StudyApp.prototype.showMySubmissionModal_full = function (submission: SingleSubm
   setText('mySubmissionContent', hasText(submission.content) ? submission.content : '无文字内容');
   setText('mySubmissionTime', formatSubmittedAt(submission.submitted_at));
   const status = String(submission.status ?? '');
-  setText(
-    'mySubmissionStatus',
-    typeof this.getSubmissionStatusText === 'function' ? this.getSubmissionStatusText(status) : status,
-  );
+  setText('mySubmissionStatus', this.getSubmissionStatusText(status));
 
   const file = document.getElementById('mySubmissionFile');
   const url = safeUrl(submission.file_url);

@@ -237,7 +237,7 @@ async function ensureDraft(
 async function afterCreate(app: StudyApp, message: string): Promise<void> {
   app.closeCreateTaskModal();
   await app.loadTasks();
-  if (typeof app.loadStats === 'function') await app.loadStats();
+  await app.loadStats();
   // The dashboard's loader may have taken the shared statistics block back to its own pane.
   if (app.currentTab === 'tasks') placeStatsInTasksPane();
   app.showToast(message, 'success');

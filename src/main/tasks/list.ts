@@ -43,8 +43,6 @@ declare module '../frame/app' {
     refreshTasks(): Promise<void>;
     setupEventListeners_tasks(): void;
     showError(message: string): void;
-    openCreateTaskModal(): void;
-    viewUngradedSubmissions_full(): Promise<void>;
   }
 }
 
@@ -209,8 +207,7 @@ StudyApp.prototype.displayTasks_full = function () {
     this.renderPagination();
     if (isStudent) this.scheduleTaskPrerequisiteChecks(shown);
   }
-  if (this.currentTab === 'tasks' && typeof window.updateShareInfoForCurrentTab === 'function')
-    window.updateShareInfoForCurrentTab();
+  if (this.currentTab === 'tasks') window.updateShareInfoForCurrentTab();
 };
 
 StudyApp.prototype.updateTaskCountInfo = function () {
