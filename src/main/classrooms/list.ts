@@ -4,7 +4,7 @@ import { delegateActions } from '../../common/actions';
 import { logText } from '../../common/error-text';
 import { parseServerDate } from '../../common/dates';
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../frame/app';
+import { auth, registerTab, StudyApp } from '../frame/app';
 import type { Classroom } from '../frame/types';
 
 declare module '../frame/app' {
@@ -21,6 +21,10 @@ const actionButton = (label: string, className: string, onClick: () => void) => 
   button.addEventListener('click', onClick);
   return button;
 };
+
+registerTab('classrooms', function () {
+  return this.loadClassrooms();
+});
 
 StudyApp.prototype.loadClassrooms = async function () {
   await this.setupClassroomActions();

@@ -2,7 +2,7 @@
 import { hide, show } from '../../common/visibility';
 import { logText } from '../../common/error-text';
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../frame/app';
+import { auth, registerTab, StudyApp } from '../frame/app';
 import { gameCardModel, gamesOf, type GameStatus } from './game-rules';
 import { statsCounts } from './stats-rules';
 import type { TaskStats } from '../frame/types';
@@ -24,6 +24,10 @@ declare module '../frame/app' {
     renderGameCard(game: GameStatus): HTMLElement;
   }
 }
+
+registerTab('dashboard', function () {
+  return this.loadDashboard();
+});
 
 StudyApp.prototype.loadDashboard = async function () {
   // Each step handles its own failures, so a broken one never stops the next.

@@ -3,7 +3,7 @@
 import { hide, show } from '../../common/visibility';
 import { onceFor } from '../../common/once';
 import { logText } from '../../common/error-text';
-import { auth, StudyApp } from '../frame/app';
+import { auth, registerTab, StudyApp } from '../frame/app';
 import { el, replaceChildren } from '../../common/dom';
 import { LatestOnly } from '../../common/latest';
 import { safeUrl } from '../../common/safe-url';
@@ -78,6 +78,10 @@ function personCell(name: string, avatar: string | null | undefined): HTMLTableC
 }
 
 const currentYear = () => new Date().getFullYear();
+
+registerTab('points', function () {
+  return this.loadPoints();
+});
 
 StudyApp.prototype.loadPoints = async function () {
   await this.loadClassroomFilters();

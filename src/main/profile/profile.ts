@@ -3,7 +3,7 @@ import { holdBusy } from '../../common/busy';
 import { onceFor } from '../../common/once';
 import { delegateActions } from '../../common/actions';
 import { logText, errorText } from '../../common/error-text';
-import { auth, StudyApp } from '../frame/app';
+import { auth, registerTab, StudyApp } from '../frame/app';
 import { el, replaceChildren } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import { openHostDialog } from '../frame/dialogs';
@@ -41,6 +41,10 @@ function wireProfileActions(app: StudyApp) {
     }),
   );
 }
+
+registerTab('profile', function () {
+  return this.loadProfile();
+});
 
 StudyApp.prototype.loadProfile = async function () {
   wireProfileActions(this);

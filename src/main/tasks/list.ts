@@ -5,7 +5,7 @@ import { onceFor } from '../../common/once';
 import { delegateActions } from '../../common/actions';
 import { el, replaceChildren } from '../../common/dom';
 import { LatestOnly } from '../../common/latest';
-import { auth, StudyApp } from '../frame/app';
+import { auth, registerTab, StudyApp } from '../frame/app';
 import type { Classroom, Task, TaskPage, UserInfo } from '../frame/types';
 import { userRole, wireCardActions } from './actions';
 import { isTaskOverdue } from './card-rules';
@@ -77,6 +77,10 @@ function drawActionButtons(app: StudyApp, staff: boolean): void {
     }),
   );
 }
+
+registerTab('tasks', function () {
+  return this.loadTasks();
+});
 
 StudyApp.prototype.loadTasks = async function () {
   this.setupTaskActions();
