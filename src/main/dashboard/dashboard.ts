@@ -1,7 +1,7 @@
 // The dashboard tab: school notices, task statistics, quick links and the games list.
 import { hide, show } from '../../common/visibility';
 import { logText } from '../../common/error-text';
-import { el, replaceChildren } from '../../common/dom';
+import { el, replaceChildren, setTextById } from '../../common/dom';
 import { auth, registerTab, StudyApp } from '../frame/app';
 import { gameCardModel, gamesOf, type GameStatus } from './game-rules';
 import { statsCounts } from './stats-rules';
@@ -68,14 +68,10 @@ StudyApp.prototype.loadStats = async function () {
 };
 
 StudyApp.prototype.updateStatsDisplay = function (stats: StatsCounts) {
-  const write = (id: string, value: number) => {
-    const node = document.getElementById(id);
-    if (node) node.textContent = String(value);
-  };
-  write('totalTasksCount', stats.totalTasks);
-  write('pendingGradeCount', stats.pendingGrade);
-  write('draftTasksCount', stats.drafts);
-  write('newPublishedCount', stats.newPublished);
+  setTextById('totalTasksCount', stats.totalTasks);
+  setTextById('pendingGradeCount', stats.pendingGrade);
+  setTextById('draftTasksCount', stats.drafts);
+  setTextById('newPublishedCount', stats.newPublished);
 };
 
 StudyApp.prototype.setupQuickActions = async function () {

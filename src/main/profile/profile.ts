@@ -4,7 +4,7 @@ import { onceFor } from '../../common/once';
 import { delegateActions } from '../../common/actions';
 import { logText, errorText } from '../../common/error-text';
 import { auth, registerTab, StudyApp } from '../frame/app';
-import { el, replaceChildren } from '../../common/dom';
+import { el, replaceChildren, setTextById } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import { openHostDialog } from '../frame/dialogs';
 import { avatarInitial } from '../frame/frame-rules';
@@ -63,13 +63,9 @@ StudyApp.prototype.loadProfile = async function () {
     if (src) replaceChildren(box, el('img', { src, alt: '头像', className: 'profile-avatar-img' }));
     else replaceChildren(box, avatarInitial(user.name));
   }
-  const put = (id: string, text: string) => {
-    const node = document.getElementById(id);
-    if (node) node.textContent = text;
-  };
-  put('profileName', user.name ?? '');
-  put('profileRole', this.getRoleText(user.role));
-  put('profileEmail', user.email ?? '');
+  setTextById('profileName', user.name ?? '');
+  setTextById('profileRole', this.getRoleText(user.role));
+  setTextById('profileEmail', user.email ?? '');
   await this.loadStudentPointsStats();
 };
 

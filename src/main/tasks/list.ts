@@ -3,7 +3,7 @@
 import { show } from '../../common/visibility';
 import { onceFor } from '../../common/once';
 import { delegateActions } from '../../common/actions';
-import { el, replaceChildren } from '../../common/dom';
+import { byId, el, replaceChildren } from '../../common/dom';
 import { LatestOnly } from '../../common/latest';
 import { auth, registerTab, StudyApp } from '../frame/app';
 import type { Classroom, Task, TaskPage, UserInfo } from '../frame/types';
@@ -45,8 +45,6 @@ declare module '../frame/app' {
     showError(message: string): void;
   }
 }
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 type ActionWord = 'create' | 'ungraded' | 'refresh';
 const ACTION_BUTTONS: Record<ActionWord, { text: string; style: string }> = {
