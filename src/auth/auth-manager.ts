@@ -1,5 +1,5 @@
-import { failureText, isTokenExpiringSoon, isValidTokenFormat } from './rules';
-import { logText } from '../common/error-text';
+import { isTokenExpiringSoon, isValidTokenFormat } from './rules';
+import { logText, refusalText } from '../common/error-text';
 import type { UserInfo } from '../common/types';
 
 const TOKEN_KEY = 'access_token';
@@ -145,7 +145,7 @@ export class AuthManager {
 
     const text = await res.text();
     if (!res.ok) {
-      const message = failureText(res.status, res.statusText, text);
+      const message = refusalText(res.status, res.statusText, text);
       console.error('[apiRequest]', res.status, url, message);
       throw new ApiError(message, res.status);
     }

@@ -30,18 +30,3 @@ export function isTokenExpiringSoon(token: string, nowMs = Date.now()): boolean 
     return false;
   }
 }
-
-/** The failure text of a non-2xx reply: `detail`, else `message`, else "HTTP {status}: {statusText}". */
-export function failureText(status: number, statusText: string, bodyText: string): string {
-  const fallback = `HTTP ${status}: ${statusText}`;
-  if (!bodyText) return fallback;
-  let body: unknown;
-  try {
-    body = JSON.parse(bodyText);
-  } catch {
-    return fallback;
-  }
-  if (!body || typeof body !== 'object') return fallback;
-  const o = body as Record<string, unknown>;
-  return describeDetail(o.detail) ?? describeDetail(o.message) ?? fallback;
-}

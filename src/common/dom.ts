@@ -49,3 +49,9 @@ export function replaceChildren(parent: Element, ...children: Child[]): void {
 }
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+/** Puts a text into the element with this id; a page without that element is left as it is. */
+export function setTextById(id: string, text: string | number): void {
+  const node = byId(id);
+  if (node) node.textContent = String(text);
+}

@@ -17,8 +17,6 @@ declare module '../frame/app' {
     viewClassroomDetails(classroomId: number): Promise<void>;
     showClassroomDetailModal(classroom: Classroom): void;
     closeClassroomDetailModal(): void;
-    removeStudent(classroomId: number, studentId: number, studentName: string): Promise<void>;
-    transferStudent(classroomId: number, studentId: number, studentName: string): Promise<void>;
   }
 }
 

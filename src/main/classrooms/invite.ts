@@ -28,7 +28,6 @@ declare module '../frame/app' {
     fallbackCopyToClipboard(text: string): void;
     refreshInviteCode(classroomId: number): Promise<boolean>;
     updateClassroomInList(classroomId: number, answer: InviteCodeResponse): void;
-    loadClassroomsList(): Promise<void>;
   }
 }
 

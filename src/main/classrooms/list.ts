@@ -4,7 +4,7 @@ import { delegateActions } from '../../common/actions';
 import { logText } from '../../common/error-text';
 import { parseServerDate } from '../../common/dates';
 import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../frame/app';
+import { auth, registerTab, StudyApp } from '../frame/app';
 import type { Classroom } from '../frame/types';
 
 declare module '../frame/app' {
@@ -13,12 +13,6 @@ declare module '../frame/app' {
     setupClassroomActions(): Promise<void>;
     loadClassroomsList(): Promise<void>;
     manageClassroom(classroomId: number): void;
-    showCreateClassroomModal(): Promise<void>;
-    showJoinClassroomModal(): void;
-    renderInviteCodeForList(classroom: Classroom): HTMLElement;
-    viewClassroomDetails(classroomId: number): Promise<void>;
-    loadClassroomNotifications(classroomId: number): Promise<void>;
-    manageClassroomNotices(classroomId: number): Promise<void>;
   }
 }
 
@@ -27,6 +21,10 @@ const actionButton = (label: string, className: string, onClick: () => void) => 
   button.addEventListener('click', onClick);
   return button;
 };
+
+registerTab('classrooms', function () {
+  return this.loadClassrooms();
+});
 
 StudyApp.prototype.loadClassrooms = async function () {
   await this.setupClassroomActions();

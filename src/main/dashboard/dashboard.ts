@@ -1,8 +1,8 @@
 // The dashboard tab: school notices, task statistics, quick links and the games list.
 import { hide, show } from '../../common/visibility';
 import { logText } from '../../common/error-text';
-import { el, replaceChildren } from '../../common/dom';
-import { auth, StudyApp } from '../frame/app';
+import { el, replaceChildren, setTextById } from '../../common/dom';
+import { auth, registerTab, StudyApp } from '../frame/app';
 import { gameCardModel, gamesOf, type GameStatus } from './game-rules';
 import { statsCounts } from './stats-rules';
 import type { TaskStats } from '../frame/types';
@@ -17,7 +17,6 @@ export interface StatsCounts {
 declare module '../frame/app' {
   interface StudyApp {
     loadDashboard(): Promise<void>;
-    loadSchoolNotifications(): Promise<void>;
     loadStats(): Promise<void>;
     updateStatsDisplay(stats: StatsCounts): void;
     setupQuickActions(): Promise<void>;
@@ -25,6 +24,10 @@ declare module '../frame/app' {
     renderGameCard(game: GameStatus): HTMLElement;
   }
 }
+
+registerTab('dashboard', function () {
+  return this.loadDashboard();
+});
 
 StudyApp.prototype.loadDashboard = async function () {
   // Each step handles its own failures, so a broken one never stops the next.
@@ -65,14 +68,10 @@ StudyApp.prototype.loadStats = async function () {
 };
 
 StudyApp.prototype.updateStatsDisplay = function (stats: StatsCounts) {
-  const write = (id: string, value: number) => {
-    const node = document.getElementById(id);
-    if (node) node.textContent = String(value);
-  };
-  write('totalTasksCount', stats.totalTasks);
-  write('pendingGradeCount', stats.pendingGrade);
-  write('draftTasksCount', stats.drafts);
-  write('newPublishedCount', stats.newPublished);
+  setTextById('totalTasksCount', stats.totalTasks);
+  setTextById('pendingGradeCount', stats.pendingGrade);
+  setTextById('draftTasksCount', stats.drafts);
+  setTextById('newPublishedCount', stats.newPublished);
 };
 
 StudyApp.prototype.setupQuickActions = async function () {

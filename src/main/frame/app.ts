@@ -1,5 +1,6 @@
 // The main page's application object: its state, start-up, tabs and header.
-// Feature areas add their operations to this class from their own files.
+// Feature areas add their operations to this class from their own files and register the
+// loaders of their tabs.
 import type { AuthManager } from '../../auth/auth-manager';
 import { markLeavingForLogin } from '../../auth/leaving';
 import { el, replaceChildren } from '../../common/dom';
@@ -26,13 +27,14 @@ declare global {
 
 export const auth = (): AuthManager => window.authManager;
 
-const LOADERS: Record<string, keyof StudyApp> = {
-  dashboard: 'loadDashboard',
-  classrooms: 'loadClassrooms',
-  tasks: 'loadTasks',
-  points: 'loadPoints',
-  profile: 'loadProfile',
-};
+type TabLoader = (this: StudyApp) => Promise<void>;
+
+const tabLoaders = new Map<string, TabLoader>();
+
+/** A feature area names the loader of its own tab; the frame runs it whenever that tab opens. */
+export function registerTab(tab: string, load: TabLoader): void {
+  tabLoaders.set(tab, load);
+}
 
 export class StudyApp {
   currentTab = 'dashboard';
@@ -187,10 +189,10 @@ export class StudyApp {
   }
 
   async loadCurrentTabContent(): Promise<void> {
-    const loader = LOADERS[this.currentTab];
-    if (!loader) return;
+    const load = tabLoaders.get(this.currentTab);
+    if (!load) return;
     try {
-      await (this[loader] as () => Promise<void>).call(this);
+      await load.call(this);
     } catch (err) {
       console.error(`[StudyApp] 加载 ${this.currentTab} 失败`, err);
     }

@@ -29,8 +29,6 @@ declare module '../frame/app' {
     generateFileAcceptTypes(allowedTypes: string[]): string;
     generateFileTypeDescription(allowedTypes: string[]): string;
     switchSubmissionType(type: SubmissionMode): void;
-    // Provided by the in-dialog recorder.
-    stopRecording(): void;
   }
 }
 
@@ -66,9 +64,7 @@ function recordSection(app: StudyApp) {
         'div',
         { className: 'recording-buttons' },
         button('startRecordBtn', '🎥 开始录制', 'btn-primary', () => void app.createRecordingWindow(), false),
-        button('stopRecordBtn', '⏹️ 停止录制', 'btn-danger', () => {
-          if (typeof app.stopRecording === 'function') app.stopRecording();
-        }),
+        button('stopRecordBtn', '⏹️ 停止录制', 'btn-danger', () => app.stopRecording()),
         button('retryRecordBtn', '🔄 重新录制', 'btn-outline-secondary', () => app.retryRecording()),
       ),
       el(

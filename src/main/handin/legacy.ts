@@ -34,7 +34,7 @@ StudyApp.prototype.handleSubmitHomework_full = async function (event: Event) {
     await auth().apiRequest(`/api/tasks/${taskId}/submit/`, { method: 'POST', body });
     this.showToast('作业提交成功', 'success');
     document.getElementById('submitModal')?.remove();
-    if (typeof this.loadTasks_full === 'function') void this.loadTasks_full();
+    void this.loadTasks_full();
   } catch (err) {
     console.error('[Handin] 提交作业失败', logText(err));
     this.showToast('提交作业失败', 'error');

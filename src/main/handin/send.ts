@@ -1,5 +1,6 @@
 // The hand-in request: multipart POST with upload progress and a long time-out. It reads the
 // token itself and does not refresh it (a refusal is reported like any other failure).
+import { storedToken } from '../../common/stored-sign-in';
 import { NETWORK_FAILURE, progressPercent, replyFailure, timeoutFailure, UNKNOWN_FAILURE } from './handin-rules';
 
 export const SUBMISSION_URL = '/api/submissions/';
@@ -10,7 +11,7 @@ export function sendSubmission(body: FormData, action: string, onProgress: (perc
     const xhr = new XMLHttpRequest();
     try {
       xhr.open('POST', SUBMISSION_URL);
-      const token = localStorage.getItem('access_token');
+      const token = storedToken();
       if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
       xhr.timeout = SUBMISSION_TIMEOUT_MS;
       xhr.upload.onprogress = (event) => {

@@ -26,16 +26,6 @@ declare module '../frame/app' {
     isImageFile(file: Blob | null | undefined): boolean;
     isVideoFile(file: Blob | null | undefined): boolean;
     prepareSubmissionFile(file: File, progress: Progress): Promise<File>;
-    // Provided by the tasks list and the video re-encoder.
-    loadTasks_full(): Promise<void>;
-    loadStats_tasks(): Promise<void>;
-    compressVideoWithCanvas(
-      file: Blob,
-      maxWidth: number,
-      maxHeight: number,
-      quality: number,
-      progressCallback?: (percent: number) => void,
-    ): Promise<Blob>;
   }
 }
 
@@ -202,8 +192,8 @@ StudyApp.prototype.handleSubmitWork = async function (event: Event) {
     progress.text(`${action}完成 100%`);
     setTimeout(() => {
       this.closeSubmitWorkModal();
-      if (typeof this.loadTasks_full === 'function') void this.loadTasks_full();
-      if (typeof this.loadStats_tasks === 'function') void this.loadStats_tasks();
+      void this.loadTasks_full();
+      void this.loadStats_tasks();
       this.showToast('作业提交成功！', 'success');
     }, 500);
   } catch (err) {

@@ -8,7 +8,6 @@ declare module '../frame/app' {
   interface StudyApp {
     loadSchoolNotifications(): Promise<void>;
     loadClassroomNotifications(classroomId: number): Promise<void>;
-    manageSchoolNotices(): Promise<void>;
   }
 }
 

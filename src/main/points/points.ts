@@ -3,8 +3,8 @@
 import { hide, show } from '../../common/visibility';
 import { onceFor } from '../../common/once';
 import { logText } from '../../common/error-text';
-import { auth, StudyApp } from '../frame/app';
-import { el, replaceChildren } from '../../common/dom';
+import { auth, registerTab, StudyApp } from '../frame/app';
+import { byId, el, replaceChildren, setTextById } from '../../common/dom';
 import { LatestOnly } from '../../common/latest';
 import { safeUrl } from '../../common/safe-url';
 import { avatarInitial } from '../frame/frame-rules';
@@ -49,7 +49,7 @@ declare module '../frame/app' {
   }
 }
 
-const select = (id: string) => document.getElementById(id) as HTMLSelectElement | null;
+const select = (id: string) => byId<HTMLSelectElement>(id);
 
 // Each filter select gets one change listener for its table, however often the tab is entered.
 function onChangeOnce(node: HTMLSelectElement | null, reload: () => void) {
@@ -78,6 +78,10 @@ function personCell(name: string, avatar: string | null | undefined): HTMLTableC
 }
 
 const currentYear = () => new Date().getFullYear();
+
+registerTab('points', function () {
+  return this.loadPoints();
+});
 
 StudyApp.prototype.loadPoints = async function () {
   await this.loadClassroomFilters();
@@ -276,11 +280,7 @@ const CARD_FIGURES: [keyof PointsStats, string][] = [
 StudyApp.prototype.updateStudentStatsDisplay = function (stats: PointsStats) {
   const card = document.getElementById('studentStatsSection');
   show(card);
-  const put = (id: string, text: string) => {
-    const node = document.getElementById(id);
-    if (node) node.textContent = text;
-  };
-  for (const [field, id] of CARD_FIGURES) put(id, figureText(stats?.[field]));
-  put('studentRankText', rankText(stats?.rank, stats?.total_users));
-  put('studentPointsYear', yearText(stats?.year));
+  for (const [field, id] of CARD_FIGURES) setTextById(id, figureText(stats?.[field]));
+  setTextById('studentRankText', rankText(stats?.rank, stats?.total_users));
+  setTextById('studentPointsYear', yearText(stats?.year));
 };

@@ -3,7 +3,7 @@
 // These four requests carry the stored token themselves and read every reply as JSON.
 import { logText } from '../../common/error-text';
 import { auth, StudyApp } from '../frame/app';
-import { el } from '../../common/dom';
+import { byId, el } from '../../common/dom';
 import { openHostDialog, releaseHost } from '../frame/dialogs';
 import type { UserInfo } from '../frame/types';
 import {
@@ -49,7 +49,7 @@ async function accountRequest(method: string, url: string, body: unknown, fallba
   }
 }
 
-const valueOf = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+const valueOf = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 
 function field(label: string, input: HTMLInputElement, extra?: Node | null, hint?: string) {
   const control = extra ? el('div', { className: 'input-group' }, input, extra) : input;

@@ -3,8 +3,8 @@ import { holdBusy } from '../../common/busy';
 import { onceFor } from '../../common/once';
 import { delegateActions } from '../../common/actions';
 import { logText, errorText } from '../../common/error-text';
-import { auth, StudyApp } from '../frame/app';
-import { el, replaceChildren } from '../../common/dom';
+import { auth, registerTab, StudyApp } from '../frame/app';
+import { el, replaceChildren, setTextById } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import { openHostDialog } from '../frame/dialogs';
 import { avatarInitial } from '../frame/frame-rules';
@@ -24,9 +24,6 @@ declare module '../frame/app' {
     saveProfile(): Promise<void>;
     closeEditProfileModal(): void;
     fileToBase64(file: Blob): Promise<string>;
-    openChangeEmailModal(): Promise<void>;
-    openChangePasswordModal(): Promise<void>;
-    showAvatarCropModal(file: File, inputElement: HTMLInputElement): void;
   }
 }
 
@@ -45,6 +42,10 @@ function wireProfileActions(app: StudyApp) {
   );
 }
 
+registerTab('profile', function () {
+  return this.loadProfile();
+});
+
 StudyApp.prototype.loadProfile = async function () {
   wireProfileActions(this);
   try {
@@ -62,13 +63,9 @@ StudyApp.prototype.loadProfile = async function () {
     if (src) replaceChildren(box, el('img', { src, alt: '头像', className: 'profile-avatar-img' }));
     else replaceChildren(box, avatarInitial(user.name));
   }
-  const put = (id: string, text: string) => {
-    const node = document.getElementById(id);
-    if (node) node.textContent = text;
-  };
-  put('profileName', user.name ?? '');
-  put('profileRole', this.getRoleText(user.role));
-  put('profileEmail', user.email ?? '');
+  setTextById('profileName', user.name ?? '');
+  setTextById('profileRole', this.getRoleText(user.role));
+  setTextById('profileEmail', user.email ?? '');
   await this.loadStudentPointsStats();
 };
 

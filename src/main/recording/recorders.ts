@@ -1,5 +1,6 @@
 // Two further recorders beside the recording window: one that records straight into the
 // hand-in dialog's record section, and a timed one over a stream the caller already holds.
+import { byId } from '../../common/dom';
 import { StudyApp } from '../frame/app';
 import {
   CHUNK_MS,
@@ -46,8 +47,6 @@ declare module '../frame/app' {
     simpleVideoRecord(stream: MediaStream, options?: TimedRecordOptions): Promise<Blob>;
   }
 }
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 // The dialog's reset (resetRecordingState) shows and hides the record section through the
 // `hidden` property; these do the same, so neither leaves an inline display the other

@@ -3,6 +3,7 @@
 // it become the dialog's `recordedBlob`, which is what the hand-in sends.
 import { StudyApp } from '../frame/app';
 import { armDialog, dialogLife, endDialog, returnFocus } from '../frame/dialogs';
+import { BusyFlag } from '../../common/busy';
 import { byId } from '../../common/dom';
 import { buildRecordingWindow } from './window-ui';
 import { formatRecordingTime, probeErrorText, startErrorText } from './window-rules';
@@ -11,12 +12,6 @@ import { clearVideo, playRecording } from './playback';
 
 declare module '../frame/app' {
   interface StudyApp {
-    mediaStream?: MediaStream | null;
-    mediaRecorder?: MediaRecorder | null;
-    recordedChunks?: Blob[];
-    recordedBlob?: Blob | null;
-    recordingStartTime?: number | null;
-    recordingTimer?: ReturnType<typeof setInterval> | null;
     /** The window's finished but not yet confirmed recording. */
     windowRecordedBlob?: Blob | null;
     createRecordingWindow(): Promise<void>;
@@ -91,16 +86,11 @@ StudyApp.prototype.initializeRecordingWindowPreview = async function () {
 };
 
 /** A start in progress: a second press meanwhile must not make a second recorder. */
-let starting = false;
+const starting = new BusyFlag();
 
 StudyApp.prototype.startRecordingInWindow = async function () {
-  if (starting || this.mediaRecorder?.state === 'recording') return;
-  starting = true;
-  try {
-    await startRecording(this);
-  } finally {
-    starting = false;
-  }
+  if (this.mediaRecorder?.state === 'recording') return;
+  await starting.run(() => startRecording(this));
 };
 
 async function startRecording(app: StudyApp) {

@@ -17,7 +17,6 @@ declare module '../frame/app' {
     showGradeModal_full(submission: SingleSubmission): void;
     handleGradeSubmit_full(event: Event): Promise<void>;
     closeGradeModal(): void;
-    loadTasks_full(): Promise<void>;
   }
 }
 

@@ -1,5 +1,5 @@
 // The page's own single hand-in view, filled from a hand-in in its single-record form.
-import { el, replaceChildren } from '../../common/dom';
+import { el, replaceChildren, setTextById } from '../../common/dom';
 import { safeUrl } from '../../common/safe-url';
 import { StudyApp } from '../frame/app';
 import { formatSubmittedAt, gradeLine, hasText } from '../review/review-rules';
@@ -8,25 +8,16 @@ import type { SingleSubmission } from '../review/types';
 declare module '../frame/app' {
   interface StudyApp {
     showMySubmissionModal_full(submission: SingleSubmission): void;
-    getSubmissionStatusText(status: string): string;
   }
 }
-
-const setText = (id: string, text: string) => {
-  const node = document.getElementById(id);
-  if (node) node.textContent = text;
-};
 
 StudyApp.prototype.showMySubmissionModal_full = function (submission: SingleSubmission) {
   const modal = document.getElementById('mySubmissionModal');
   if (!modal) return;
-  setText('mySubmissionContent', hasText(submission.content) ? submission.content : '无文字内容');
-  setText('mySubmissionTime', formatSubmittedAt(submission.submitted_at));
+  setTextById('mySubmissionContent', hasText(submission.content) ? submission.content : '无文字内容');
+  setTextById('mySubmissionTime', formatSubmittedAt(submission.submitted_at));
   const status = String(submission.status ?? '');
-  setText(
-    'mySubmissionStatus',
-    typeof this.getSubmissionStatusText === 'function' ? this.getSubmissionStatusText(status) : status,
-  );
+  setTextById('mySubmissionStatus', this.getSubmissionStatusText(status));
 
   const file = document.getElementById('mySubmissionFile');
   const url = safeUrl(submission.file_url);

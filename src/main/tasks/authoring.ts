@@ -1,7 +1,7 @@
 // The create-task dialog: default dates by level, save as draft, create and publish,
 // and publishing a draft from its card.
 import { holdBusy } from '../../common/busy';
-import { el } from '../../common/dom';
+import { byId, el } from '../../common/dom';
 import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { auth, StudyApp } from '../frame/app';
 import type { Classroom, MessageResponse, Task } from '../frame/types';
@@ -39,7 +39,6 @@ interface CreateState {
 }
 const states = new WeakMap<HTMLFormElement, CreateState>();
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const valueOf = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 
 function readCreateForm(): CreateFormValues {
@@ -237,7 +236,7 @@ async function ensureDraft(
 async function afterCreate(app: StudyApp, message: string): Promise<void> {
   app.closeCreateTaskModal();
   await app.loadTasks();
-  if (typeof app.loadStats === 'function') await app.loadStats();
+  await app.loadStats();
   // The dashboard's loader may have taken the shared statistics block back to its own pane.
   if (app.currentTab === 'tasks') placeStatsInTasksPane();
   app.showToast(message, 'success');

@@ -37,10 +37,6 @@ declare module '../frame/app' {
     scheduleTaskPrerequisiteChecks(tasks: Task[]): void;
     getDifficultyText_full(difficulty: unknown): string;
     getSubmissionStatusText(status: unknown): string;
-    submitHomework_full(taskId: number): Promise<void>;
-    viewMySubmission_full(taskId?: number): Promise<void> | void;
-    viewPublicSubmissions_full(taskId: number): Promise<void> | void;
-    viewSubmissions_full(taskId: number): Promise<void> | void;
   }
 }
 

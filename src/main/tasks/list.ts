@@ -3,9 +3,9 @@
 import { show } from '../../common/visibility';
 import { onceFor } from '../../common/once';
 import { delegateActions } from '../../common/actions';
-import { el, replaceChildren } from '../../common/dom';
+import { byId, el, replaceChildren } from '../../common/dom';
 import { LatestOnly } from '../../common/latest';
-import { auth, StudyApp } from '../frame/app';
+import { auth, registerTab, StudyApp } from '../frame/app';
 import type { Classroom, Task, TaskPage, UserInfo } from '../frame/types';
 import { userRole, wireCardActions } from './actions';
 import { isTaskOverdue } from './card-rules';
@@ -43,12 +43,8 @@ declare module '../frame/app' {
     refreshTasks(): Promise<void>;
     setupEventListeners_tasks(): void;
     showError(message: string): void;
-    openCreateTaskModal(): void;
-    viewUngradedSubmissions_full(): Promise<void>;
   }
 }
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 type ActionWord = 'create' | 'ungraded' | 'refresh';
 const ACTION_BUTTONS: Record<ActionWord, { text: string; style: string }> = {
@@ -79,6 +75,10 @@ function drawActionButtons(app: StudyApp, staff: boolean): void {
     }),
   );
 }
+
+registerTab('tasks', function () {
+  return this.loadTasks();
+});
 
 StudyApp.prototype.loadTasks = async function () {
   this.setupTaskActions();
@@ -209,8 +209,7 @@ StudyApp.prototype.displayTasks_full = function () {
     this.renderPagination();
     if (isStudent) this.scheduleTaskPrerequisiteChecks(shown);
   }
-  if (this.currentTab === 'tasks' && typeof window.updateShareInfoForCurrentTab === 'function')
-    window.updateShareInfoForCurrentTab();
+  if (this.currentTab === 'tasks') window.updateShareInfoForCurrentTab();
 };
 
 StudyApp.prototype.updateTaskCountInfo = function () {

@@ -9,8 +9,6 @@ declare module '../frame/app' {
   interface StudyApp {
     loadStats_tasks(): Promise<void>;
     updateStatsDisplay_tasks(stats: TaskStats): void;
-    /** The dashboard's statistics loader. */
-    loadStats(): Promise<void>;
   }
 }
 

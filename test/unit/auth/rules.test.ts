@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeDetail, failureText, isTokenExpiringSoon, isValidTokenFormat } from '../../../src/auth/rules';
+import { describeDetail, isTokenExpiringSoon, isValidTokenFormat } from '../../../src/auth/rules';
+import { refusalText } from '../../../src/common/error-text';
 
 const b64url = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
 const NOW = Date.UTC(2026, 11, 26, 12, 0, 0);
@@ -43,7 +44,7 @@ describe('isTokenExpiringSoon', () => {
   });
 });
 
-describe('failureText', () => {
+describe('refusalText of the sign-in access', () => {
   it.each([
     ['detail text', 400, 'Bad Request', '{"detail":"班级不存在"}', '班级不存在'],
     ['message when no detail', 400, 'Bad Request', '{"message":"出错了"}', '出错了'],
@@ -62,7 +63,7 @@ describe('failureText', () => {
     ['an empty detail falls to the message', 400, 'Bad Request', '{"detail":"","message":"出错了"}', '出错了'],
     ['a null detail falls to the status', 409, 'Conflict', '{"detail":null}', 'HTTP 409: Conflict'],
     ['an empty detail and no message', 400, 'Bad Request', '{"detail":""}', 'HTTP 400: Bad Request'],
-  ])('%s', (_name, status, statusText, body, want) => expect(failureText(status, statusText, body)).toBe(want));
+  ])('%s', (_name, status, statusText, body, want) => expect(refusalText(status, statusText, body)).toBe(want));
 
   it('never shows [object Object]', () => {
     expect(describeDetail({ code: 7 })).not.toContain('[object Object]');
