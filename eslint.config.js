@@ -64,9 +64,11 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  // The sign-in code owns the token's storage; every other page reads it through the helper.
+  // The sign-in code and the stored-sign-in helper own the token's storage; the busy hold keeps
+  // the one WeakSet; every other file reads and wires through the helpers.
   {
-    files: ['src/main/**/*.ts'],
+    files: ['src/**/*.ts'],
+    ignores: ['src/auth/**', 'src/common/stored-sign-in.ts', 'src/common/busy.ts', 'src/common/dom.ts'],
     rules: { 'no-restricted-syntax': ['error', WIRE_ONCE, BY_ID_WRAPPER, RAW_TOKEN_READ] },
   },
   {

@@ -1,6 +1,7 @@
 // Editing and deleting one video through its dialogs.
 import { holdBusy } from '../../common/busy';
 import { errorText } from '../../common/error-text';
+import { byId } from '../../common/dom';
 import { requireId, toId } from '../../common/ids';
 import { openModal } from '../frame/kit';
 import { AdminVideoManager, auth } from '../frame/manager';
@@ -15,8 +16,7 @@ declare module '../frame/manager' {
   }
 }
 
-const field = (id: string) =>
-  document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | null;
+const field = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id);
 
 AdminVideoManager.prototype.editVideo = function (videoId: number) {
   const video = this.videos.find((v) => v.id === videoId);
