@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
-import { reorderedVideoIds } from '../../../server/routes/admin-playlists';
+import { reorderedVideoIds } from '../../../server/routes/admin/playlists';
 import { signInToken } from '../../../server/sessions';
 
 const SECRET = 'unit-admin-playlists';

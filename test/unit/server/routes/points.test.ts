@@ -6,7 +6,7 @@ import {
   calendarDay,
   streaks,
   studentPoints,
-} from '../../../../server/routes/points';
+} from '../../../../server/routes/study/points';
 import { Store } from '../../../../server/store';
 import { signInToken } from '../../../../server/sessions';
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../../server/app';
 import { signInToken } from '../../../../server/sessions';
-import { fileKindOf, storedEnding } from '../../../../server/routes/submissions';
+import { fileKindOf, storedEnding } from '../../../../server/routes/study/submissions';
 
 const SECRET = 'unit-secret';
 let server: BuiltServer;

@@ -2,15 +2,15 @@
 // confirmed with a verification code. The local server has no mail service: a code is
 // printed to its console, addressed to the mailbox it would have been mailed to.
 import { randomInt } from 'node:crypto';
-import { fail, type App, type ServerContext } from '../http';
-import { Type } from '../schemas';
-import { hashPasswordAsync, verifyPassword } from '../passwords';
-import { endOtherSessions } from '../sessions';
-import { nameText, readMultipart } from '../multipart';
-import { sniff, storeUpload } from '../uploads';
-import { safeUrl } from '../../src/common/safe-url';
-import { whenStoreMade, type Store, type UserRec } from '../store';
-import { userView } from '../views';
+import { fail, type App, type ServerContext } from '../../http';
+import { Type } from '../../schemas';
+import { hashPasswordAsync, verifyPassword } from '../../passwords';
+import { endOtherSessions } from '../../sessions';
+import { nameText, readMultipart } from '../../multipart';
+import { sniff, storeUpload } from '../../uploads';
+import { safeUrl } from '../../../src/common/safe-url';
+import { whenStoreMade, type Store, type UserRec } from '../../store';
+import { userView } from '../../views';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const RESEND_COOLDOWN_MS = 60 * 1000;
@@ -37,7 +37,7 @@ export interface PendingCode {
 /** Wrong codes after which a code is void. */
 export const MAX_WRONG_TRIES = 5;
 
-declare module '../store' {
+declare module '../../store' {
   interface Store {
     /** Verification codes waiting to be used, by "user id:purpose". */
     accountCodes: Map<string, PendingCode>;

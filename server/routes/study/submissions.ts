@@ -3,12 +3,12 @@
 // task card offers "重新提交" until the hand-in is graded, also after the deadline), while a
 // first hand-in after the deadline is refused.
 import type { FastifyRequest } from 'fastify';
-import { fail, nowIso, type App, type ServerContext } from '../http';
-import { IdParams } from '../schemas';
-import { isBlankText, readMultipart } from '../multipart';
-import { sniff, storeUpload } from '../uploads';
-import type { FileKind, Store, SubmissionRec, UserRec } from '../store';
-import { prerequisiteMet, visibleTasks } from '../views';
+import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { IdParams } from '../../schemas';
+import { isBlankText, readMultipart } from '../../multipart';
+import { sniff, storeUpload } from '../../uploads';
+import type { FileKind, Store, SubmissionRec, UserRec } from '../../store';
+import { prerequisiteMet, visibleTasks } from '../../views';
 
 export const SUBMISSION_FILE_LIMIT = 50 * 1024 * 1024;
 export const LEGACY_FILE_LIMIT = 10 * 1024 * 1024;

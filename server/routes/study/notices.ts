@@ -1,7 +1,7 @@
-import { fail, nowIso, type App, type ServerContext } from '../http';
-import { nameText, visibleText } from '../multipart';
-import { Id, IdParams, Type, type Static } from '../schemas';
-import type { NoticeRec, Store, UserRec } from '../store';
+import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { nameText, visibleText } from '../../multipart';
+import { Id, IdParams, Type, type Static } from '../../schemas';
+import type { NoticeRec, Store, UserRec } from '../../store';
 
 function noticeView(store: Store, n: NoticeRec) {
   return {

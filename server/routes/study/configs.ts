@@ -1,4 +1,4 @@
-import type { App, ServerContext } from '../http';
+import type { App, ServerContext } from '../../http';
 
 export default function configRoutes(app: App, ctx: ServerContext) {
   app.get('/api/task-type-configs/', { onRequest: ctx.signedIn }, async () => ctx.store.taskTypes);

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import { chatHub } from '../chat-hub';
-import { fail, nowIso, type App, type ServerContext } from '../http';
-import { nameText } from '../multipart';
-import { Id, IdParams, Type, type Static } from '../schemas';
-import type { ClassroomRec, Store, UserRec } from '../store';
+import { chatHub } from '../../chat-hub';
+import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { nameText } from '../../multipart';
+import { Id, IdParams, Type, type Static } from '../../schemas';
+import type { ClassroomRec, Store, UserRec } from '../../store';
 
 /** A classroom as lists give it. */
 export function classroomView(c: ClassroomRec) {

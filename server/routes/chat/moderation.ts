@@ -1,12 +1,12 @@
 // Moderation: deleting one message (its sender, or a room admin or moderator) and clearing a
 // room, all or before a day (room admins only). Both are announced to the room's sockets.
-import { readTaskTime } from '../task-times';
-import { chatHub } from '../chat-hub';
-import { chatState, memberOf, removeMessages, roomMessages, type ChatroomRec } from '../chat-store';
-import { removeDiskFile } from '../files';
-import { fail, type Area } from '../http';
-import { Id, Type } from '../schemas';
-import { memberRoom } from './chat-messages';
+import { readTaskTime } from '../../task-times';
+import { chatHub } from '../../chat-hub';
+import { chatState, memberOf, removeMessages, roomMessages, type ChatroomRec } from '../../chat-store';
+import { removeDiskFile } from '../../files';
+import { fail, type Area } from '../../http';
+import { Id, Type } from '../../schemas';
+import { memberRoom } from './messages';
 
 export const DELETED_TEXT = '此消息已被删除';
 

@@ -3,18 +3,18 @@
 // answered with the message stored the first time: nothing is stored or broadcast twice, and the
 // sender is told again that it arrived (the first acknowledgement may have found no open socket).
 import type { FastifyRequest } from 'fastify';
-import { chatHub } from '../chat-hub';
-import { chatRoom, chatState, memberOf, messageView, postChatMessage, type ChatroomRec } from '../chat-store';
-import { fail, type Area, type ServerContext } from '../http';
-import { IdParams } from '../schemas';
-import type { UserRec } from '../store';
-import { readMultipart } from '../multipart';
+import { chatHub } from '../../chat-hub';
+import { chatRoom, chatState, memberOf, messageView, postChatMessage, type ChatroomRec } from '../../chat-store';
+import { fail, type Area, type ServerContext } from '../../http';
+import { IdParams } from '../../schemas';
+import type { UserRec } from '../../store';
+import { readMultipart } from '../../multipart';
 
 export const MAX_TEXT = 5000;
 const TEMP_ID = /^temp_\d{1,16}_[0-9a-z]{0,9}$/;
 const MAX_FIELD = 64 * 1024;
 
-declare module '../store' {
+declare module '../../store' {
   interface Store {
     /** Message ids by "sender:room:temp_id": what a repeated post of one message is answered with. */
     chatTempIds?: Map<string, number>;

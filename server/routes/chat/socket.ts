@@ -5,10 +5,10 @@
 // sustained excess closed with 1008), typing relayed a few times a second, sockets per user.
 import websocket from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
-import { chatHub, type Peer } from '../chat-hub';
-import { chatRoom, memberOf } from '../chat-store';
-import type { Area } from '../http';
-import { Id, Type } from '../schemas';
+import { chatHub, type Peer } from '../../chat-hub';
+import { chatRoom, memberOf } from '../../chat-store';
+import type { Area } from '../../http';
+import { Id, Type } from '../../schemas';
 
 const MAX_FRAME = 16 * 1024;
 /** Close code for a socket that keeps breaking its limits. */

@@ -1,9 +1,9 @@
-import { fail, nowIso, type App, type ServerContext } from '../http';
-import { nameText, visibleText } from '../multipart';
-import { IdParams, Type } from '../schemas';
-import type { TaskRec, UserRec } from '../store';
-import { isReadableTaskTime, readTaskTime } from '../task-times';
-import { canWriteTask, prerequisiteMet, taskView, visibleTasks } from '../views';
+import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { nameText, visibleText } from '../../multipart';
+import { IdParams, Type } from '../../schemas';
+import type { TaskRec, UserRec } from '../../store';
+import { isReadableTaskTime, readTaskTime } from '../../task-times';
+import { canWriteTask, prerequisiteMet, taskView, visibleTasks } from '../../views';
 
 const MAX_PAGE_SIZE = 1000;
 

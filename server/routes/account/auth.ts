@@ -1,10 +1,10 @@
-import { bearerToken, fail, nowIso, type App, type ServerContext } from '../http';
-import { verifyPassword } from '../passwords';
-import { endSession, retireToken, sessionRefusal, signInToken } from '../sessions';
-import { forgiveSignIn, noteSignInAttempt, signInWait } from '../sign-in-limits';
-import { Type } from '../schemas';
-import { issueToken, verifyToken } from '../tokens';
-import { userView } from '../views';
+import { bearerToken, fail, nowIso, type App, type ServerContext } from '../../http';
+import { verifyPassword } from '../../passwords';
+import { endSession, retireToken, sessionRefusal, signInToken } from '../../sessions';
+import { forgiveSignIn, noteSignInAttempt, signInWait } from '../../sign-in-limits';
+import { Type } from '../../schemas';
+import { issueToken, verifyToken } from '../../tokens';
+import { userView } from '../../views';
 
 // Both fields stay optional in the schema: a missing or empty one is answered with the
 // sign-in form's own message below.

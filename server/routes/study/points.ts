@@ -2,9 +2,9 @@
 // Task points: each graded hand-in earns its stars times POINTS_PER_STAR, weighted by the
 // task level's point multiplier. Streak points: every day that continues a run of
 // check-in days earns STREAK_DAY_POINTS. Bonus and penalty points come from adjustments.
-import { fail, type App, type ServerContext } from '../http';
-import { Type } from '../schemas';
-import { whenStoreMade, type Store, type UserRec } from '../store';
+import { fail, type App, type ServerContext } from '../../http';
+import { Type } from '../../schemas';
+import { whenStoreMade, type Store, type UserRec } from '../../store';
 
 export const POINTS_PER_STAR = 10;
 export const STREAK_DAY_POINTS = 2;
@@ -25,7 +25,7 @@ export interface PointsAdjustment {
   at: string;
 }
 
-declare module '../store' {
+declare module '../../store' {
   interface Store {
     /** Hand-ins of earlier terms that still count for points. */
     archivedHandIns: ArchivedHandIn[];

@@ -1,11 +1,11 @@
 // Reading and grading hand-ins: the review lists, one hand-in, the grade, the student's own
 // hand-ins, the classmates' hand-ins of a task and likes.
-import { fail, nowIso, type App, type ServerContext } from '../http';
-import { Id, IdParams, Type, type Static } from '../schemas';
-import type { Store, SubmissionRec, TaskRec, UserRec } from '../store';
-import { canWriteTask } from '../views';
+import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { Id, IdParams, Type, type Static } from '../../schemas';
+import type { Store, SubmissionRec, TaskRec, UserRec } from '../../store';
+import { canWriteTask } from '../../views';
 
-declare module '../store' {
+declare module '../../store' {
   interface SubmissionRec {
     /** A complete address of the file, when the file lives elsewhere than under file_path. */
     file_url?: string | null;

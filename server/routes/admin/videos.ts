@@ -2,14 +2,14 @@
 // visibility filter, editing, deleting, showing or hiding, the statistics block and a cover made
 // from a time. Staff only (administrators and teachers); everybody else is refused with 403,
 // checked as the request arrives, before its body is read or validated.
-import { fail, nowIso, type App, type ServerContext } from '../http';
-import { nameText } from '../multipart';
-import { IdParams, Text, Type } from '../schemas';
-import type { Store } from '../store';
-import { findVideo, type VideoRec } from '../video-store';
-import { readVisibility, videoAnswer } from '../video-views';
-import { coverFromVideo, readForm, readSeconds } from './admin-video-files';
-import { hasFfmpeg } from '../ffmpeg';
+import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { nameText } from '../../multipart';
+import { IdParams, Text, Type } from '../../schemas';
+import type { Store } from '../../store';
+import { findVideo, type VideoRec } from '../../video-store';
+import { readVisibility, videoAnswer } from '../../video-views';
+import { coverFromVideo, readForm, readSeconds } from './video-files';
+import { hasFfmpeg } from '../../ffmpeg';
 
 const STAFF = ['ADMIN', 'TEACHER'];
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,11 +1,11 @@
 // The catalogue's API: the library list with search, tag and order; the viewer's personal lists
 // (history, liked, favourites); the public playlists; the tags in use. Lists hold only listed
 // (public) videos, and a personal list only what the viewer may still open.
-import { type App, type ServerContext } from '../http';
-import { Type } from '../schemas';
-import type { Store, UserRec } from '../store';
-import { findVideo, likesOf, type VideoRec } from '../video-store';
-import { canSeeVideo, isListed, pageOf, playlistAnswer, videoAnswer } from '../video-views';
+import { type App, type ServerContext } from '../../http';
+import { Type } from '../../schemas';
+import type { Store, UserRec } from '../../store';
+import { findVideo, likesOf, type VideoRec } from '../../video-store';
+import { canSeeVideo, isListed, pageOf, playlistAnswer, videoAnswer } from '../../video-views';
 
 const Paging = {
   page: Type.Optional(Type.Integer({ minimum: 1 })),

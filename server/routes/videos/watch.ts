@@ -3,9 +3,9 @@
 // and the viewer's status need a sign-in; private videos and hidden playlists are for staff.
 // A video the viewer may not open answers 404, so its existence is not given away.
 import type { FastifyRequest } from 'fastify';
-import { fail, nowIso, type App, type ServerContext } from '../http';
-import { IdParams, PageQuery, Type } from '../schemas';
-import type { UserRec } from '../store';
+import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { IdParams, PageQuery, Type } from '../../schemas';
+import type { UserRec } from '../../store';
 import {
   castVote,
   findPlaylist,
@@ -16,8 +16,8 @@ import {
   activeCommentsOf,
   toggleFavorite,
   voteOf,
-} from '../video-store';
-import { canSeePlaylist, canSeeVideo, pageOf, playlistAnswer, relatedVideos, videoAnswer } from '../video-views';
+} from '../../video-store';
+import { canSeePlaylist, canSeeVideo, pageOf, playlistAnswer, relatedVideos, videoAnswer } from '../../video-views';
 
 export const RELATED_PAGE_SIZE_MAX = 50;
 

@@ -1,11 +1,11 @@
 // Reading the console's multipart forms and making covers: shared by the upload on the direct
 // endpoint and the cover route on the page origin.
 import type { FastifyRequest } from 'fastify';
-import { grabFrame, hasFfmpeg } from '../ffmpeg';
-import { fail } from '../http';
-import type { Store } from '../store';
-import { readMultipart } from '../multipart';
-import { sniff, storeUpload } from '../uploads';
+import { grabFrame, hasFfmpeg } from '../../ffmpeg';
+import { fail } from '../../http';
+import type { Store } from '../../store';
+import { readMultipart } from '../../multipart';
+import { sniff, storeUpload } from '../../uploads';
 
 /** Largest video the local server takes. */
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;

@@ -4,16 +4,16 @@
 // an unguessable name; the message is answered and sent to the room. A video gets a poster still
 // beside it (thumb_{name}.jpg) where ffmpeg is present.
 import { rm } from 'node:fs/promises';
-import { chatHub } from '../chat-hub';
-import { messageView, postChatMessage } from '../chat-store';
-import { grabFrameOfFile } from '../ffmpeg';
-import { filesFolder } from '../files';
-import { fail, type Area } from '../http';
-import { readMultipartToDisk } from '../multipart';
-import { IdParams } from '../schemas';
-import type { Store } from '../store';
-import { storeDiskUpload } from '../uploads';
-import { memberRoom } from './chat-messages';
+import { chatHub } from '../../chat-hub';
+import { messageView, postChatMessage } from '../../chat-store';
+import { grabFrameOfFile } from '../../ffmpeg';
+import { filesFolder } from '../../files';
+import { fail, type Area } from '../../http';
+import { readMultipartToDisk } from '../../multipart';
+import { IdParams } from '../../schemas';
+import type { Store } from '../../store';
+import { storeDiskUpload } from '../../uploads';
+import { memberRoom } from './messages';
 
 /** The largest attachment the chat keeps. */
 export const MAX_CHAT_FILE = 100 * 1024 * 1024;

@@ -1,9 +1,9 @@
 // The chat rooms: the room list, one room, its members, its history, the read mark and who
 // is online. Only members of a room may read it.
 import type { FastifyRequest } from 'fastify';
-import { fail, type App, type ServerContext } from '../http';
-import { IdParams, Type } from '../schemas';
-import type { UserRec } from '../store';
+import { fail, type App, type ServerContext } from '../../http';
+import { IdParams, Type } from '../../schemas';
+import type { UserRec } from '../../store';
 import {
   chatRoom,
   memberOf,
@@ -14,7 +14,7 @@ import {
   roomView,
   setUnread,
   type ChatroomRec,
-} from '../chat-store';
+} from '../../chat-store';
 
 const MessagesQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
@@ -99,7 +99,7 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
   });
 }
 
-declare module '../store' {
+declare module '../../store' {
   interface Store {
     /** Set by the socket hub: the users with an open socket to a room. */
     chatOnline?: OnlineLookup;

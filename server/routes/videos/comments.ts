@@ -2,11 +2,11 @@
 // flat list (oldest first), where a reply to a reply names the user it answers. Only active
 // comments are given out: the console's moderation hides and deletes them. A reply must answer
 // a comment of the same video.
-import { fail, nowIso, type App, type ServerContext } from '../http';
-import { IdParams, Type } from '../schemas';
-import type { Store, UserRec } from '../store';
-import { findComment, findVideo, type VideoCommentRec } from '../video-store';
-import { canSeeVideo } from '../video-views';
+import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { IdParams, Type } from '../../schemas';
+import type { Store, UserRec } from '../../store';
+import { findComment, findVideo, type VideoCommentRec } from '../../video-store';
+import { canSeeVideo } from '../../video-views';
 
 export const COMMENT_MAX = 1000;
 

@@ -3,21 +3,14 @@
 // its own bytes; the duration and, without a cover of the uploader's, a cover come from ffmpeg.
 // When two `custom_thumbnail` parts arrive (the upload form's picture and the
 // cover chosen in the cover dialog), the last one wins: the dialog's choice is the later one.
-import { fail, nowIso, type App, type ServerContext } from '../http';
-import { isWholeVideo } from '../containers';
-import { nameText } from '../multipart';
-import { hasFfmpeg, probeDuration } from '../ffmpeg';
-import { sniff, storeUpload } from '../uploads';
-import type { VideoRec } from '../video-store';
-import { readVisibility, videoAnswer } from '../video-views';
-import {
-  coverFromVideo,
-  MAX_COVER_BYTES,
-  MAX_VIDEO_BYTES,
-  readForm,
-  readSeconds,
-  storeCover,
-} from './admin-video-files';
+import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { isWholeVideo } from '../../containers';
+import { nameText } from '../../multipart';
+import { hasFfmpeg, probeDuration } from '../../ffmpeg';
+import { sniff, storeUpload } from '../../uploads';
+import type { VideoRec } from '../../video-store';
+import { readVisibility, videoAnswer } from '../../video-views';
+import { coverFromVideo, MAX_COVER_BYTES, MAX_VIDEO_BYTES, readForm, readSeconds, storeCover } from './video-files';
 
 const STAFF = ['ADMIN', 'TEACHER'];
 const MAX_TITLE = 200;

@@ -2,11 +2,11 @@
 // page/page_size), create with the same-name refusal, update (entries set from `video_ids`),
 // delete, one playlist with its entries, the cover from a video, adding one entry, and the
 // reorder that keeps entries the body leaves out after the named ones.
-import { fail, nowIso, type App, type ServerContext } from '../http';
-import { withoutDirectionControls } from '../names';
-import { IdParams, Type } from '../schemas';
-import type { Store } from '../store';
-import { findVideo, type PlaylistItemRec, type PlaylistRec } from '../video-store';
+import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { withoutDirectionControls } from '../../names';
+import { IdParams, Type } from '../../schemas';
+import type { Store } from '../../store';
+import { findVideo, type PlaylistItemRec, type PlaylistRec } from '../../video-store';
 
 const STAFF = ['ADMIN', 'TEACHER'];
 export const SAME_NAME = '已存在相同名称的播放列表';

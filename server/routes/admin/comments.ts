@@ -1,10 +1,10 @@
 // Staff comment moderation: the list (a bare list, with the number of matches in a header so
 // that later pages are reachable), the switch between shown and hidden, and deletion. Only
 // shown comments reach the watch page's public list, so moderation takes effect there at once.
-import { fail, type App, type ServerContext } from '../http';
-import { IdParams, Type } from '../schemas';
-import type { Store } from '../store';
-import { findComment, findVideo, type VideoCommentRec } from '../video-store';
+import { fail, type App, type ServerContext } from '../../http';
+import { IdParams, Type } from '../../schemas';
+import type { Store } from '../../store';
+import { findComment, findVideo, type VideoCommentRec } from '../../video-store';
 
 const STAFF = ['ADMIN', 'TEACHER'];
 export const TOTAL_HEADER = 'X-Total-Count';

@@ -1,4 +1,4 @@
-import type { App, ServerContext } from '../http';
+import type { App, ServerContext } from '../../http';
 
 export default function gamesRoutes(app: App, ctx: ServerContext) {
   // Public: the game pages read it before anyone signs in too.
