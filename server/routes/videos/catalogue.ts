@@ -4,8 +4,8 @@
 import { type App, type ServerContext } from '../../http';
 import { Type } from '../../schemas';
 import type { Store, UserRec } from '../../store';
-import { findVideo, likesOf, type VideoRec } from '../../video-store';
-import { canSeeVideo, isListed, pageOf, playlistAnswer, videoAnswer } from '../../video-views';
+import { canSeeVideo, findVideo, likesOf, type VideoRec } from '../../video-store';
+import { isListed, pageOf, playlistAnswer, videoAnswer } from '../../video-views';
 
 const Paging = {
   page: Type.Optional(Type.Integer({ minimum: 1 })),

@@ -5,8 +5,7 @@
 import { fail, nowIso, type App, type ServerContext } from '../../http';
 import { IdParams, Type } from '../../schemas';
 import type { Store, UserRec } from '../../store';
-import { findComment, findVideo, type VideoCommentRec } from '../../video-store';
-import { canSeeVideo } from '../../video-views';
+import { findComment, visibleVideo, type VideoCommentRec } from '../../video-store';
 
 export const COMMENT_MAX = 1000;
 
@@ -52,15 +51,9 @@ const hasVisibleText = (text: string) => text.replace(/[\s\u200b-\u200f\u2060\uf
 export default function videoCommentRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
 
-  function visibleVideo(id: number, viewer: UserRec | null) {
-    const video = findVideo(store, id);
-    if (!video || !canSeeVideo(video, viewer)) fail(404, '视频不存在');
-    return video;
-  }
-
   app.get('/api/videos/:id/comments', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
     const viewer = req.user ?? null;
-    const video = visibleVideo(req.params.id, viewer);
+    const video = visibleVideo(store, req.params.id, viewer);
     const active = store.videoComments.filter((c) => c.video_id === video.id && c.status === 'ACTIVE');
     const tops = active
       .filter((c) => c.parent_id === null)
@@ -87,7 +80,7 @@ export default function videoCommentRoutes(app: App, ctx: ServerContext) {
     { schema: { params: IdParams, body: CommentBody }, onRequest: ctx.signedIn },
     async (req) => {
       const me = ctx.me(req);
-      const video = visibleVideo(req.params.id, me);
+      const video = visibleVideo(store, req.params.id, me);
       const content = req.body.content.trim();
       if (!hasVisibleText(content)) fail(422, '评论内容不能为空');
       const parentId = req.body.parent_id ?? null;
@@ -115,7 +108,7 @@ export default function videoCommentRoutes(app: App, ctx: ServerContext) {
     const me = ctx.me(req);
     const comment = findComment(store, req.params.id);
     if (!comment || comment.status !== 'ACTIVE') fail(404, '评论不存在');
-    visibleVideo(comment.video_id, me);
+    visibleVideo(store, comment.video_id, me);
     const liked = !comment.liked_by.includes(me.id);
     comment.liked_by = liked ? [...comment.liked_by, me.id] : comment.liked_by.filter((id) => id !== me.id);
     return { is_liked: liked, likes_count: comment.liked_by.length };

@@ -5,31 +5,24 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, nowIso, type App, type ServerContext } from '../../http';
 import { IdParams, PageQuery, Type } from '../../schemas';
-import type { UserRec } from '../../store';
 import {
   castVote,
   findPlaylist,
-  findVideo,
   isFavorite,
   likesOf,
   recordPlay,
   activeCommentsOf,
   toggleFavorite,
+  visibleVideo,
   voteOf,
 } from '../../video-store';
-import { canSeePlaylist, canSeeVideo, pageOf, playlistAnswer, relatedVideos, videoAnswer } from '../../video-views';
+import { canSeePlaylist, pageOf, playlistAnswer, relatedVideos, videoAnswer } from '../../video-views';
 
 export const RELATED_PAGE_SIZE_MAX = 50;
 
 export default function videoRoutes(app: App, ctx: ServerContext) {
   const { store } = ctx;
 
-  /** The video of the path when the viewer may open it; 404 otherwise. */
-  function visibleVideo(id: number, viewer: UserRec | null) {
-    const video = findVideo(store, id);
-    if (!video || !canSeeVideo(video, viewer)) fail(404, '视频不存在');
-    return video;
-  }
   const viewer = (req: FastifyRequest) => req.user ?? null;
 
   app.get('/api/playlists/:id', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
@@ -39,19 +32,19 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
   });
 
   app.get('/api/videos/:id', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
-    const video = visibleVideo(req.params.id, viewer(req));
+    const video = visibleVideo(store, req.params.id, viewer(req));
     return videoAnswer(store, video, viewer(req), true);
   });
 
   app.post('/api/videos/:id/view', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
-    const video = visibleVideo(req.params.id, viewer(req));
+    const video = visibleVideo(store, req.params.id, viewer(req));
     recordPlay(store, video, viewer(req)?.id ?? null, nowIso());
     return { message: 'ok', views_count: video.views_count };
   });
 
   app.get('/api/videos/:id/user-status', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     const me = ctx.me(req);
-    const video = visibleVideo(req.params.id, me);
+    const video = visibleVideo(store, req.params.id, me);
     return {
       is_liked: voteOf(store, me.id, video.id)?.vote === 'like',
       is_disliked: voteOf(store, me.id, video.id)?.vote === 'dislike',
@@ -65,7 +58,7 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
   for (const pressed of ['like', 'dislike'] as const) {
     app.post(`/api/videos/:id/${pressed}`, { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
       const me = ctx.me(req);
-      const video = visibleVideo(req.params.id, me);
+      const video = visibleVideo(store, req.params.id, me);
       const vote = castVote(store, me.id, video.id, pressed, nowIso());
       return {
         liked: vote?.vote === 'like',
@@ -77,7 +70,7 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
 
   app.post('/api/videos/:id/favorite', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
     const me = ctx.me(req);
-    const video = visibleVideo(req.params.id, me);
+    const video = visibleVideo(store, req.params.id, me);
     const saved = toggleFavorite(store, me.id, video.id, nowIso());
     return { message: saved ? 'favorited' : 'unfavorited' };
   });
@@ -90,7 +83,7 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
     '/api/videos/:id/related',
     { schema: { params: IdParams, querystring: RelatedQuery }, onRequest: ctx.optionalUser },
     async (req) => {
-      const video = visibleVideo(req.params.id, viewer(req));
+      const video = visibleVideo(store, req.params.id, viewer(req));
       const page = pageOf(relatedVideos(store, video), req.query.page ?? 1, req.query.page_size ?? 10);
       return {
         videos: page.items.map((v) => videoAnswer(store, v)),
