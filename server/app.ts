@@ -2,6 +2,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyReply } from 'fastify';
 import type { Server } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,7 +36,7 @@ import adminUploadRoutes from './routes/admin/upload';
 import videoCatalogueRoutes from './routes/videos/catalogue';
 import videoCommentRoutes from './routes/videos/comments';
 import chatRoutes from './routes/chat/rooms';
-import chatSocketRoutes from './routes/chat/socket';
+import chatSocketRoutes, { MAX_FRAME } from './routes/chat/socket';
 import chatMessageRoutes from './routes/chat/messages';
 import chatFileRoutes from './routes/chat/files';
 import chatModerationRoutes from './routes/chat/moderation';
@@ -187,8 +188,13 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
   storedFileRoutes(app, store);
 
   const ctx: ServerContext = { store, settings, ...makeAuth(store, settings) };
-  for (const area of AREAS) area(app, ctx);
+  await registerAreas(app, AREAS, ctx);
   return { app, store, settings, ctx };
+}
+
+/** Each route module in a scope of its own, so the guard it declares holds for its routes only. */
+async function registerAreas(app: App, areas: Area[], ctx: ServerContext) {
+  for (const area of areas) await app.register(async (scope) => area(scope, ctx));
 }
 
 /** The longest path parameter the router matches; longer ones are refused before any route runs. */
@@ -236,6 +242,8 @@ async function configure(app: App) {
     }
   });
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024 } });
+  // On the whole app, not in the socket's scope, so that tests reach it with `injectWS`.
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME } });
   // A route that reads a JSON body cannot read a form: refused before validation would take
   // the missing body for an empty one.
   app.addHook('preValidation', async (req) => {
@@ -300,6 +308,6 @@ export async function buildDirectServer(main: BuiltServer): Promise<App> {
     reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }),
   );
   app.get('/api/direct/health', async () => ({ ok: true }));
-  for (const area of DIRECT_AREAS) area(app, main.ctx);
+  await registerAreas(app, DIRECT_AREAS, main.ctx);
   return app;
 }

@@ -14,6 +14,7 @@ const LoginBody = Type.Object({
 });
 
 export default function authRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, { public: ['POST /api/auth/login', 'POST /api/auth/refresh', 'POST /api/auth/logout'] });
   const { store, settings } = ctx;
 
   app.post('/api/auth/login', { schema: { body: LoginBody } }, async (req, reply) => {
@@ -61,7 +62,7 @@ export default function authRoutes(app: App, ctx: ServerContext) {
     return { access_token: next, token_type: 'bearer' };
   });
 
-  app.get('/api/auth/me', { onRequest: ctx.signedIn }, async (req) => userView(ctx.me(req)));
+  app.get('/api/auth/me', async (req) => userView(ctx.me(req)));
 
   app.post('/api/auth/logout', async (req) => {
     const token = bearerToken(req);
@@ -75,5 +76,5 @@ export default function authRoutes(app: App, ctx: ServerContext) {
     return { message: '已退出登录' };
   });
 
-  app.get('/api/users/me', { onRequest: ctx.signedIn }, async (req) => userView(ctx.me(req)));
+  app.get('/api/users/me', async (req) => userView(ctx.me(req)));
 }

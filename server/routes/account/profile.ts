@@ -136,10 +136,10 @@ const PasswordBody = Type.Object({
 });
 
 export default function accountRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, {});
   const { store } = ctx;
-  const own = { onRequest: ctx.signedIn };
 
-  app.put('/api/users/profile', { schema: { body: ProfileBody }, ...own }, async (req) => {
+  app.put('/api/users/profile', { schema: { body: ProfileBody } }, async (req) => {
     const user = ctx.me(req);
     const body = req.body;
     const name = nameText(body.name);
@@ -151,7 +151,7 @@ export default function accountRoutes(app: App, ctx: ServerContext) {
   });
 
   // A multipart upload: the file part is read here, not by a schema.
-  app.post('/api/users/avatar', own, async (req) => {
+  app.post('/api/users/avatar', async (req) => {
     if (!req.isMultipart()) fail(422, '请以表单方式上传头像文件');
     // Read with the 5 MB limit in force: a larger file is refused at the limit, not buffered.
     const { files } = await readMultipart(req, { fileLimit: AVATAR_MAX_BYTES, maxFiles: 1 });
@@ -171,14 +171,14 @@ export default function accountRoutes(app: App, ctx: ServerContext) {
     return { avatar_url: `/${saved.path}` };
   });
 
-  app.post('/api/users/email/send-verification', { schema: { body: SendEmailCodeBody }, ...own }, async (req) => {
+  app.post('/api/users/email/send-verification', { schema: { body: SendEmailCodeBody } }, async (req) => {
     const user = ctx.me(req);
     const email = newEmailOf(store, user, req.body.new_email);
     issueCode(store, user, 'email', email);
     return { message: '验证码已发送' };
   });
 
-  app.put('/api/users/email', { schema: { body: EmailBody }, ...own }, async (req) => {
+  app.put('/api/users/email', { schema: { body: EmailBody } }, async (req) => {
     const user = ctx.me(req);
     const email = newEmailOf(store, user, req.body.new_email);
     useCode(store, user, 'email', req.body.verification_code, email);
@@ -186,7 +186,7 @@ export default function accountRoutes(app: App, ctx: ServerContext) {
     return userView(user);
   });
 
-  app.post('/api/users/password/send-verification', own, async (req) => {
+  app.post('/api/users/password/send-verification', async (req) => {
     const user = ctx.me(req);
     if (!user.email) fail(400, '账户未设置邮箱，无法发送验证码');
     issueCode(store, user, 'password', user.email);
@@ -194,7 +194,7 @@ export default function accountRoutes(app: App, ctx: ServerContext) {
   });
 
   // Passwords are taken exactly as typed: blanks are part of a password.
-  app.put('/api/users/password-with-email', { schema: { body: PasswordBody }, ...own }, async (req) => {
+  app.put('/api/users/password-with-email', { schema: { body: PasswordBody } }, async (req) => {
     const user = ctx.me(req);
     const { current_password: current, new_password: next, verification_code: code } = req.body;
     if (!current) fail(422, '请输入当前密码');

@@ -1,12 +1,11 @@
 // Staff comment moderation: the list (a bare list, with the number of matches in a header so
 // that later pages are reachable), the switch between shown and hidden, and deletion. Only
 // shown comments reach the watch page's public list, so moderation takes effect there at once.
-import { fail, type App, type ServerContext } from '../../http';
+import { type App, fail, type ServerContext, STAFF } from '../../http';
 import { IdParams, Type } from '../../schemas';
 import type { Store } from '../../store';
 import { findComment, findVideo, type VideoCommentRec } from '../../video-store';
 
-const STAFF = ['ADMIN', 'TEACHER'];
 export const TOTAL_HEADER = 'X-Total-Count';
 
 const ListQuery = Type.Object({
@@ -34,10 +33,10 @@ function adminCommentAnswer(store: Store, c: VideoCommentRec) {
 }
 
 export default function adminCommentRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, { roles: STAFF });
   const { store } = ctx;
-  const staff = ctx.onlyRoles(...STAFF);
 
-  app.get('/api/admin/comments', { schema: { querystring: ListQuery }, onRequest: staff }, async (req, reply) => {
+  app.get('/api/admin/comments', { schema: { querystring: ListQuery } }, async (req, reply) => {
     const q = req.query;
     const status = (q.status ?? '').trim().toUpperCase();
     const term = (q.search ?? '').trim().toLowerCase();
@@ -59,14 +58,14 @@ export default function adminCommentRoutes(app: App, ctx: ServerContext) {
     return rows.slice(skip, skip + limit);
   });
 
-  app.post('/api/admin/comments/:id/status', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
+  app.post('/api/admin/comments/:id/status', { schema: { params: IdParams } }, async (req) => {
     const c = findComment(store, req.params.id);
     if (!c || c.status === 'DELETED') fail(404, '评论不存在');
     c.status = c.status === 'ACTIVE' ? 'HIDDEN' : 'ACTIVE';
     return { message: c.status === 'HIDDEN' ? '评论已隐藏' : '评论已恢复显示', status: c.status };
   });
 
-  app.delete('/api/admin/comments/:id', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
+  app.delete('/api/admin/comments/:id', { schema: { params: IdParams } }, async (req) => {
     const c = findComment(store, req.params.id);
     if (!c || c.status === 'DELETED') fail(404, '评论不存在');
     c.status = 'DELETED';

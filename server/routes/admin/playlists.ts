@@ -2,13 +2,12 @@
 // page/page_size), create with the same-name refusal, update (entries set from `video_ids`),
 // delete, one playlist with its entries, the cover from a video, adding one entry, and the
 // reorder that keeps entries the body leaves out after the named ones.
-import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { type App, fail, nowIso, type ServerContext, STAFF } from '../../http';
 import { withoutDirectionControls } from '../../names';
 import { IdParams, Type } from '../../schemas';
 import type { Store } from '../../store';
 import { findVideo, type PlaylistItemRec, type PlaylistRec } from '../../video-store';
 
-const STAFF = ['ADMIN', 'TEACHER'];
 export const SAME_NAME = '已存在相同名称的播放列表';
 
 /** The console asks for "everything" with limit 90000; anything larger is refused. */
@@ -114,10 +113,10 @@ export function reorderedVideoIds(current: number[], order: { video_id: number; 
 }
 
 export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, { roles: STAFF });
   const { store } = ctx;
-  const staff = ctx.onlyRoles(...STAFF);
 
-  app.get('/api/admin/playlists', { schema: { querystring: ListQuery }, onRequest: staff }, async (req) => {
+  app.get('/api/admin/playlists', { schema: { querystring: ListQuery } }, async (req) => {
     const q = req.query;
     const term = (q.search ?? '').trim().toLowerCase();
     const all = store.playlists
@@ -138,7 +137,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
     return { playlists: all.slice(skip, skip + limit).map((p) => adminPlaylistAnswer(store, p)), total, skip, limit };
   });
 
-  app.post('/api/admin/playlists', { schema: { body: PlaylistBody }, onRequest: staff }, async (req, reply) => {
+  app.post('/api/admin/playlists', { schema: { body: PlaylistBody } }, async (req, reply) => {
     const me = ctx.me(req);
     const b = req.body;
     const title = checkTitle(store, b.title, null);
@@ -158,27 +157,23 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
     return reply.code(201).send(adminPlaylistAnswer(store, p));
   });
 
-  app.get('/api/admin/playlists/:id', { schema: { params: IdParams }, onRequest: staff }, async (req) =>
+  app.get('/api/admin/playlists/:id', { schema: { params: IdParams } }, async (req) =>
     adminPlaylistAnswer(store, requirePlaylist(store, req.params.id)),
   );
 
-  app.put(
-    '/api/admin/playlists/:id',
-    { schema: { params: IdParams, body: PlaylistBody }, onRequest: staff },
-    async (req) => {
-      const p = requirePlaylist(store, req.params.id);
-      const b = req.body;
-      const title = checkTitle(store, b.title, p.id);
-      const videoIds = b.video_ids ? checkVideos(store, b.video_ids) : null;
-      p.title = title;
-      if (b.description !== undefined) p.description = b.description;
-      if (b.is_public !== undefined) p.is_public = b.is_public;
-      if (videoIds) setEntries(store, p, videoIds);
-      return adminPlaylistAnswer(store, p);
-    },
-  );
+  app.put('/api/admin/playlists/:id', { schema: { params: IdParams, body: PlaylistBody } }, async (req) => {
+    const p = requirePlaylist(store, req.params.id);
+    const b = req.body;
+    const title = checkTitle(store, b.title, p.id);
+    const videoIds = b.video_ids ? checkVideos(store, b.video_ids) : null;
+    p.title = title;
+    if (b.description !== undefined) p.description = b.description;
+    if (b.is_public !== undefined) p.is_public = b.is_public;
+    if (videoIds) setEntries(store, p, videoIds);
+    return adminPlaylistAnswer(store, p);
+  });
 
-  app.delete('/api/admin/playlists/:id', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
+  app.delete('/api/admin/playlists/:id', { schema: { params: IdParams } }, async (req) => {
     const p = requirePlaylist(store, req.params.id);
     store.playlists = store.playlists.filter((x) => x.id !== p.id);
     return { message: '播放列表已删除' };
@@ -186,7 +181,7 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
 
   app.put(
     '/api/admin/playlists/:id/thumbnail',
-    { schema: { params: IdParams, querystring: ThumbQuery }, onRequest: staff },
+    { schema: { params: IdParams, querystring: ThumbQuery } },
     async (req) => {
       const p = requirePlaylist(store, req.params.id);
       const v = findVideo(store, req.query.video_id);
@@ -199,27 +194,23 @@ export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
     },
   );
 
-  app.post(
-    '/api/admin/playlists/:id/items',
-    { schema: { params: IdParams, body: ItemBody }, onRequest: staff },
-    async (req, reply) => {
-      const p = requirePlaylist(store, req.params.id);
-      const videoId = req.body.video_id;
-      if (!findVideo(store, videoId)) fail(404, '视频不存在');
-      if (p.items.some((i) => i.video_id === videoId)) fail(400, '该视频已在播放列表中');
-      const item: PlaylistItemRec = {
-        id: store.nextId('playlist_item'),
-        video_id: videoId,
-        position: p.items.reduce((m, i) => Math.max(m, i.position), 0) + 1,
-      };
-      p.items.push(item);
-      return reply.code(201).send({ id: item.id, playlist_id: p.id, video_id: videoId, position: item.position });
-    },
-  );
+  app.post('/api/admin/playlists/:id/items', { schema: { params: IdParams, body: ItemBody } }, async (req, reply) => {
+    const p = requirePlaylist(store, req.params.id);
+    const videoId = req.body.video_id;
+    if (!findVideo(store, videoId)) fail(404, '视频不存在');
+    if (p.items.some((i) => i.video_id === videoId)) fail(400, '该视频已在播放列表中');
+    const item: PlaylistItemRec = {
+      id: store.nextId('playlist_item'),
+      video_id: videoId,
+      position: p.items.reduce((m, i) => Math.max(m, i.position), 0) + 1,
+    };
+    p.items.push(item);
+    return reply.code(201).send({ id: item.id, playlist_id: p.id, video_id: videoId, position: item.position });
+  });
 
   app.put(
     '/api/admin/playlists/:id/items/reorder',
-    { schema: { params: IdParams, body: ReorderBody }, onRequest: staff },
+    { schema: { params: IdParams, body: ReorderBody } },
     async (req) => {
       const p = requirePlaylist(store, req.params.id);
       const order = req.body.video_order;

@@ -3,7 +3,7 @@
 // its own bytes; the duration and, without a cover of the uploader's, a cover come from ffmpeg.
 // When two `custom_thumbnail` parts arrive (the upload form's picture and the
 // cover chosen in the cover dialog), the last one wins: the dialog's choice is the later one.
-import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { type App, fail, nowIso, type ServerContext, STAFF } from '../../http';
 import { isWholeVideo } from '../../containers';
 import { nameText } from '../../multipart';
 import { hasFfmpeg, probeDuration } from '../../ffmpeg';
@@ -12,7 +12,6 @@ import type { VideoRec } from '../../video-store';
 import { readVisibility, videoAnswer } from '../../video-views';
 import { coverFromVideo, MAX_COVER_BYTES, MAX_VIDEO_BYTES, readForm, readSeconds, storeCover } from './video-files';
 
-const STAFF = ['ADMIN', 'TEACHER'];
 const MAX_TITLE = 200;
 
 /** A title from the file name: the name without its last ending. */
@@ -30,9 +29,10 @@ export const tagsFromText = (text: string) =>
   ].slice(0, 30);
 
 export default function adminUploadRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, { roles: STAFF });
   const { store } = ctx;
 
-  app.post('/api/admin/videos/upload', { onRequest: ctx.onlyRoles(...STAFF) }, async (req, reply) => {
+  app.post('/api/admin/videos/upload', async (req, reply) => {
     const me = ctx.me(req);
     const form = await readForm(req, { file: MAX_VIDEO_BYTES, custom_thumbnail: MAX_COVER_BYTES });
     const video = form.files.get('file')?.[0];

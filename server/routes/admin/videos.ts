@@ -2,7 +2,7 @@
 // visibility filter, editing, deleting, showing or hiding, the statistics block and a cover made
 // from a time. Staff only (administrators and teachers); everybody else is refused with 403,
 // checked as the request arrives, before its body is read or validated.
-import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { type App, fail, nowIso, type ServerContext, STAFF } from '../../http';
 import { nameText } from '../../multipart';
 import { IdParams, Text, Type } from '../../schemas';
 import type { Store } from '../../store';
@@ -11,7 +11,6 @@ import { readVisibility, videoAnswer } from '../../video-views';
 import { coverFromVideo, readForm, readSeconds } from './video-files';
 import { hasFfmpeg } from '../../ffmpeg';
 
-const STAFF = ['ADMIN', 'TEACHER'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const ListQuery = Type.Object({
@@ -63,11 +62,11 @@ export function videoStats(store: Store, now = new Date()) {
 }
 
 export default function adminVideoRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, { roles: STAFF });
   const { store } = ctx;
-  const staff = ctx.onlyRoles(...STAFF);
   const videoOf = (id: number) => findVideo(store, id) ?? fail(404, '视频不存在');
 
-  app.get('/api/admin/videos', { schema: { querystring: ListQuery }, onRequest: staff }, async (req) => {
+  app.get('/api/admin/videos', { schema: { querystring: ListQuery } }, async (req) => {
     const { skip = 0, limit = 20, visibility = '', search = '' } = req.query;
     let filter: string | null = null;
     if (visibility.trim()) {
@@ -80,7 +79,7 @@ export default function adminVideoRoutes(app: App, ctx: ServerContext) {
     return { videos: matches.slice(skip, skip + limit).map((v) => videoAnswer(store, v)), total: matches.length };
   });
 
-  app.put('/api/admin/videos/:id', { schema: { params: IdParams, body: EditBody }, onRequest: staff }, async (req) => {
+  app.put('/api/admin/videos/:id', { schema: { params: IdParams, body: EditBody } }, async (req) => {
     const video = videoOf(req.params.id);
     const body = req.body;
     const title = nameText(body.title);
@@ -98,13 +97,13 @@ export default function adminVideoRoutes(app: App, ctx: ServerContext) {
     return videoAnswer(store, video);
   });
 
-  app.delete('/api/admin/videos/:id', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
+  app.delete('/api/admin/videos/:id', { schema: { params: IdParams } }, async (req) => {
     const video = videoOf(req.params.id);
     removeVideo(store, video);
     return { message: '视频已删除', id: video.id };
   });
 
-  app.post('/api/admin/videos/:id/visibility', { schema: { params: IdParams }, onRequest: staff }, async (req) => {
+  app.post('/api/admin/videos/:id/visibility', { schema: { params: IdParams } }, async (req) => {
     const video = videoOf(req.params.id);
     const form = await readForm(req, {});
     const visibility = readVisibility(form.fields.get('visibility'));
@@ -114,27 +113,23 @@ export default function adminVideoRoutes(app: App, ctx: ServerContext) {
     return { message: '可见性已更新', id: video.id, visibility };
   });
 
-  app.get('/api/admin/video-stats', { onRequest: staff }, async () => videoStats(store));
+  app.get('/api/admin/video-stats', async () => videoStats(store));
 
-  app.post(
-    '/api/admin/videos/:id/generate-thumbnail',
-    { schema: { params: IdParams }, onRequest: staff },
-    async (req) => {
-      const video = videoOf(req.params.id);
-      const form = await readForm(req, {});
-      const seconds = readSeconds(form.fields.get('time_seconds'), 'time_seconds');
-      const file = video.file_path ? store.files.get(video.file_path) : undefined;
-      if (!file) fail(409, '该视频没有可用的文件，无法生成封面');
-      if (video.duration > 0 && seconds > video.duration)
-        fail(422, `时间点超出视频长度（${Math.floor(video.duration)} 秒）`);
-      if (!hasFfmpeg()) fail(503, '服务器未安装 ffmpeg，无法生成封面');
-      const cover = await coverFromVideo(store, file.data, seconds);
-      if (!cover) fail(422, '无法从该时间点截取画面');
-      const old = video.thumbnail_url;
-      video.thumbnail_url = cover;
-      video.updated_at = nowIso();
-      if (old?.startsWith('/uploads/thumbnails/')) store.files.delete(old.slice(1));
-      return { message: '封面生成成功', thumbnail_url: cover };
-    },
-  );
+  app.post('/api/admin/videos/:id/generate-thumbnail', { schema: { params: IdParams } }, async (req) => {
+    const video = videoOf(req.params.id);
+    const form = await readForm(req, {});
+    const seconds = readSeconds(form.fields.get('time_seconds'), 'time_seconds');
+    const file = video.file_path ? store.files.get(video.file_path) : undefined;
+    if (!file) fail(409, '该视频没有可用的文件，无法生成封面');
+    if (video.duration > 0 && seconds > video.duration)
+      fail(422, `时间点超出视频长度（${Math.floor(video.duration)} 秒）`);
+    if (!hasFfmpeg()) fail(503, '服务器未安装 ffmpeg，无法生成封面');
+    const cover = await coverFromVideo(store, file.data, seconds);
+    if (!cover) fail(422, '无法从该时间点截取画面');
+    const old = video.thumbnail_url;
+    video.thumbnail_url = cover;
+    video.updated_at = nowIso();
+    if (old?.startsWith('/uploads/thumbnails/')) store.files.delete(old.slice(1));
+    return { message: '封面生成成功', thumbnail_url: cover };
+  });
 }

@@ -44,12 +44,13 @@ export function storedBytesOf(store: Store, userId: number): number {
 const quotaText = (quota: number) => `您的附件存储空间已满（上限${Math.round(quota / (1024 * 1024))}MB），无法继续上传`;
 
 const chatFileRoutes: Area = (app, ctx) => {
+  ctx.guardArea(app, {});
   const { store, settings } = ctx;
   const hub = chatHub(store);
   /** Bytes of each user's uploads still being read, so two at once cannot pass the quota together. */
   const inFlight = new Map<number, number>();
 
-  app.post('/api/chatrooms/:id/upload', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.post('/api/chatrooms/:id/upload', { schema: { params: IdParams } }, async (req) => {
     const user = ctx.me(req);
     const room = memberRoom(ctx, req.params.id, user);
     const quota = settings.chatQuota;

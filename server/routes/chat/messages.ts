@@ -39,11 +39,12 @@ export function memberRoom(ctx: ServerContext, roomId: number, user: UserRec): C
 export const visibleText = (text: string) => text.replace(/[\s\u200b-\u200f\u2060\ufeff]/g, '').length > 0;
 
 const chatMessageRoutes: Area = (app, ctx) => {
+  ctx.guardArea(app, {});
   const { store } = ctx;
   const hub = chatHub(store);
   const tempIds = () => (store.chatTempIds ??= new Map());
 
-  app.post('/api/chatrooms/:id/messages', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.post('/api/chatrooms/:id/messages', { schema: { params: IdParams } }, async (req) => {
     const user = ctx.me(req);
     const room = memberRoom(ctx, req.params.id, user);
     const fields = await readChatForm(req);

@@ -32,12 +32,13 @@ function refreshLastMessage(store: Parameters<typeof roomMessages>[0], room: Cha
 }
 
 const chatModerationRoutes: Area = (app, ctx) => {
+  ctx.guardArea(app, {});
   const { store } = ctx;
   const hub = chatHub(store);
 
   app.delete(
     '/api/chatrooms/:id/messages/:message_id',
-    { schema: { params: Type.Object({ id: Id, message_id: Id }) }, onRequest: ctx.signedIn },
+    { schema: { params: Type.Object({ id: Id, message_id: Id }) } },
     async (req) => {
       const user = ctx.me(req);
       const room = memberRoom(ctx, req.params.id, user);
@@ -62,7 +63,7 @@ const chatModerationRoutes: Area = (app, ctx) => {
 
   app.delete(
     '/api/chatrooms/:id/clear',
-    { schema: { params: Type.Object({ id: Id }), querystring: ClearQuery }, onRequest: ctx.signedIn },
+    { schema: { params: Type.Object({ id: Id }), querystring: ClearQuery } },
     async (req) => {
       const user = ctx.me(req);
       const room = memberRoom(ctx, req.params.id, user);

@@ -37,6 +37,7 @@ function firstIndexAtOrAbove(list: readonly { id: number }[], id: number): numbe
 export type OnlineLookup = (roomId: number) => number[];
 
 export default function chatRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, {});
   const { store } = ctx;
 
   /** The room, when it exists (404) and the user belongs to it (403). */
@@ -48,17 +49,17 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
     return { room, user };
   }
 
-  app.get('/api/chatrooms/', { onRequest: ctx.signedIn }, async (req) => {
+  app.get('/api/chatrooms/', async (req) => {
     const user = ctx.me(req);
     return roomsOf(store, user.id).map((room) => roomView(store, room, user.id));
   });
 
-  app.get('/api/chatrooms/:id', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.get('/api/chatrooms/:id', { schema: { params: IdParams } }, async (req) => {
     const { room, user } = readableRoom(req, req.params.id);
     return { ...roomView(store, room, user.id), message_count: roomMessages(store, room.id).length };
   });
 
-  app.get('/api/chatrooms/:id/all_members', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.get('/api/chatrooms/:id/all_members', { schema: { params: IdParams } }, async (req) => {
     const { room } = readableRoom(req, req.params.id);
     return roomMembers(store, room).map((m) => ({
       id: m.membershipId,
@@ -70,29 +71,23 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
     }));
   });
 
-  app.get(
-    '/api/chatrooms/:id/messages',
-    { schema: { params: IdParams, querystring: MessagesQuery }, onRequest: ctx.signedIn },
-    async (req) => {
-      const { room } = readableRoom(req, req.params.id);
-      const limit = req.query.limit ?? 50;
-      const list = roomMessages(store, room.id);
-      const end =
-        req.query.before_message_id === undefined
-          ? list.length
-          : firstIndexAtOrAbove(list, req.query.before_message_id);
-      const page = list.slice(Math.max(0, end - limit), end).reverse();
-      return { messages: page.map((m) => messageView(store, m)) };
-    },
-  );
+  app.get('/api/chatrooms/:id/messages', { schema: { params: IdParams, querystring: MessagesQuery } }, async (req) => {
+    const { room } = readableRoom(req, req.params.id);
+    const limit = req.query.limit ?? 50;
+    const list = roomMessages(store, room.id);
+    const end =
+      req.query.before_message_id === undefined ? list.length : firstIndexAtOrAbove(list, req.query.before_message_id);
+    const page = list.slice(Math.max(0, end - limit), end).reverse();
+    return { messages: page.map((m) => messageView(store, m)) };
+  });
 
-  app.post('/api/chatrooms/:id/read', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.post('/api/chatrooms/:id/read', { schema: { params: IdParams } }, async (req) => {
     const { room, user } = readableRoom(req, req.params.id);
     setUnread(store, room.id, user.id, 0);
     return { success: true, chatroom_id: room.id, unread_count: 0 };
   });
 
-  app.get('/api/ws/chatroom/:id/online', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.get('/api/ws/chatroom/:id/online', { schema: { params: IdParams } }, async (req) => {
     const { room, user } = readableRoom(req, req.params.id);
     // Before the socket hub knows anyone, the caller alone counts as present.
     return { online_users: store.chatOnline ? store.chatOnline(room.id) : [user.id] };

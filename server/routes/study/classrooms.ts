@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { chatHub } from '../../chat-hub';
-import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { type App, fail, nowIso, type ServerContext, STAFF } from '../../http';
 import { nameText } from '../../multipart';
 import { Id, IdParams, Type, type Static } from '../../schemas';
 import type { ClassroomRec, Store, UserRec } from '../../store';
@@ -59,25 +59,32 @@ const StudentParams = Type.Object({ id: Id, studentId: Id });
 const TransferBody = Type.Object({ target_classroom_id: Type.Optional(Type.Unknown()) });
 
 export default function classroomsRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, {
+    only: {
+      'GET /api/users/teachers': STAFF,
+      'POST /api/classrooms/': ['ADMIN'],
+      'POST /api/classrooms/join': ['STUDENT'],
+      'POST /api/classrooms/:id/refresh-invite-code': STAFF,
+      'DELETE /api/classrooms/:id/students/:studentId': ['ADMIN'],
+      'POST /api/classrooms/:id/students/:studentId/transfer': ['ADMIN'],
+    },
+  });
   const { store } = ctx;
-  const staff = ctx.onlyRoles('ADMIN', 'TEACHER');
 
-  app.get('/api/classrooms/', { onRequest: ctx.signedIn }, async (req) =>
-    store.classroomsOf(ctx.me(req)).map(classroomView),
-  );
+  app.get('/api/classrooms/', async (req) => store.classroomsOf(ctx.me(req)).map(classroomView));
 
-  app.get('/api/classrooms/:id', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.get('/api/classrooms/:id', { schema: { params: IdParams } }, async (req) => {
     // A classroom the user belongs to (or any, for an administrator); 404 otherwise.
     const c = store.classroomsOf(ctx.me(req)).find((x) => x.id === req.params.id);
     if (!c) fail(404, '班级不存在');
     return detailView(store, c);
   });
 
-  app.get('/api/users/teachers', { onRequest: staff }, async () =>
+  app.get('/api/users/teachers', async () =>
     store.users.filter((u) => u.role === 'TEACHER').map((u) => ({ id: u.id, name: u.name, email: u.email })),
   );
 
-  app.post('/api/classrooms/', { schema: { body: CreateBody }, onRequest: ctx.onlyRoles('ADMIN') }, async (req) => {
+  app.post('/api/classrooms/', { schema: { body: CreateBody } }, async (req) => {
     const admin = ctx.me(req);
     const body = req.body;
     const name = nameText(body.name);
@@ -104,7 +111,7 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
     return classroomView(classroom);
   });
 
-  app.post('/api/classrooms/join', { schema: { body: JoinBody }, onRequest: ctx.onlyRoles('STUDENT') }, async (req) => {
+  app.post('/api/classrooms/join', { schema: { body: JoinBody } }, async (req) => {
     const student = ctx.me(req);
     const code = (req.body.invite_code ?? '').trim();
     if (!code) fail(422, '请输入邀请码');
@@ -120,19 +127,15 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
     return { message: `已成功加入班级 ${c.name}`, classroom: classroomView(c) };
   });
 
-  app.post(
-    '/api/classrooms/:id/refresh-invite-code',
-    { schema: { params: IdParams }, onRequest: staff },
-    async (req) => {
-      const c = store.classroom(req.params.id);
-      if (!c) fail(404, '班级不存在');
-      if (!store.canManageClassroom(ctx.me(req), c.id)) fail(403, '无权管理该班级');
-      // The new code replaces the old one: the old code stops working at once.
-      c.invite_code = newInviteCode(store);
-      c.invite_code_expires_at = inviteExpiry();
-      return { invite_code: c.invite_code, invite_code_expires_at: c.invite_code_expires_at };
-    },
-  );
+  app.post('/api/classrooms/:id/refresh-invite-code', { schema: { params: IdParams } }, async (req) => {
+    const c = store.classroom(req.params.id);
+    if (!c) fail(404, '班级不存在');
+    if (!store.canManageClassroom(ctx.me(req), c.id)) fail(403, '无权管理该班级');
+    // The new code replaces the old one: the old code stops working at once.
+    c.invite_code = newInviteCode(store);
+    c.invite_code_expires_at = inviteExpiry();
+    return { invite_code: c.invite_code, invite_code_expires_at: c.invite_code_expires_at };
+  });
 
   function studentIn(params: Static<typeof StudentParams>): { classroom: ClassroomRec; student: UserRec } {
     const classroom = store.classroom(params.id);
@@ -142,23 +145,17 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
     return { classroom, student };
   }
 
-  const admins = ctx.onlyRoles('ADMIN');
-
-  app.delete(
-    '/api/classrooms/:id/students/:studentId',
-    { schema: { params: StudentParams }, onRequest: admins },
-    async (req) => {
-      const { classroom, student } = studentIn(req.params);
-      classroom.student_ids = classroom.student_ids.filter((id) => id !== student.id);
-      // The student's socket to the classroom's room closes with the membership.
-      chatHub(store).closeNonMembers();
-      return { message: `已将学生 ${student.name} 移出班级 ${classroom.name}` };
-    },
-  );
+  app.delete('/api/classrooms/:id/students/:studentId', { schema: { params: StudentParams } }, async (req) => {
+    const { classroom, student } = studentIn(req.params);
+    classroom.student_ids = classroom.student_ids.filter((id) => id !== student.id);
+    // The student's socket to the classroom's room closes with the membership.
+    chatHub(store).closeNonMembers();
+    return { message: `已将学生 ${student.name} 移出班级 ${classroom.name}` };
+  });
 
   app.post(
     '/api/classrooms/:id/students/:studentId/transfer',
-    { schema: { params: StudentParams, body: TransferBody }, onRequest: admins },
+    { schema: { params: StudentParams, body: TransferBody } },
     async (req) => {
       const { classroom, student } = studentIn(req.params);
       const targetId = req.body.target_classroom_id;

@@ -59,6 +59,13 @@ function readChange(body: Static<typeof ChangeBody>) {
 }
 
 export default function noticesRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, {
+    only: {
+      'POST /api/school/notifications': ['ADMIN'],
+      'PUT /api/school/notifications/:noticeId': ['ADMIN'],
+      'DELETE /api/school/notifications/:noticeId': ['ADMIN'],
+    },
+  });
   const { store } = ctx;
 
   function list(classroomId: number | null, viewerManages: boolean, limit: number) {
@@ -91,28 +98,24 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
     return { message: '通知已删除' };
   }
 
-  const admins = ctx.onlyRoles('ADMIN');
-
   // School-wide board: everyone reads, administrators write.
-  app.get('/api/school/notifications', { schema: { querystring: ListQuery }, onRequest: ctx.signedIn }, async (req) =>
+  app.get('/api/school/notifications', { schema: { querystring: ListQuery } }, async (req) =>
     list(null, ctx.me(req).role === 'ADMIN', limitOf(req.query)),
   );
-  app.post('/api/school/notifications', { schema: { body: NewBody }, onRequest: admins }, async (req) =>
+  app.post('/api/school/notifications', { schema: { body: NewBody } }, async (req) =>
     create(null, ctx.me(req), req.body),
   );
   app.put(
     '/api/school/notifications/:noticeId',
-    { schema: { params: SchoolNoticeParams, body: ChangeBody }, onRequest: admins },
+    { schema: { params: SchoolNoticeParams, body: ChangeBody } },
     async (req) => {
       const n = findNotice(null, req.params.noticeId);
       Object.assign(n, readChange(req.body));
       return noticeView(store, n);
     },
   );
-  app.delete(
-    '/api/school/notifications/:noticeId',
-    { schema: { params: SchoolNoticeParams }, onRequest: admins },
-    async (req) => remove(findNotice(null, req.params.noticeId)),
+  app.delete('/api/school/notifications/:noticeId', { schema: { params: SchoolNoticeParams } }, async (req) =>
+    remove(findNotice(null, req.params.noticeId)),
   );
 
   // Classroom boards: members read, the classroom's teachers and administrators write.
@@ -126,23 +129,19 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
 
   app.get(
     '/api/classrooms/:id/notifications',
-    { schema: { params: IdParams, querystring: ListQuery }, onRequest: ctx.signedIn },
+    { schema: { params: IdParams, querystring: ListQuery } },
     async (req) => {
       const { id, manages } = classroomFor(ctx.me(req), req.params.id, false);
       return list(id, manages, limitOf(req.query));
     },
   );
-  app.post(
-    '/api/classrooms/:id/notifications',
-    { schema: { params: IdParams, body: NewBody }, onRequest: ctx.signedIn },
-    async (req) => {
-      const { user, id } = classroomFor(ctx.me(req), req.params.id, true);
-      return create(id, user, req.body);
-    },
-  );
+  app.post('/api/classrooms/:id/notifications', { schema: { params: IdParams, body: NewBody } }, async (req) => {
+    const { user, id } = classroomFor(ctx.me(req), req.params.id, true);
+    return create(id, user, req.body);
+  });
   app.put(
     '/api/classrooms/:id/notifications/:noticeId',
-    { schema: { params: ClassNoticeParams, body: ChangeBody }, onRequest: ctx.signedIn },
+    { schema: { params: ClassNoticeParams, body: ChangeBody } },
     async (req) => {
       const { id } = classroomFor(ctx.me(req), req.params.id, true);
       const n = findNotice(id, req.params.noticeId);
@@ -150,12 +149,8 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
       return noticeView(store, n);
     },
   );
-  app.delete(
-    '/api/classrooms/:id/notifications/:noticeId',
-    { schema: { params: ClassNoticeParams }, onRequest: ctx.signedIn },
-    async (req) => {
-      const { id } = classroomFor(ctx.me(req), req.params.id, true);
-      return remove(findNotice(id, req.params.noticeId));
-    },
-  );
+  app.delete('/api/classrooms/:id/notifications/:noticeId', { schema: { params: ClassNoticeParams } }, async (req) => {
+    const { id } = classroomFor(ctx.me(req), req.params.id, true);
+    return remove(findNotice(id, req.params.noticeId));
+  });
 }

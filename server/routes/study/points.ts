@@ -214,10 +214,11 @@ const YearQuery = Type.Object({ year: Type.Optional(Year) });
 const limitOf = (q: { limit?: number }) => q.limit ?? 10;
 
 export default function pointsRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, { only: { 'GET /api/points/stats': ['STUDENT'] } });
   const { store, settings } = ctx;
   const thisYear = () => calendarDay(new Date().toISOString(), settings.timeZone).year;
 
-  app.get('/api/points/ranking', { schema: { querystring: RankingQuery }, onRequest: ctx.signedIn }, async (req) => {
+  app.get('/api/points/ranking', { schema: { querystring: RankingQuery } }, async (req) => {
     const q = req.query;
     const classroomId = q.classroom_id;
     const period = { year: q.year, month: q.month };
@@ -234,58 +235,50 @@ export default function pointsRoutes(app: App, ctx: ServerContext) {
       }));
   });
 
-  app.get(
-    '/api/points/streak-heroes',
-    { schema: { querystring: HeroesQuery }, onRequest: ctx.signedIn },
-    async (req) => {
-      const q = req.query;
-      const classroomId = q.classroom_id;
-      const period = { year: q.year };
-      return studentsOf(store, classroomId)
-        .map((u) => ({ user: u, points: studentPoints(store, u.id, period, settings.timeZone) }))
-        .filter((r) => r.points.max_streak > 0)
-        .sort(
-          (a, b) =>
-            b.points.max_streak - a.points.max_streak ||
-            b.points.current_streak - a.points.current_streak ||
-            a.user.id - b.user.id,
-        )
-        .slice(0, limitOf(q))
-        .map(({ user, points }) => ({
-          user_id: user.id,
-          username: user.name,
-          avatar: user.avatar || null,
-          current_streak: points.current_streak,
-          max_streak: points.max_streak,
-        }));
-    },
-  );
+  app.get('/api/points/streak-heroes', { schema: { querystring: HeroesQuery } }, async (req) => {
+    const q = req.query;
+    const classroomId = q.classroom_id;
+    const period = { year: q.year };
+    return studentsOf(store, classroomId)
+      .map((u) => ({ user: u, points: studentPoints(store, u.id, period, settings.timeZone) }))
+      .filter((r) => r.points.max_streak > 0)
+      .sort(
+        (a, b) =>
+          b.points.max_streak - a.points.max_streak ||
+          b.points.current_streak - a.points.current_streak ||
+          a.user.id - b.user.id,
+      )
+      .slice(0, limitOf(q))
+      .map(({ user, points }) => ({
+        user_id: user.id,
+        username: user.name,
+        avatar: user.avatar || null,
+        current_streak: points.current_streak,
+        max_streak: points.max_streak,
+      }));
+  });
 
-  app.get(
-    '/api/points/stats',
-    { schema: { querystring: YearQuery }, onRequest: ctx.onlyRoles('STUDENT') },
-    async (req) => {
-      const me = ctx.me(req);
-      const year = req.query.year ?? thisYear();
-      const mine = studentPoints(store, me.id, { year }, settings.timeZone);
-      const board = ranking(store, { year }, undefined, settings.timeZone);
-      const place = board.findIndex((r) => r.user.id === me.id);
-      return {
-        total_points: mine.total_points,
-        task_points: mine.task_points,
-        streak_points: mine.streak_points,
-        bonus_points: mine.bonus_points,
-        penalty_points: mine.penalty_points,
-        current_streak: mine.current_streak,
-        max_streak: mine.max_streak,
-        rank: place >= 0 ? place + 1 : null,
-        total_users: board.length,
-        year,
-      };
-    },
-  );
+  app.get('/api/points/stats', { schema: { querystring: YearQuery } }, async (req) => {
+    const me = ctx.me(req);
+    const year = req.query.year ?? thisYear();
+    const mine = studentPoints(store, me.id, { year }, settings.timeZone);
+    const board = ranking(store, { year }, undefined, settings.timeZone);
+    const place = board.findIndex((r) => r.user.id === me.id);
+    return {
+      total_points: mine.total_points,
+      task_points: mine.task_points,
+      streak_points: mine.streak_points,
+      bonus_points: mine.bonus_points,
+      penalty_points: mine.penalty_points,
+      current_streak: mine.current_streak,
+      max_streak: mine.max_streak,
+      rank: place >= 0 ? place + 1 : null,
+      total_users: board.length,
+      year,
+    };
+  });
 
-  app.get('/api/points/available-years', { onRequest: ctx.signedIn }, async () => {
+  app.get('/api/points/available-years', async () => {
     const years = new Set<number>();
     for (const s of store.submissions)
       if (s.score != null) years.add(calendarDay(s.submitted_at, settings.timeZone).year);

@@ -1,6 +1,6 @@
 // Reading and grading hand-ins: the review lists, one hand-in, the grade, the student's own
 // hand-ins, the classmates' hand-ins of a task and likes.
-import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { type App, fail, nowIso, type ServerContext, STAFF } from '../../http';
 import { Id, IdParams, Type, type Static } from '../../schemas';
 import type { Store, SubmissionRec, TaskRec, UserRec } from '../../store';
 import { canWriteTask } from '../../views';
@@ -91,8 +91,9 @@ export function readGrade(body: Static<typeof GradeBody>): { score: number; feed
 }
 
 export default function reviewRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, { only: { 'GET /api/submissions/ungraded': STAFF } });
   const { store } = ctx;
-  const withId = { schema: { params: IdParams }, onRequest: ctx.signedIn };
+  const withId = { schema: { params: IdParams } };
 
   function taskOf(s: SubmissionRec): TaskRec {
     const task = store.task(s.task_id);
@@ -117,7 +118,7 @@ export default function reviewRoutes(app: App, ctx: ServerContext) {
       .map((s) => submissionView(store, s, user));
   });
 
-  app.get('/api/submissions/ungraded', { onRequest: ctx.onlyRoles('TEACHER', 'ADMIN') }, async (req) => {
+  app.get('/api/submissions/ungraded', async (req) => {
     const user = ctx.me(req);
     return store.submissions
       .filter((s) => s.score == null)
@@ -129,7 +130,7 @@ export default function reviewRoutes(app: App, ctx: ServerContext) {
       .map((s) => submissionView(store, s, user));
   });
 
-  app.get('/api/submissions/my', { schema: { querystring: MineQuery }, onRequest: ctx.signedIn }, async (req) => {
+  app.get('/api/submissions/my', { schema: { querystring: MineQuery } }, async (req) => {
     const user = ctx.me(req);
     const taskId = req.query.task_id ?? null;
     return store.submissions
@@ -159,22 +160,18 @@ export default function reviewRoutes(app: App, ctx: ServerContext) {
     return singleSubmissionView(store, s);
   });
 
-  app.put(
-    '/api/submissions/:id/grade',
-    { schema: { params: IdParams, body: GradeBody }, onRequest: ctx.signedIn },
-    async (req) => {
-      const user = ctx.me(req);
-      const s = submissionFor(req.params.id);
-      if (!canReview(store, user, taskOf(s))) fail(403, '只有本班老师或管理员可以批改');
-      const { score, feedback } = readGrade(req.body);
-      s.score = score;
-      s.comment = feedback;
-      s.status = 'graded';
-      s.graded_at = nowIso();
-      s.graded_by = user.id;
-      return singleSubmissionView(store, s);
-    },
-  );
+  app.put('/api/submissions/:id/grade', { schema: { params: IdParams, body: GradeBody } }, async (req) => {
+    const user = ctx.me(req);
+    const s = submissionFor(req.params.id);
+    if (!canReview(store, user, taskOf(s))) fail(403, '只有本班老师或管理员可以批改');
+    const { score, feedback } = readGrade(req.body);
+    s.score = score;
+    s.comment = feedback;
+    s.status = 'graded';
+    s.graded_at = nowIso();
+    s.graded_by = user.id;
+    return singleSubmissionView(store, s);
+  });
 
   app.post('/api/submissions/:id/like', withId, async (req) => {
     const user = ctx.me(req);

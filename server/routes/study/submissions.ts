@@ -173,10 +173,11 @@ export function submissionView(store: Store, s: SubmissionRec) {
 }
 
 export default function submissionsRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, {});
   const { store } = ctx;
 
   // Multipart bodies are read part by part, so their fields are checked here rather than by a schema.
-  app.post('/api/submissions/', { onRequest: ctx.signedIn }, async (req, reply) => {
+  app.post('/api/submissions/', async (req, reply) => {
     const user = ctx.me(req);
     const form = await readForm(req, SUBMISSION_FILE_LIMIT);
     const raw = (form.fields.task_id ?? '').trim();
@@ -186,7 +187,7 @@ export default function submissionsRoutes(app: App, ctx: ServerContext) {
     return reply.code(replaced ? 200 : 201).send(submissionView(store, record));
   });
 
-  app.post('/api/tasks/:id/submit/', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.post('/api/tasks/:id/submit/', { schema: { params: IdParams } }, async (req) => {
     const user = ctx.me(req);
     const form = await readForm(req, LEGACY_FILE_LIMIT);
     const { record } = acceptHandIn(store, user, req.params.id, form);

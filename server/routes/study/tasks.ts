@@ -1,4 +1,4 @@
-import { fail, nowIso, type App, type ServerContext } from '../../http';
+import { type App, fail, nowIso, type ServerContext, STAFF } from '../../http';
 import { nameText, visibleText } from '../../multipart';
 import { IdParams, Type } from '../../schemas';
 import type { TaskRec, UserRec } from '../../store';
@@ -42,10 +42,18 @@ const ChangeBody = Type.Object({
 });
 
 export default function taskRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, {
+    only: {
+      'POST /api/tasks/': STAFF,
+      'POST /api/tasks/:id/publish': STAFF,
+      'PUT /api/tasks/:id/': STAFF,
+      'DELETE /api/tasks/:id': STAFF,
+    },
+  });
   const { store } = ctx;
   const zone = () => ctx.settings.timeZone;
 
-  app.get('/api/tasks/stats', { onRequest: ctx.signedIn }, async (req) => {
+  app.get('/api/tasks/stats', async (req) => {
     const tasks = visibleTasks(store, ctx.me(req));
     const ids = new Set(tasks.map((t) => t.id));
     const weekAgo = Date.now() - 7 * 24 * 60 * 60 * 1000;
@@ -58,7 +66,7 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
   });
 
   // One page of the tasks the user may see, newest first, with the filters asked for.
-  app.get('/api/tasks/', { schema: { querystring: ListQuery }, onRequest: ctx.signedIn }, async (req) => {
+  app.get('/api/tasks/', { schema: { querystring: ListQuery } }, async (req) => {
     const user = ctx.me(req);
     const q = req.query;
     const page = q.page ?? 1;
@@ -94,9 +102,7 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     return { user, task };
   }
 
-  const staff = ctx.onlyRoles('TEACHER', 'ADMIN');
-  const seeOne = { schema: { params: IdParams }, onRequest: ctx.signedIn };
-  const writeOne = { schema: { params: IdParams }, onRequest: staff };
+  const withId = { schema: { params: IdParams } };
 
   function checkClassroom(user: UserRec, classroomId: number) {
     if (!store.classroom(classroomId)) fail(404, '班级不存在');
@@ -124,18 +130,18 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
   };
 
   // Two exact routes: the one without the slash also carries the type's hand-in settings.
-  app.get('/api/tasks/:id', seeOne, async (req) => {
+  app.get('/api/tasks/:id', withId, async (req) => {
     const { user, task } = findVisible(ctx.me(req), req.params.id);
     const type = store.taskTypes.find((t) => t.id === task.task_type_id) ?? null;
     return { ...taskView(store, task, user), task_type_config: type };
   });
 
-  app.get('/api/tasks/:id/', seeOne, async (req) => {
+  app.get('/api/tasks/:id/', withId, async (req) => {
     const { user, task } = findVisible(ctx.me(req), req.params.id);
     return taskView(store, task, user);
   });
 
-  app.post('/api/tasks/', { schema: { body: CreateBody }, onRequest: staff }, async (req, reply) => {
+  app.post('/api/tasks/', { schema: { body: CreateBody } }, async (req, reply) => {
     const user = ctx.me(req);
     const body = req.body;
     const title = checkTitle(body.title);
@@ -167,7 +173,7 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     return reply.code(201).send(taskView(store, task, user));
   });
 
-  app.post('/api/tasks/:id/publish', writeOne, async (req) => {
+  app.post('/api/tasks/:id/publish', withId, async (req) => {
     const { task } = findWritable(ctx.me(req), req.params.id);
     if (task.is_published) fail(400, '任务已经发布');
     if (!task.classroom_id) fail(400, '请先为任务选择班级');
@@ -176,7 +182,7 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     return { message: '任务发布成功' };
   });
 
-  app.put('/api/tasks/:id/', { schema: { params: IdParams, body: ChangeBody }, onRequest: staff }, async (req) => {
+  app.put('/api/tasks/:id/', { schema: { params: IdParams, body: ChangeBody } }, async (req) => {
     const { user, task } = findWritable(ctx.me(req), req.params.id);
     const body = req.body;
     const next: Partial<TaskRec> = {};
@@ -205,7 +211,7 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     return taskView(store, task, user);
   });
 
-  app.delete('/api/tasks/:id', writeOne, async (req) => {
+  app.delete('/api/tasks/:id', withId, async (req) => {
     const { task } = findWritable(ctx.me(req), req.params.id);
     for (const s of store.submissions.filter((x) => x.task_id === task.id))
       if (s.file_path) store.files.delete(s.file_path);
@@ -215,7 +221,7 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
     return { message: '任务删除成功' };
   });
 
-  app.get('/api/tasks/:id/check-prerequisites', seeOne, async (req) => {
+  app.get('/api/tasks/:id/check-prerequisites', withId, async (req) => {
     const { user, task } = findVisible(ctx.me(req), req.params.id);
     if (user.role !== 'STUDENT') return { can_submit: false, message: '只有学生可以提交作业' };
     if (!task.is_published) return { can_submit: false, message: '任务尚未发布' };

@@ -59,9 +59,10 @@ function personal(store: Store, me: UserRec, records: Array<{ video_id: number; 
 }
 
 export default function videoCatalogueRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, { public: ['GET /api/videos', 'GET /api/videos/tags', 'GET /api/playlists'] });
   const { store } = ctx;
 
-  app.get('/api/videos', { schema: { querystring: LibraryQuery }, onRequest: ctx.optionalUser }, async (req) => {
+  app.get('/api/videos', { schema: { querystring: LibraryQuery } }, async (req) => {
     const { q = '', tag = '', sort = 'recommended', page, page_size } = req.query;
     const list = store.videos.filter((v) => isListed(v) && matches(v, q) && (!tag || v.tags.includes(tag)));
     return videoPage(store, ordered(store, list, sort), page, page_size);
@@ -81,17 +82,13 @@ export default function videoCatalogueRoutes(app: App, ctx: ServerContext) {
     favorites: (me: UserRec) => store.videoFavorites.filter((f) => f.user_id === me.id),
   };
   for (const [name, records] of Object.entries(lists)) {
-    app.get(
-      `/api/user/videos/${name}`,
-      { schema: { querystring: PersonalQuery }, onRequest: ctx.signedIn },
-      async (req) => {
-        const me = ctx.me(req);
-        return videoPage(store, personal(store, me, records(me)), req.query.page, req.query.page_size);
-      },
-    );
+    app.get(`/api/user/videos/${name}`, { schema: { querystring: PersonalQuery } }, async (req) => {
+      const me = ctx.me(req);
+      return videoPage(store, personal(store, me, records(me)), req.query.page, req.query.page_size);
+    });
   }
 
-  app.get('/api/playlists', { schema: { querystring: PlaylistQuery }, onRequest: ctx.optionalUser }, async (req) => {
+  app.get('/api/playlists', { schema: { querystring: PlaylistQuery } }, async (req) => {
     const needle = (req.query.q ?? '').trim().toLowerCase();
     const viewer = req.user ?? null;
     const found = store.playlists

@@ -49,9 +49,10 @@ function rootOf(store: Store, c: VideoCommentRec): VideoCommentRec {
 const hasVisibleText = (text: string) => text.replace(/[\s\u200b-\u200f\u2060\ufeff]/g, '').length > 0;
 
 export default function videoCommentRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, { public: ['GET /api/videos/:id/comments'] });
   const { store } = ctx;
 
-  app.get('/api/videos/:id/comments', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
+  app.get('/api/videos/:id/comments', { schema: { params: IdParams } }, async (req) => {
     const viewer = req.user ?? null;
     const video = visibleVideo(store, req.params.id, viewer);
     const active = store.videoComments.filter((c) => c.video_id === video.id && c.status === 'ACTIVE');
@@ -75,36 +76,32 @@ export default function videoCommentRoutes(app: App, ctx: ServerContext) {
     return { comments, total: comments.reduce((n, c) => n + 1 + c.replies.length, 0) };
   });
 
-  app.post(
-    '/api/videos/:id/comments',
-    { schema: { params: IdParams, body: CommentBody }, onRequest: ctx.signedIn },
-    async (req) => {
-      const me = ctx.me(req);
-      const video = visibleVideo(store, req.params.id, me);
-      const content = req.body.content.trim();
-      if (!hasVisibleText(content)) fail(422, '评论内容不能为空');
-      const parentId = req.body.parent_id ?? null;
-      if (parentId !== null) {
-        const parent = findComment(store, parentId);
-        if (!parent || parent.status !== 'ACTIVE') fail(404, '回复的评论不存在');
-        if (parent.video_id !== video.id) fail(422, '回复的评论不属于该视频');
-      }
-      const comment: VideoCommentRec = {
-        id: store.nextId('videoComment'),
-        video_id: video.id,
-        user_id: me.id,
-        content,
-        parent_id: parentId,
-        status: 'ACTIVE',
-        liked_by: [],
-        created_at: nowIso(),
-      };
-      store.videoComments.push(comment);
-      return item(store, comment, me);
-    },
-  );
+  app.post('/api/videos/:id/comments', { schema: { params: IdParams, body: CommentBody } }, async (req) => {
+    const me = ctx.me(req);
+    const video = visibleVideo(store, req.params.id, me);
+    const content = req.body.content.trim();
+    if (!hasVisibleText(content)) fail(422, '评论内容不能为空');
+    const parentId = req.body.parent_id ?? null;
+    if (parentId !== null) {
+      const parent = findComment(store, parentId);
+      if (!parent || parent.status !== 'ACTIVE') fail(404, '回复的评论不存在');
+      if (parent.video_id !== video.id) fail(422, '回复的评论不属于该视频');
+    }
+    const comment: VideoCommentRec = {
+      id: store.nextId('videoComment'),
+      video_id: video.id,
+      user_id: me.id,
+      content,
+      parent_id: parentId,
+      status: 'ACTIVE',
+      liked_by: [],
+      created_at: nowIso(),
+    };
+    store.videoComments.push(comment);
+    return item(store, comment, me);
+  });
 
-  app.post('/api/comments/:id/like', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.post('/api/comments/:id/like', { schema: { params: IdParams } }, async (req) => {
     const me = ctx.me(req);
     const comment = findComment(store, req.params.id);
     if (!comment || comment.status !== 'ACTIVE') fail(404, '评论不存在');

@@ -21,28 +21,36 @@ import { canSeePlaylist, pageOf, playlistAnswer, relatedVideos, videoAnswer } fr
 export const RELATED_PAGE_SIZE_MAX = 50;
 
 export default function videoRoutes(app: App, ctx: ServerContext) {
+  ctx.guardArea(app, {
+    public: [
+      'GET /api/playlists/:id',
+      'GET /api/videos/:id',
+      'POST /api/videos/:id/view',
+      'GET /api/videos/:id/related',
+    ],
+  });
   const { store } = ctx;
 
   const viewer = (req: FastifyRequest) => req.user ?? null;
 
-  app.get('/api/playlists/:id', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
+  app.get('/api/playlists/:id', { schema: { params: IdParams } }, async (req) => {
     const playlist = findPlaylist(store, req.params.id);
     if (!playlist || !canSeePlaylist(playlist, viewer(req))) fail(404, '播放列表不存在');
     return playlistAnswer(store, playlist, viewer(req));
   });
 
-  app.get('/api/videos/:id', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
+  app.get('/api/videos/:id', { schema: { params: IdParams } }, async (req) => {
     const video = visibleVideo(store, req.params.id, viewer(req));
     return videoAnswer(store, video, viewer(req), true);
   });
 
-  app.post('/api/videos/:id/view', { schema: { params: IdParams }, onRequest: ctx.optionalUser }, async (req) => {
+  app.post('/api/videos/:id/view', { schema: { params: IdParams } }, async (req) => {
     const video = visibleVideo(store, req.params.id, viewer(req));
     recordPlay(store, video, viewer(req)?.id ?? null, nowIso());
     return { message: 'ok', views_count: video.views_count };
   });
 
-  app.get('/api/videos/:id/user-status', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.get('/api/videos/:id/user-status', { schema: { params: IdParams } }, async (req) => {
     const me = ctx.me(req);
     const video = visibleVideo(store, req.params.id, me);
     return {
@@ -56,7 +64,7 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
   });
 
   for (const pressed of ['like', 'dislike'] as const) {
-    app.post(`/api/videos/:id/${pressed}`, { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+    app.post(`/api/videos/:id/${pressed}`, { schema: { params: IdParams } }, async (req) => {
       const me = ctx.me(req);
       const video = visibleVideo(store, req.params.id, me);
       const vote = castVote(store, me.id, video.id, pressed, nowIso());
@@ -68,7 +76,7 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
     });
   }
 
-  app.post('/api/videos/:id/favorite', { schema: { params: IdParams }, onRequest: ctx.signedIn }, async (req) => {
+  app.post('/api/videos/:id/favorite', { schema: { params: IdParams } }, async (req) => {
     const me = ctx.me(req);
     const video = visibleVideo(store, req.params.id, me);
     const saved = toggleFavorite(store, me.id, video.id, nowIso());
@@ -79,19 +87,15 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
     page: PageQuery.properties.page,
     page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: RELATED_PAGE_SIZE_MAX })),
   });
-  app.get(
-    '/api/videos/:id/related',
-    { schema: { params: IdParams, querystring: RelatedQuery }, onRequest: ctx.optionalUser },
-    async (req) => {
-      const video = visibleVideo(store, req.params.id, viewer(req));
-      const page = pageOf(relatedVideos(store, video), req.query.page ?? 1, req.query.page_size ?? 10);
-      return {
-        videos: page.items.map((v) => videoAnswer(store, v)),
-        total: page.total,
-        total_pages: page.total_pages,
-        has_next: page.has_next,
-        page: req.query.page ?? 1,
-      };
-    },
-  );
+  app.get('/api/videos/:id/related', { schema: { params: IdParams, querystring: RelatedQuery } }, async (req) => {
+    const video = visibleVideo(store, req.params.id, viewer(req));
+    const page = pageOf(relatedVideos(store, video), req.query.page ?? 1, req.query.page_size ?? 10);
+    return {
+      videos: page.items.map((v) => videoAnswer(store, v)),
+      total: page.total,
+      total_pages: page.total_pages,
+      has_next: page.has_next,
+      page: req.query.page ?? 1,
+    };
+  });
 }
