@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../../../../server/app';
-import { signInToken } from '../../../../server/sessions';
+import { buildServer, type BuiltServer } from '../../../../../server/app';
+import { signInToken } from '../../../../../server/sessions';
 
 const SECRET = 'unit-test-key';
 let built: BuiltServer;

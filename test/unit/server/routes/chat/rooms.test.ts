@@ -1,8 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../../../server/app';
-import { chatRoom, postChatMessage, roomMessages } from '../../../server/chat-store';
-import { BENCH_MESSAGES, CHAT_ROOMS } from '../../../server/seed/chat';
-import { signInToken } from '../../../server/sessions';
+import { buildServer, type BuiltServer } from '../../../../../server/app';
+import { chatRoom, postChatMessage, roomMessages } from '../../../../../server/chat-store';
+import { BENCH_MESSAGES, CHAT_ROOMS } from '../../../../../server/seed/chat';
+import { signInToken } from '../../../../../server/sessions';
 
 const SECRET = 'unit-test-key';
 let built: BuiltServer;

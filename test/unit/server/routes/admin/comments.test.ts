@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../../../server/app';
-import { signInToken } from '../../../server/sessions';
-import { activeCommentsOf, type VideoCommentRec } from '../../../server/video-store';
+import { buildServer, type BuiltServer } from '../../../../../server/app';
+import { signInToken } from '../../../../../server/sessions';
+import { activeCommentsOf, type VideoCommentRec } from '../../../../../server/video-store';
 
 const SECRET = 'unit-admin-comments';
 let built: BuiltServer;

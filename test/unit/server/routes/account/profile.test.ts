@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer, type BuiltServer } from '../../../../server/app';
-import { CODE_LIFETIME_MS, RESEND_COOLDOWN_MS, pendingCode } from '../../../../server/routes/account/profile';
-import { checkPassword } from '../../../../server/passwords';
-import { signInToken } from '../../../../server/sessions';
+import { buildServer, type BuiltServer } from '../../../../../server/app';
+import { CODE_LIFETIME_MS, RESEND_COOLDOWN_MS, pendingCode } from '../../../../../server/routes/account/profile';
+import { checkPassword } from '../../../../../server/passwords';
+import { signInToken } from '../../../../../server/sessions';
 
 const SECRET = 'unit-account';
 let built: BuiltServer;

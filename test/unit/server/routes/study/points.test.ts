@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../../../../server/app';
+import { buildServer, type BuiltServer } from '../../../../../server/app';
 import {
   POINTS_PER_STAR,
   STREAK_DAY_POINTS,
   calendarDay,
   streaks,
   studentPoints,
-} from '../../../../server/routes/study/points';
-import { Store } from '../../../../server/store';
-import { signInToken } from '../../../../server/sessions';
+} from '../../../../../server/routes/study/points';
+import { Store } from '../../../../../server/store';
+import { signInToken } from '../../../../../server/sessions';
 
 const SECRET = 'unit-points';
 const DAY = 24 * 60 * 60 * 1000;

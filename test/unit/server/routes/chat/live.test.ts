@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../../../server/app';
-import { chatState, roomMessages } from '../../../server/chat-store';
-import { signInToken } from '../../../server/sessions';
+import { buildServer, type BuiltServer } from '../../../../../server/app';
+import { chatState, roomMessages } from '../../../../../server/chat-store';
+import { signInToken } from '../../../../../server/sessions';
 
 const SECRET = 'unit-test-key';
 const ROLES: Record<number, string> = {

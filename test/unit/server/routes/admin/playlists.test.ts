@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../../../server/app';
-import { reorderedVideoIds } from '../../../server/routes/admin/playlists';
-import { signInToken } from '../../../server/sessions';
+import { buildServer, type BuiltServer } from '../../../../../server/app';
+import { reorderedVideoIds } from '../../../../../server/routes/admin/playlists';
+import { signInToken } from '../../../../../server/sessions';
 
 const SECRET = 'unit-admin-playlists';
 let built: BuiltServer;

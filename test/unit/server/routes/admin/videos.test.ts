@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { App } from '../../../server/http';
-import { buildDirectServer, buildServer, type BuiltServer } from '../../../server/app';
-import { makeTestClip } from '../../../server/ffmpeg';
-import { needsFfmpeg } from '../support/ffmpeg';
-import { videoStats } from '../../../server/routes/admin/videos';
-import { tagsFromText, titleFromFileName } from '../../../server/routes/admin/upload';
-import { Store } from '../../../server/store';
-import { signInToken } from '../../../server/sessions';
+import type { App } from '../../../../../server/http';
+import { buildDirectServer, buildServer, type BuiltServer } from '../../../../../server/app';
+import { makeTestClip } from '../../../../../server/ffmpeg';
+import { needsFfmpeg } from '../../../support/ffmpeg';
+import { videoStats } from '../../../../../server/routes/admin/videos';
+import { tagsFromText, titleFromFileName } from '../../../../../server/routes/admin/upload';
+import { Store } from '../../../../../server/store';
+import { signInToken } from '../../../../../server/sessions';
 
 const SECRET = 'unit-admin-videos';
 let built: BuiltServer;

@@ -1,8 +1,8 @@
 // The local study server's hand-in routes: who may hand in what, and what is stored.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../../../../server/app';
-import { signInToken } from '../../../../server/sessions';
-import { fileKindOf, storedEnding } from '../../../../server/routes/study/submissions';
+import { buildServer, type BuiltServer } from '../../../../../server/app';
+import { signInToken } from '../../../../../server/sessions';
+import { fileKindOf, storedEnding } from '../../../../../server/routes/study/submissions';
 
 const SECRET = 'unit-secret';
 let server: BuiltServer;

@@ -1,7 +1,7 @@
 // The local study server's review, grade, own, classmates' and like routes: rights and answers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../../../../server/app';
-import { signInToken } from '../../../../server/sessions';
+import { buildServer, type BuiltServer } from '../../../../../server/app';
+import { signInToken } from '../../../../../server/sessions';
 
 const SECRET = 'unit-review-secret';
 let built: BuiltServer;

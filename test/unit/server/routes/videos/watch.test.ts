@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../../../server/app';
+import { buildServer, type BuiltServer } from '../../../../../server/app';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { probeDuration } from '../../../server/ffmpeg';
-import { needsFfmpeg } from '../support/ffmpeg';
-import { prepareSeedClips } from '../../../server/seed/video-files';
-import { seedVideos } from '../../../server/seed/videos';
-import { Store } from '../../../server/store';
-import { signInToken } from '../../../server/sessions';
-import { pageOf } from '../../../server/video-views';
+import { probeDuration } from '../../../../../server/ffmpeg';
+import { needsFfmpeg } from '../../../support/ffmpeg';
+import { prepareSeedClips } from '../../../../../server/seed/video-files';
+import { seedVideos } from '../../../../../server/seed/videos';
+import { Store } from '../../../../../server/store';
+import { signInToken } from '../../../../../server/sessions';
+import { pageOf } from '../../../../../server/video-views';
 
 const SECRET = 'unit-videos';
 let built: BuiltServer;
