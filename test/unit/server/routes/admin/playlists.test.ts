@@ -1,25 +1,13 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { injectInto } from '../../support/inject';
 import { buildServer, type BuiltServer } from '../../../../../server/app';
 import { reorderedVideoIds } from '../../../../../server/routes/admin/playlists';
-import { signInToken } from '../../../../../server/sessions';
 
 const SECRET = 'unit-admin-playlists';
 let built: BuiltServer;
-const USERS = { admin: [1, 'ADMIN'], li: [2, 'TEACHER'], chen: [4, 'STUDENT'] } as const;
-
-async function call(user: keyof typeof USERS | null, method: string, url: string, payload?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (user) headers.authorization = `Bearer ${signInToken(built.store, USERS[user][0], USERS[user][1], SECRET, 3600)}`;
-  const res = await built.app.inject({
-    method: method as 'GET',
-    url,
-    headers,
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  return { status: res.statusCode, body: res.body ? res.json() : null };
-}
+const inject = injectInto(() => built);
 const videoIdsOf = async (id: number) =>
-  ((await call('admin', 'GET', `/api/admin/playlists/${id}`)).body.items as { video_id: number }[]).map(
+  ((await inject('admin', 'GET', `/api/admin/playlists/${id}`)).body.items as { video_id: number }[]).map(
     (i) => i.video_id,
   );
 
@@ -38,16 +26,16 @@ describe('rights', () => {
     ['li', 200],
     ['admin', 200],
   ] as const)('%s lists playlists: %d', async (user, status) => {
-    expect((await call(user, 'GET', '/api/admin/playlists?skip=0&limit=20')).status).toBe(status);
+    expect((await inject(user, 'GET', '/api/admin/playlists?skip=0&limit=20')).status).toBe(status);
   });
 });
 
 describe('the list', () => {
   it('pages by skip and limit with the total, hidden playlists included', async () => {
-    const all = await call('admin', 'GET', '/api/admin/playlists?skip=0&limit=90000');
+    const all = await inject('admin', 'GET', '/api/admin/playlists?skip=0&limit=90000');
     expect(all.body.total).toBe(3);
     expect(all.body.playlists.map((p: { id: number }) => p.id)).toEqual([3, 1, 2]);
-    const second = await call('admin', 'GET', '/api/admin/playlists?skip=1&limit=1');
+    const second = await inject('admin', 'GET', '/api/admin/playlists?skip=1&limit=1');
     expect(second.body).toMatchObject({ total: 3, playlists: [{ id: 1 }] });
     expect(second.body.playlists[0].items[0]).toEqual(expect.objectContaining({ id: 101, video_id: 3, position: 1 }));
   });
@@ -59,27 +47,27 @@ describe('the list', () => {
     ['按顺序', [1]],
     ['nothing', []],
   ])('search %j', async (term, want) => {
-    const res = await call('admin', 'GET', `/api/admin/playlists?skip=0&limit=20&search=${encodeURIComponent(term)}`);
+    const res = await inject('admin', 'GET', `/api/admin/playlists?skip=0&limit=20&search=${encodeURIComponent(term)}`);
     expect(res.body.playlists.map((p: { id: number }) => p.id)).toEqual(want);
     expect(res.body.total).toBe(want.length);
   });
 
   it('also pages by page and page_size (the same-name lookup)', async () => {
-    const res = await call('admin', 'GET', '/api/admin/playlists?page=1&page_size=1000');
+    const res = await inject('admin', 'GET', '/api/admin/playlists?page=1&page_size=1000');
     expect(res.body).toMatchObject({ total: 3, page: 1, page_size: 1000, has_next: false });
     expect(res.body.playlists).toHaveLength(3);
-    const two = await call('admin', 'GET', '/api/admin/playlists?page=2&page_size=2');
+    const two = await inject('admin', 'GET', '/api/admin/playlists?page=2&page_size=2');
     expect(two.body.playlists).toHaveLength(1);
   });
 
   it.each(['limit=100001', 'skip=-1', 'limit=abc'])('refuses %s', async (q) => {
-    expect((await call('admin', 'GET', `/api/admin/playlists?${q}`)).status).toBe(422);
+    expect((await inject('admin', 'GET', `/api/admin/playlists?${q}`)).status).toBe(422);
   });
 });
 
 describe('create, update, delete', () => {
   it('creates with entries in the order given and refuses the same name in any case', async () => {
-    const made = await call('li', 'POST', '/api/admin/playlists', {
+    const made = await inject('li', 'POST', '/api/admin/playlists', {
       title: ' 新列表 ',
       description: '说明',
       is_public: false,
@@ -91,7 +79,7 @@ describe('create, update, delete', () => {
       [4, 1],
       [2, 2],
     ]);
-    const again = await call('admin', 'POST', '/api/admin/playlists', {
+    const again = await inject('admin', 'POST', '/api/admin/playlists', {
       title: '新列表',
       description: '',
       is_public: true,
@@ -109,13 +97,13 @@ describe('create, update, delete', () => {
     [{ title: 'ok', video_ids: [1.5] }, 422],
     [{ description: 'no title' }, 422],
   ])('refuses %j', async (body, status) => {
-    const res = await call('admin', 'POST', '/api/admin/playlists', body);
+    const res = await inject('admin', 'POST', '/api/admin/playlists', body);
     expect(res.status).toBe(status);
     expect(res.body.detail).toBeTruthy();
   });
 
   it('update sets the entries from video_ids and keeps them when the list is left out', async () => {
-    const res = await call('admin', 'PUT', '/api/admin/playlists/1', {
+    const res = await inject('admin', 'PUT', '/api/admin/playlists/1', {
       title: '诗篇背诵系列',
       description: '新说明',
       is_public: true,
@@ -123,28 +111,28 @@ describe('create, update, delete', () => {
     });
     expect(res.status).toBe(200);
     expect(await videoIdsOf(1)).toEqual([5, 3, 7]);
-    const detail = await call('admin', 'GET', '/api/admin/playlists/1');
+    const detail = await inject('admin', 'GET', '/api/admin/playlists/1');
     // An entry whose video stays keeps its id; positions follow the list.
     expect(detail.body.items[1]).toMatchObject({ id: 101, video_id: 3, position: 2 });
-    await call('admin', 'PUT', '/api/admin/playlists/1', { title: '改名', description: '', is_public: false });
+    await inject('admin', 'PUT', '/api/admin/playlists/1', { title: '改名', description: '', is_public: false });
     expect(await videoIdsOf(1)).toEqual([5, 3, 7]);
-    expect((await call('admin', 'GET', '/api/admin/playlists/1')).body).toMatchObject({
+    expect((await inject('admin', 'GET', '/api/admin/playlists/1')).body).toMatchObject({
       title: '改名',
       is_public: false,
     });
   });
 
   it('update refuses another playlist’s name but keeps its own', async () => {
-    expect((await call('admin', 'PUT', '/api/admin/playlists/1', { title: '福音书入门' })).status).toBe(400);
-    expect((await call('admin', 'PUT', '/api/admin/playlists/1', { title: '诗篇背诵系列' })).status).toBe(200);
-    expect((await call('admin', 'PUT', '/api/admin/playlists/999', { title: 'x' })).status).toBe(404);
+    expect((await inject('admin', 'PUT', '/api/admin/playlists/1', { title: '福音书入门' })).status).toBe(400);
+    expect((await inject('admin', 'PUT', '/api/admin/playlists/1', { title: '诗篇背诵系列' })).status).toBe(200);
+    expect((await inject('admin', 'PUT', '/api/admin/playlists/999', { title: 'x' })).status).toBe(404);
   });
 
   it('deletes, and the watch page no longer finds it', async () => {
-    const res = await call('admin', 'DELETE', '/api/admin/playlists/2');
+    const res = await inject('admin', 'DELETE', '/api/admin/playlists/2');
     expect(res).toMatchObject({ status: 200, body: { message: expect.any(String) } });
-    expect((await call('admin', 'GET', '/api/admin/playlists/2')).status).toBe(404);
-    expect((await call(null, 'GET', '/api/playlists/2')).status).toBe(404);
+    expect((await inject('admin', 'GET', '/api/admin/playlists/2')).status).toBe(404);
+    expect((await inject(null, 'GET', '/api/playlists/2')).status).toBe(404);
   });
 });
 
@@ -155,26 +143,26 @@ describe('cover and entries', () => {
     const withoutCover = built.store.videos.find((v) => v.id === 5)!;
     withCover.thumbnail_url = '/uploads/covers/playlist-test.jpg';
     withoutCover.thumbnail_url = null;
-    const res = await call('admin', 'PUT', '/api/admin/playlists/1/thumbnail?video_id=12');
+    const res = await inject('admin', 'PUT', '/api/admin/playlists/1/thumbnail?video_id=12');
     expect(res.status).toBe(200);
     expect(res.body.thumbnail_url).toBe('/uploads/covers/playlist-test.jpg');
-    const refused = await call('admin', 'PUT', '/api/admin/playlists/1/thumbnail?video_id=5');
+    const refused = await inject('admin', 'PUT', '/api/admin/playlists/1/thumbnail?video_id=5');
     expect(refused).toMatchObject({ status: 400, body: { detail: '该视频没有封面' } });
-    expect((await call('admin', 'GET', '/api/admin/playlists/1')).body.thumbnail_url).toBe(
+    expect((await inject('admin', 'GET', '/api/admin/playlists/1')).body.thumbnail_url).toBe(
       '/uploads/covers/playlist-test.jpg',
     );
-    expect((await call('admin', 'PUT', '/api/admin/playlists/1/thumbnail?video_id=99999')).status).toBe(404);
-    expect((await call('admin', 'PUT', '/api/admin/playlists/1/thumbnail')).status).toBe(422);
+    expect((await inject('admin', 'PUT', '/api/admin/playlists/1/thumbnail?video_id=99999')).status).toBe(404);
+    expect((await inject('admin', 'PUT', '/api/admin/playlists/1/thumbnail')).status).toBe(422);
   });
 
   it('adds one entry at the end, once', async () => {
-    const res = await call('admin', 'POST', '/api/admin/playlists/2/items', { video_id: 7 });
+    const res = await inject('admin', 'POST', '/api/admin/playlists/2/items', { video_id: 7 });
     expect(res.status).toBe(201);
     expect(res.body).toMatchObject({ video_id: 7, position: 4 });
     expect(await videoIdsOf(2)).toEqual([2, 4, 12, 7]);
-    const twice = await call('admin', 'POST', '/api/admin/playlists/2/items', { video_id: 7 });
+    const twice = await inject('admin', 'POST', '/api/admin/playlists/2/items', { video_id: 7 });
     expect(twice.status).toBe(400);
-    expect((await call('admin', 'POST', '/api/admin/playlists/2/items', { video_id: 99999 })).status).toBe(404);
+    expect((await inject('admin', 'POST', '/api/admin/playlists/2/items', { video_id: 99999 })).status).toBe(404);
   });
 });
 
@@ -219,18 +207,18 @@ describe('reorder', () => {
     ['an empty order changes nothing', [], [3, 8, 1, 5]],
   ])('%s', async (_name, order, want) => {
     const video_order = order.map(([video_id, o]) => ({ video_id, order: o }));
-    const res = await call('admin', 'PUT', '/api/admin/playlists/1/items/reorder', { video_order });
+    const res = await inject('admin', 'PUT', '/api/admin/playlists/1/items/reorder', { video_order });
     expect(res.status).toBe(200);
     expect(await videoIdsOf(1)).toEqual(want);
-    const positions = (await call('admin', 'GET', '/api/admin/playlists/1')).body.items.map(
+    const positions = (await inject('admin', 'GET', '/api/admin/playlists/1')).body.items.map(
       (i: { position: number }) => i.position,
     );
     expect(positions).toEqual([1, 2, 3, 4]);
   });
 
   it('the public playlist answer follows the saved order', async () => {
-    await call('admin', 'PUT', '/api/admin/playlists/1/items/reorder', { video_order: [{ video_id: 5, order: 1 }] });
-    const pub = await call(null, 'GET', '/api/playlists/1');
+    await inject('admin', 'PUT', '/api/admin/playlists/1/items/reorder', { video_order: [{ video_id: 5, order: 1 }] });
+    const pub = await inject(null, 'GET', '/api/playlists/1');
     expect(pub.body.items.map((i: { video_id: number }) => i.video_id)).toEqual([5, 3, 8, 1]);
   });
 
@@ -247,6 +235,6 @@ describe('reorder', () => {
   });
 
   it.each([{ video_order: [{ video_id: 'x', order: 1 }] }, {}, { video_order: 'no' }])('refuses %j', async (body) => {
-    expect((await call('admin', 'PUT', '/api/admin/playlists/1/items/reorder', body)).status).toBe(422);
+    expect((await inject('admin', 'PUT', '/api/admin/playlists/1/items/reorder', body)).status).toBe(422);
   });
 });

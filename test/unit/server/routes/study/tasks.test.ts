@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { injectInto } from '../../support/inject';
 import { buildServer, type BuiltServer } from '../../../../../server/app';
-import { signInToken } from '../../../../../server/sessions';
 
 const SECRET = 'unit-test-key';
 let built: BuiltServer;
@@ -13,29 +13,7 @@ afterAll(async () => {
   await built?.app.close();
 });
 
-const USERS: Record<string, [number, string]> = {
-  admin: [1, 'ADMIN'],
-  li: [2, 'TEACHER'],
-  zhang: [3, 'TEACHER'],
-  chen: [4, 'STUDENT'],
-  lin: [5, 'STUDENT'],
-  tom: [6, 'STUDENT'],
-  wu: [7, 'PARENT'],
-};
-
-async function call(user: string, method: string, url: string, payload?: unknown) {
-  const [id, role] = USERS[user];
-  const res = await built.app.inject({
-    method: method as 'GET',
-    url,
-    headers: {
-      authorization: `Bearer ${signInToken(built.store, id, role, SECRET, 3600)}`,
-      'content-type': 'application/json',
-    },
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
-}
+const inject = injectInto(() => built);
 
 const draft = (over: Record<string, unknown> = {}) => ({
   title: '新任务',
@@ -54,15 +32,15 @@ const draft = (over: Record<string, unknown> = {}) => ({
 
 describe('task pages', () => {
   it('pages the visible tasks and reports the totals', async () => {
-    const first = await call('admin', 'GET', '/api/tasks/?page=1&page_size=12');
+    const first = await inject('admin', 'GET', '/api/tasks/?page=1&page_size=12');
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({ total: 17, total_pages: 2, page: 1, page_size: 12 });
     expect(first.body.items).toHaveLength(12);
-    const second = await call('admin', 'GET', '/api/tasks/?page=2&page_size=12');
+    const second = await inject('admin', 'GET', '/api/tasks/?page=2&page_size=12');
     expect(second.body.items).toHaveLength(5);
     const ids = [...first.body.items, ...second.body.items].map((t: { id: number }) => t.id);
     expect(new Set(ids).size).toBe(17);
-    const all = await call('admin', 'GET', '/api/tasks/?page=1&page_size=1000');
+    const all = await inject('admin', 'GET', '/api/tasks/?page=1&page_size=1000');
     expect(all.body).toMatchObject({ total: 17, total_pages: 1, page_size: 1000 });
   });
 
@@ -77,38 +55,38 @@ describe('task pages', () => {
     ['chen', '&student_status=graded', []],
     ['zhang', '&classroom_id=1', []],
   ])('%s sees%s', async (user, filter, want) => {
-    const res = await call(user, 'GET', `/api/tasks/?page=1&page_size=100${filter}`);
+    const res = await inject(user, 'GET', `/api/tasks/?page=1&page_size=100${filter}`);
     expect(res.body.items.map((t: { id: number }) => t.id).sort((a: number, b: number) => a - b)).toEqual(want);
     expect(res.body.total).toBe(want.length);
   });
 
   it('gives each viewer their own state', async () => {
-    const chen = (await call('chen', 'GET', '/api/tasks/?page=1&page_size=50')).body.items;
+    const chen = (await inject('chen', 'GET', '/api/tasks/?page=1&page_size=50')).body.items;
     const byId = (list: Array<{ id: number }>, id: number) => list.find((t) => t.id === id) as Record<string, unknown>;
     expect(byId(chen, 2)).toMatchObject({ student_status: 'submitted', my_submission_id: 1 });
     expect(byId(chen, 1)).toMatchObject({ student_status: 'not_submitted', my_submission_id: null });
-    const lin = (await call('lin', 'GET', '/api/tasks/?page=1&page_size=50')).body.items;
+    const lin = (await inject('lin', 'GET', '/api/tasks/?page=1&page_size=50')).body.items;
     expect(byId(lin, 1)).toMatchObject({ student_status: 'graded', my_submission_id: 2, submission: { score: 2 } });
   });
 
   it.each([['page=0'], ['page=x'], ['page=1&page_size=1001'], ['page=1&classroom_id=abc']])('refuses %s', async (q) => {
-    expect((await call('li', 'GET', `/api/tasks/?${q}`)).status).toBe(422);
+    expect((await inject('li', 'GET', `/api/tasks/?${q}`)).status).toBe(422);
   });
 
   it('keeps the two detail routes apart: only the one without the slash carries the type settings', async () => {
-    const plain = await call('chen', 'GET', '/api/tasks/2');
-    const slash = await call('chen', 'GET', '/api/tasks/2/');
+    const plain = await inject('chen', 'GET', '/api/tasks/2');
+    const slash = await inject('chen', 'GET', '/api/tasks/2/');
     expect(plain.body.task_type_config).toMatchObject({ id: 2, enable_recording: false });
     expect(slash.status).toBe(200);
     expect(slash.body).not.toHaveProperty('task_type_config');
-    expect((await call('tom', 'GET', '/api/tasks/2/')).status).toBe(404);
-    expect((await call('chen', 'GET', '/api/tasks/5/')).status).toBe(404);
+    expect((await inject('tom', 'GET', '/api/tasks/2/')).status).toBe(404);
+    expect((await inject('chen', 'GET', '/api/tasks/5/')).status).toBe(404);
   });
 });
 
 describe('writing tasks', () => {
   it('creates a draft that only staff see, then publishes it', async () => {
-    const created = await call('li', 'POST', '/api/tasks/', draft());
+    const created = await inject('li', 'POST', '/api/tasks/', draft());
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({
       teacher_status: 'draft',
@@ -116,15 +94,15 @@ describe('writing tasks', () => {
       start_time: '2025-01-15T02:23:00.000Z',
     });
     const id = created.body.id;
-    expect((await call('chen', 'GET', `/api/tasks/${id}/`)).status).toBe(404);
-    const published = await call('li', 'POST', `/api/tasks/${id}/publish`);
+    expect((await inject('chen', 'GET', `/api/tasks/${id}/`)).status).toBe(404);
+    const published = await inject('li', 'POST', `/api/tasks/${id}/publish`);
     expect(published).toEqual({ status: 200, body: { message: '任务发布成功' } });
-    expect((await call('chen', 'GET', `/api/tasks/${id}/`)).body.student_status).toBe('not_submitted');
-    expect((await call('li', 'POST', `/api/tasks/${id}/publish`)).body.detail).toBe('任务已经发布');
+    expect((await inject('chen', 'GET', `/api/tasks/${id}/`)).body.student_status).toBe('not_submitted');
+    expect((await inject('li', 'POST', `/api/tasks/${id}/publish`)).body.detail).toBe('任务已经发布');
   });
 
   it('keeps a draft without classroom, type or level, and refuses to publish it without a classroom', async () => {
-    const created = await call(
+    const created = await inject(
       'li',
       'POST',
       '/api/tasks/',
@@ -137,9 +115,9 @@ describe('writing tasks', () => {
       task_type_id: null,
       task_level_id: null,
     });
-    const res = await call('li', 'POST', `/api/tasks/${created.body.id}/publish`);
+    const res = await inject('li', 'POST', `/api/tasks/${created.body.id}/publish`);
     expect(res).toEqual({ status: 400, body: { detail: '请先为任务选择班级' } });
-    expect((await call('zhang', 'GET', `/api/tasks/${created.body.id}/`)).status).toBe(404);
+    expect((await inject('zhang', 'GET', `/api/tasks/${created.body.id}/`)).status).toBe(404);
   });
 
   it.each([
@@ -152,11 +130,11 @@ describe('writing tasks', () => {
     ['an unknown difficulty', 'li', draft({ difficulty: 'epic' }), 422],
     ['a text classroom id', 'li', draft({ classroom_id: '1' }), 422],
   ])('refuses creation by or with %s', async (_name, user, body, status) => {
-    expect((await call(user, 'POST', '/api/tasks/', body)).status).toBe(status);
+    expect((await inject(user, 'POST', '/api/tasks/', body)).status).toBe(status);
   });
 
   it('stores a zone-less edit as sent and reads it in the configured zone', async () => {
-    const res = await call('li', 'PUT', '/api/tasks/1/', {
+    const res = await inject('li', 'PUT', '/api/tasks/1/', {
       title: ' 改名 ',
       description: ' 留空格 ',
       content: '经文',
@@ -175,7 +153,7 @@ describe('writing tasks', () => {
       task_type: '默写任务',
     });
     // still ahead: the student is told it has not started
-    expect((await call('chen', 'GET', '/api/tasks/1/check-prerequisites')).body).toEqual({
+    expect((await inject('chen', 'GET', '/api/tasks/1/check-prerequisites')).body).toEqual({
       can_submit: false,
       message: '任务尚未开始',
     });
@@ -188,7 +166,7 @@ describe('writing tasks', () => {
     ['a teacher of another classroom', 'zhang', 1, 404],
     ['a student', 'chen', 1, 403],
   ])('lets %s update', async (_name, user, id, status) => {
-    expect((await call(user, 'PUT', `/api/tasks/${id}/`, { title: '新标题' })).status).toBe(status);
+    expect((await inject(user, 'PUT', `/api/tasks/${id}/`, { title: '新标题' })).status).toBe(status);
   });
 
   it.each([
@@ -197,17 +175,17 @@ describe('writing tasks', () => {
     [{ title: '' }, 422],
     [{ classroom_id: 2 }, 400],
   ])('refuses the update %j', async (body, status) => {
-    expect((await call('li', 'PUT', '/api/tasks/1/', body)).status).toBe(status);
+    expect((await inject('li', 'PUT', '/api/tasks/1/', body)).status).toBe(status);
   });
 
   it('deletes with rights, taking the hand-ins along', async () => {
-    expect((await call('chen', 'DELETE', '/api/tasks/2')).status).toBe(403);
-    expect((await call('zhang', 'DELETE', '/api/tasks/2')).status).toBe(404);
-    expect((await call('li', 'DELETE', '/api/tasks/2/')).status).toBe(404);
-    expect(await call('li', 'DELETE', '/api/tasks/1')).toEqual({ status: 200, body: { message: '任务删除成功' } });
+    expect((await inject('chen', 'DELETE', '/api/tasks/2')).status).toBe(403);
+    expect((await inject('zhang', 'DELETE', '/api/tasks/2')).status).toBe(404);
+    expect((await inject('li', 'DELETE', '/api/tasks/2/')).status).toBe(404);
+    expect(await inject('li', 'DELETE', '/api/tasks/1')).toEqual({ status: 200, body: { message: '任务删除成功' } });
     expect(built.store.submissions.some((s) => s.task_id === 1)).toBe(false);
     expect(built.store.task(6)?.prerequisite_task_id).toBeNull();
-    expect((await call('li', 'GET', '/api/tasks/1/')).status).toBe(404);
+    expect((await inject('li', 'GET', '/api/tasks/1/')).status).toBe(404);
   });
 });
 
@@ -220,6 +198,6 @@ describe('prerequisite check', () => {
     ['chen', 3, { can_submit: false, message: '任务已截止' }],
     ['li', 1, { can_submit: false, message: '只有学生可以提交作业' }],
   ])('%s on task %i', async (user, id, want) => {
-    expect((await call(user, 'GET', `/api/tasks/${id}/check-prerequisites`)).body).toEqual(want);
+    expect((await inject(user, 'GET', `/api/tasks/${id}/check-prerequisites`)).body).toEqual(want);
   });
 });
