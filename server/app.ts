@@ -2,6 +2,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyReply } from 'fastify';
 import type { Server } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,29 +17,29 @@ import { storedFileRoutes } from './files';
 import { seedStore } from './seed/index';
 import { keepSessionsIn } from './sessions';
 import { idFloorAt, Store } from './store';
-import authRoutes from './routes/auth';
-import configRoutes from './routes/configs';
-import taskRoutes from './routes/tasks';
-import classroomsRoutes from './routes/classrooms';
-import noticesRoutes from './routes/notices';
-import gamesRoutes from './routes/games';
-import submissionsRoutes from './routes/submissions';
-import reviewRoutes from './routes/review';
-import pointsRoutes from './routes/points';
-import accountRoutes from './routes/account';
+import authRoutes from './routes/account/auth';
+import configRoutes from './routes/study/configs';
+import taskRoutes from './routes/study/tasks';
+import classroomsRoutes from './routes/study/classrooms';
+import noticesRoutes from './routes/study/notices';
+import gamesRoutes from './routes/study/games';
+import submissionsRoutes from './routes/study/submissions';
+import reviewRoutes from './routes/study/review';
+import pointsRoutes from './routes/study/points';
+import accountRoutes from './routes/account/profile';
 import shellRoutes from './routes/shell';
-import videoRoutes from './routes/videos';
-import adminPlaylistRoutes from './routes/admin-playlists';
-import adminCommentRoutes from './routes/admin-comments';
-import adminVideoRoutes from './routes/admin-videos';
-import adminUploadRoutes from './routes/admin-upload';
-import videoCatalogueRoutes from './routes/video-catalogue';
-import videoCommentRoutes from './routes/video-comments';
-import chatRoutes from './routes/chat';
-import chatSocketRoutes from './routes/chat-socket';
-import chatMessageRoutes from './routes/chat-messages';
-import chatFileRoutes from './routes/chat-files';
-import chatModerationRoutes from './routes/chat-moderation';
+import videoRoutes from './routes/videos/watch';
+import adminPlaylistRoutes from './routes/admin/playlists';
+import adminCommentRoutes from './routes/admin/comments';
+import adminVideoRoutes from './routes/admin/videos';
+import adminUploadRoutes from './routes/admin/upload';
+import videoCatalogueRoutes from './routes/videos/catalogue';
+import videoCommentRoutes from './routes/videos/comments';
+import chatRoutes from './routes/chat/rooms';
+import chatSocketRoutes, { MAX_FRAME } from './routes/chat/socket';
+import chatMessageRoutes from './routes/chat/messages';
+import chatFileRoutes from './routes/chat/files';
+import chatModerationRoutes from './routes/chat/moderation';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -187,8 +188,13 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, store
   storedFileRoutes(app, store);
 
   const ctx: ServerContext = { store, settings, ...makeAuth(store, settings) };
-  for (const area of AREAS) area(app, ctx);
+  await registerAreas(app, AREAS, ctx);
   return { app, store, settings, ctx };
+}
+
+/** Each route module in a scope of its own, so the guard it declares holds for its routes only. */
+async function registerAreas(app: App, areas: Area[], ctx: ServerContext) {
+  for (const area of areas) await app.register(async (scope) => area(scope, ctx));
 }
 
 /** The longest path parameter the router matches; longer ones are refused before any route runs. */
@@ -236,6 +242,8 @@ async function configure(app: App) {
     }
   });
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024 } });
+  // On the whole app, not in the socket's scope, so that tests reach it with `injectWS`.
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME } });
   // A route that reads a JSON body cannot read a form: refused before validation would take
   // the missing body for an empty one.
   app.addHook('preValidation', async (req) => {
@@ -300,6 +308,6 @@ export async function buildDirectServer(main: BuiltServer): Promise<App> {
     reply.code(404).send({ detail: `未找到: ${req.method} ${req.url.split('?')[0]}` }),
   );
   app.get('/api/direct/health', async () => ({ ok: true }));
-  for (const area of DIRECT_AREAS) area(app, main.ctx);
+  await registerAreas(app, DIRECT_AREAS, main.ctx);
   return app;
 }

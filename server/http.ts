@@ -40,16 +40,27 @@ export type App = FastifyInstance<
 /** A route module: registers one API area. */
 export type Area = (app: App, ctx: ServerContext) => void;
 
-/**
- * A hook usable as a route option. The routes use `onRequest: ctx.signedIn`, so a missing sign-in
- * or a wrong role is answered before the id, query or body is validated (`preHandler` works too,
- * but runs after validation).
- */
+/** A request hook that signs the request in or refuses it. */
 export type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** The roles of the staff console and of the other staff-only routes. */
+export const STAFF = ['ADMIN', 'TEACHER'] as const;
+
+/**
+ * How an area's routes are guarded, declared once per route module. Every route needs a signed-in
+ * user of `roles` (any role when left out) unless the route is listed: `public` routes answer
+ * anybody (the user is set when a valid token came), `only` routes need roles of their own.
+ * Routes are named as `'METHOD /path'`, written as the route is.
+ */
+export interface AreaGuard {
+  roles?: readonly string[];
+  public?: readonly string[];
+  only?: Readonly<Record<string, readonly string[]>>;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user, set by the `signedIn`, `onlyRoles` and `optionalUser` hooks. */
+    /** The signed-in user, set by the area's guard. */
     user: UserRec | null;
     /** The claims of the token that signed the request in (its session id among them). */
     claims: TokenClaims | null;
@@ -64,12 +75,11 @@ export interface ServerContext {
   requireUser(req: FastifyRequest): UserRec;
   /** The same, limited to the given roles (403 otherwise). */
   requireRole(req: FastifyRequest, ...roles: string[]): UserRec;
-  /** Route option: the request needs a signed-in user (401 otherwise); sets `req.user`. */
-  signedIn: Guard;
-  /** Route option: the request needs one of these roles (401 without a user, 403 for others). */
-  onlyRoles(...roles: string[]): Guard;
-  /** Route option: sets `req.user` when a valid token came, `null` otherwise; never refuses. */
-  optionalUser: Guard;
+  /**
+   * Guards every route of the area `app` is the scope of, with one `onRequest` hook: a missing
+   * sign-in (401) or a wrong role (403) is answered before the id, query or body is validated.
+   */
+  guardArea(app: App, guard: AreaGuard): void;
   /** The user a guard put on the request (401 when the route has no guard). */
   me(req: FastifyRequest): UserRec;
   /** The user of a token (a socket's, say), or why it is refused. */
@@ -112,24 +122,39 @@ export function makeAuth(store: Store, settings: ServerSettings) {
     if (!roles.includes(user.role)) fail(403, '权限不足');
     return user;
   }
-  const signedIn: Guard = async (req) => {
-    requireUser(req);
-  };
-  const onlyRoles =
-    (...roles: string[]): Guard =>
-    async (req) => {
-      requireRole(req, ...roles);
-    };
   const optionalUser: Guard = async (req) => {
     const signIn = signInOf(bearerToken(req));
     req.user = typeof signIn === 'string' ? null : signIn.user;
     req.claims = typeof signIn === 'string' ? null : signIn.claims;
   };
+  function guardArea(app: App, guard: AreaGuard) {
+    const open = new Set(guard.public ?? []);
+    const only = new Map(Object.entries(guard.only ?? {}));
+    const named = new Set<string>();
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) named.add(`${method} ${route.url}`);
+    });
+    // A listed route the area does not have is a slip that would leave the real one guarded
+    // by the area's rule; it stops the start instead.
+    app.addHook('onReady', async () => {
+      const stray = [...open, ...only.keys()].filter((key) => !named.has(key));
+      if (stray.length) throw new Error(`guarded area lists routes it does not have: ${stray.join(', ')}`);
+    });
+    app.addHook('onRequest', async (req, reply) => {
+      // A HEAD request reaches a GET route and is guarded as that route.
+      const method = req.method === 'HEAD' ? 'GET' : req.method;
+      const key = `${method} ${req.routeOptions.url}`;
+      if (open.has(key)) return optionalUser(req, reply);
+      const roles = only.get(key) ?? guard.roles;
+      if (roles) requireRole(req, ...roles);
+      else requireUser(req);
+    });
+  }
   function me(req: FastifyRequest): UserRec {
     if (!req.user) fail(401, '未提供认证信息');
     return req.user;
   }
-  return { requireUser, requireRole, signedIn, onlyRoles, optionalUser, me, userOfToken, signInOf };
+  return { requireUser, requireRole, guardArea, me, userOfToken, signInOf };
 }
 
 /** Current time as the server writes it. */

@@ -1,7 +1,8 @@
 // The video library's records in the in-memory store: videos, playlists with their entries,
 // comments, and each user's votes, favourites and watch history. Answers are built from these
 // in video-views.ts; the routes of the watch page, the catalogue and the console share them.
-import { Store } from './store';
+import { fail } from './http';
+import { Store, type UserRec } from './store';
 
 /** Visibility as stored (always lower case): public is listed, unlisted is reachable by its address only, private is staff only. */
 export type VideoVisibilityRec = 'public' | 'private' | 'unlisted';
@@ -125,6 +126,22 @@ for (const key of LISTS) {
 export const findVideo = (store: Store, id: number) => store.videos.find((v) => v.id === id);
 export const findPlaylist = (store: Store, id: number) => store.playlists.find((p) => p.id === id);
 export const findComment = (store: Store, id: number) => store.videoComments.find((c) => c.id === id);
+
+/** Staff see every video and playlist, hidden ones included. */
+export const isVideoStaff = (user: UserRec | null | undefined) =>
+  !!user && (user.role === 'ADMIN' || user.role === 'TEACHER');
+
+/** Whether the viewer may open the video: public and unlisted for everybody, private for staff. */
+export function canSeeVideo(video: VideoRec, viewer: UserRec | null): boolean {
+  return video.visibility !== 'private' || isVideoStaff(viewer);
+}
+
+/** The video of a path when the viewer may open it; 404 otherwise, so a hidden one is not given away. */
+export function visibleVideo(store: Store, id: number, viewer: UserRec | null): VideoRec {
+  const video = findVideo(store, id);
+  if (!video || !canSeeVideo(video, viewer)) fail(404, '视频不存在');
+  return video;
+}
 
 export function voteOf(store: Store, userId: number, videoId: number): VideoVoteRec | undefined {
   return store.videoVotes.find((v) => v.user_id === userId && v.video_id === videoId);

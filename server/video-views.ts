@@ -2,16 +2,14 @@
 import type { Store, UserRec } from './store';
 import {
   activeCommentsOf,
+  canSeeVideo,
   findVideo,
+  isVideoStaff,
   likesOf,
   type PlaylistRec,
   type VideoRec,
   type VideoVisibilityRec,
 } from './video-store';
-
-/** Staff see every video and playlist, hidden ones included. */
-export const isVideoStaff = (user: UserRec | null | undefined) =>
-  !!user && (user.role === 'ADMIN' || user.role === 'TEACHER');
 
 /** A visibility value from a request, any letter case; null when it is none of the three. */
 export function readVisibility(value: unknown): VideoVisibilityRec | null {
@@ -19,11 +17,6 @@ export function readVisibility(value: unknown): VideoVisibilityRec | null {
     .trim()
     .toLowerCase();
   return text === 'public' || text === 'private' || text === 'unlisted' ? text : null;
-}
-
-/** Whether the viewer may open the video: public and unlisted for everybody, private for staff. */
-export function canSeeVideo(video: VideoRec, viewer: UserRec | null): boolean {
-  return video.visibility !== 'private' || isVideoStaff(viewer);
 }
 
 /** Whether the video appears in lists (catalogue, related): only public ones. */

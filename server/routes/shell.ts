@@ -15,6 +15,7 @@ declare module '../store' {
 const workerFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'sw.js');
 
 const shellRoutes: Area = (app, ctx) => {
+  ctx.guardArea(app, { public: ['GET /static/sw.js'] });
   app.get('/static/sw.js', async (_req, reply) => {
     let script: string;
     try {

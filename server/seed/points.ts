@@ -1,6 +1,6 @@
 // Graded hand-ins of earlier terms (their tasks are no longer listed) and a few point
 // adjustments, spread over days, months and years so rankings and streaks have shape.
-import type { ArchivedHandIn, PointsAdjustment } from '../routes/points';
+import type { ArchivedHandIn, PointsAdjustment } from '../routes/study/points';
 import type { Store } from '../store';
 import { at } from './core';
 

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { nextFrames } from './support/settle';
-import { calendarDay, ranking, studentPoints } from '../../server/routes/points';
+import { calendarDay, ranking, studentPoints } from '../../server/routes/study/points';
 import type { Page } from '@playwright/test';
 
 const thisYear = () => calendarDay(new Date().toISOString(), '').year;

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { pendingCode } from '../../server/routes/account';
+import { pendingCode } from '../../server/routes/account/profile';
 import { checkPassword } from '../../server/passwords';
 import { recordToasts } from './support/toasts';
 

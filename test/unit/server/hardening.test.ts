@@ -3,7 +3,7 @@
 import { request } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
-import { pendingCode, MAX_WRONG_TRIES } from '../../../server/routes/account';
+import { pendingCode, MAX_WRONG_TRIES } from '../../../server/routes/account/profile';
 import { MAX_FAILS_PER_NAME } from '../../../server/sign-in-limits';
 import { signInToken } from '../../../server/sessions';
 import { issueToken } from '../../../server/tokens';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { injectInto } from './support/inject';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { Type, convertAddressValues, validationDetail } from '../../../server/schemas';
-import { signInToken } from '../../../server/sessions';
 
 const SECRET = 'validation-key';
 let built: BuiltServer;
@@ -13,19 +13,7 @@ afterAll(async () => {
   await built?.app.close();
 });
 
-const USERS: Record<string, [number, string]> = { admin: [1, 'ADMIN'], li: [2, 'TEACHER'], chen: [4, 'STUDENT'] };
-
-async function call(user: string | null, method: string, url: string, payload?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (user) headers.authorization = `Bearer ${signInToken(built.store, USERS[user][0], USERS[user][1], SECRET, 3600)}`;
-  const res = await built.app.inject({
-    method: method as 'GET',
-    url,
-    headers,
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  return { status: res.statusCode, body: JSON.parse(res.body) as { detail?: unknown } };
-}
+const inject = injectInto(() => built);
 
 /** The list the pages read: every entry has a location, a Chinese message and a kind. */
 function expectDetailList(detail: unknown, loc: string[]) {
@@ -89,7 +77,7 @@ describe('a bad id, query or body gets a 422 with a detail list', () => {
       ['body', 'content'],
     ],
   ])('%s', async (_name, user, method, url, payload, loc) => {
-    const res = await call(user, method, url, payload);
+    const res = await inject(user, method, url, payload);
     expect(res.status).toBe(422);
     expectDetailList(res.body.detail, loc as string[]);
   });
@@ -97,18 +85,19 @@ describe('a bad id, query or body gets a 422 with a detail list', () => {
   it('keeps the message of a check the form relies on', async () => {
     expect(
       (
-        await call('chen', 'PUT', '/api/users/password-with-email', {
+        await inject('chen', 'PUT', '/api/users/password-with-email', {
           current_password: 'student123',
           new_password: 'abc',
         })
       ).body.detail,
     ).toBe('新密码至少需要6位');
-    expect((await call('admin', 'POST', '/api/classrooms/', { name: '   ' })).body.detail).toBe('班级名称不能为空');
-    expect((await call('li', 'PUT', '/api/submissions/61/grade', { score: '2' })).body.detail).toBe(
+    expect((await inject('admin', 'POST', '/api/classrooms/', { name: '   ' })).body.detail).toBe('班级名称不能为空');
+    expect((await inject('li', 'PUT', '/api/submissions/61/grade', { score: '2' })).body.detail).toBe(
       '评分必须是1到3之间的整数',
     );
     expect(
-      (await call('admin', 'POST', '/api/classrooms/1/students/4/transfer', { target_classroom_id: '2' })).body.detail,
+      (await inject('admin', 'POST', '/api/classrooms/1/students/4/transfer', { target_classroom_id: '2' })).body
+        .detail,
     ).toBe('目标班级格式不正确');
   });
 
@@ -118,24 +107,24 @@ describe('a bad id, query or body gets a 422 with a detail list', () => {
       ['POST', '/api/tasks/', []],
       ['GET', '/api/tasks/?page=x', undefined],
     ] as const) {
-      const res = await call(null, method, url, payload);
+      const res = await inject(null, method, url, payload);
       expect(res.status).toBe(401);
       expect(res.body.detail).toBe('未提供认证信息');
     }
   });
 
   it('answers a wrong role before it looks at the body', async () => {
-    const res = await call('chen', 'POST', '/api/classrooms/', { name: 5 });
+    const res = await inject('chen', 'POST', '/api/classrooms/', { name: 5 });
     expect(res.status).toBe(403);
   });
 
   it('treats an empty optional query value as absent', async () => {
-    expect((await call('li', 'GET', '/api/tasks/?classroom_id=&page=')).status).toBe(200);
-    expect((await call('chen', 'GET', '/api/points/ranking?year=&month=')).status).toBe(200);
+    expect((await inject('li', 'GET', '/api/tasks/?classroom_id=&page=')).status).toBe(200);
+    expect((await inject('chen', 'GET', '/api/points/ranking?year=&month=')).status).toBe(200);
   });
 
   it('takes a request without a body as an empty one', async () => {
-    const res = await call('chen', 'POST', '/api/classrooms/join');
+    const res = await inject('chen', 'POST', '/api/classrooms/join');
     expect(res.status).toBe(422);
     expect(res.body.detail).toBe('请输入邀请码');
   });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../server/app';
 import { CHAT_ROOMS } from '../../../server/seed/chat';
-import { pendingCode } from '../../../server/routes/account';
+import { pendingCode } from '../../../server/routes/account/profile';
 import { signInToken } from '../../../server/sessions';
 import { issueToken, signToken, verifyToken } from '../../../server/tokens';
 import { openChat, type ChatClient } from './socket-client';
