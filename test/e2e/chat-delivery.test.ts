@@ -15,6 +15,7 @@ import {
   watchPage,
   type ChatUserPage,
 } from './support/chat-live';
+import { holdRoute } from './support/held-route';
 
 let users: ChatUserPage[] = [];
 
@@ -30,11 +31,8 @@ test.afterEach(async () => {
  * Holds every message post from now on without an answer (the page then goes away with them in
  * flight, and the reload cancels them); `release()` lets later posts through.
  */
-async function holdPosts(page: import('@playwright/test').Page) {
-  let holding = true;
-  await page.route('**/api/chatrooms/*/messages', (route) => (holding ? undefined : route.continue()));
-  return { release: () => (holding = false) };
-}
+const holdPosts = (page: import('@playwright/test').Page) =>
+  holdRoute(page, '**/api/chatrooms/*/messages', { unanswered: true });
 
 const storedQueue = (page: import('@playwright/test').Page) =>
   page.evaluate(
