@@ -8,17 +8,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { hasFfmpeg, makeTestClip } from '../../server/ffmpeg';
 import { test, expect } from './fixtures';
 import { animationsSettled } from './support/settle';
-import { openChatAs, openRoom, ROOMS, type ChatUserPage } from './support/chat-live';
+import { closedAfterEach, openChatAs, openRoom, ROOMS } from './support/chat-live';
 
-let users: ChatUserPage[] = [];
-
-test.afterEach(async () => {
-  for (const u of users) {
-    expect(u.problems, 'page errors, policy violations or a logged token').toEqual([]);
-    await u.context.close();
-  }
-  users = [];
-});
+const users = closedAfterEach();
 
 // A 2 x 2 PNG.
 const PNG = Buffer.from(

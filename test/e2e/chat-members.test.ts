@@ -1,6 +1,6 @@
 // Members, presence and room information in Chromium.
 import { test, expect } from './fixtures';
-import { collectAlerts, openChat, openRoom } from './chat-room-helpers';
+import { collectAlerts, openChat, openRoom } from './support/chat-page';
 import { chatRoom } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
 

@@ -1,6 +1,6 @@
 // The chat page's start, room list and room selection in Chromium.
 import { test, expect } from './fixtures';
-import { collectAlerts, openChat, openRoom, roomEntry } from './chat-room-helpers';
+import { collectAlerts, openChat, openRoom, roomEntry } from './support/chat-page';
 import { answerHandled } from './support/settle';
 import { expectAccessible } from './support/axe';
 import { addRoom, chatRoom, postChatMessage, setMemberRole } from '../../server/chat-store';

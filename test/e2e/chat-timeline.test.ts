@@ -1,6 +1,6 @@
 // The message timeline in Chromium: history paging, groups, bubbles by type, preview.
 import { test, expect } from './fixtures';
-import { openChat, openRoom } from './chat-room-helpers';
+import { openChat, openRoom } from './support/chat-page';
 import { chatRoom, postChatMessage, roomMessages } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
 import { holdRoute } from './support/held-route';

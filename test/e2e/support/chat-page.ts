@@ -1,6 +1,6 @@
 // Helpers of the chat page tests: opening the page as a user and reading the page's object.
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect } from '../fixtures';
 
 /** Opens /chat signed in and waits until the room list is drawn. */
 export async function openChat(
