@@ -6,6 +6,7 @@ import { test, expect } from './fixtures';
 import { closedAfterEach, openChatAs, openRoom, ROOMS, send, storedWith } from './support/chat-live';
 import type { Page } from '@playwright/test';
 import { roomEntry } from './support/chat-page';
+import { holdRoute } from './support/held-route';
 
 const users = closedAfterEach();
 
@@ -72,7 +73,7 @@ test('a temporary bubble has no delete button; a refused deletion shows the serv
 }) => {
   const chen = await open(browser, server, 'student_chen');
   const lin = await open(browser, server, 'student_lin');
-  await chen.route('**/api/chatrooms/*/messages', () => undefined);
+  await holdRoute(chen, '**/api/chatrooms/*/messages', { unanswered: true });
   await send(chen, '还没送达');
   await expect(chen.locator('#chatMessages [data-temp-id]')).toHaveCount(1);
   await expect(chen.locator('#chatMessages [data-temp-id] .message-delete-btn')).toHaveCount(0);

@@ -1,11 +1,12 @@
 // The chat page's start, room list and room selection in Chromium.
 import { test, expect } from './fixtures';
-import { collectAlerts, openChat, openRoom, roomEntry } from './support/chat-page';
+import { openChat, openRoom, roomEntry } from './support/chat-page';
 import { answerHandled } from './support/settle';
 import { expectAccessible } from './support/axe';
 import { addRoom, chatRoom, postChatMessage, setMemberRole } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
 import { holdRoute } from './support/held-route';
+import { collectAlerts } from './support/alerts';
 
 test('a student sees their rooms newest first with unread counts, opens one and its badge goes', async ({
   page,

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { holdRoute } from './support/held-route';
+import { collectAlerts } from './support/alerts';
 
 const toast = (page: Page, text: string) => page.locator('.toast-container .toast', { hasText: text });
 const card = (page: Page, title: string) =>
@@ -19,11 +20,7 @@ test('a teacher saves a draft, publishes it from its card, edits title and dates
   signIn,
   server,
 }) => {
-  const prompts: string[] = [];
-  page.on('dialog', (d) => {
-    prompts.push(d.message());
-    void d.accept();
-  });
+  const prompts = collectAlerts(page);
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   await expect(page.locator('.task-card')).toHaveCount(8);
   await openCreateDialog(page);
