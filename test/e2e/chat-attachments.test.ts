@@ -8,17 +8,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { hasFfmpeg, makeTestClip } from '../../server/ffmpeg';
 import { test, expect } from './fixtures';
 import { animationsSettled } from './support/settle';
-import { openChatAs, openRoom, ROOMS, type ChatUserPage } from './support/chat-live';
+import { closedAfterEach, openChatAs, openRoom, ROOMS } from './support/chat-live';
+import { collectAlerts } from './support/alerts';
+import { holdRoute } from './support/held-route';
 
-let users: ChatUserPage[] = [];
-
-test.afterEach(async () => {
-  for (const u of users) {
-    expect(u.problems, 'page errors, policy violations or a logged token').toEqual([]);
-    await u.context.close();
-  }
-  users = [];
-});
+const users = closedAfterEach();
 
 // A 2 x 2 PNG.
 const PNG = Buffer.from(
@@ -148,11 +142,7 @@ test('a refused upload names the server’s reason, marks its line failed and re
   users.push(chen);
   const page = chen.page;
   await openRoom(page, ROOMS.genesis);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = collectAlerts(page);
   await page
     .locator('#fileInput')
     .setInputFiles({ name: '空文件.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) });
@@ -179,8 +169,8 @@ for (const scheme of ['light', 'dark'] as const) {
     const page = chen.page;
     await page.emulateMedia({ colorScheme: scheme });
     await openRoom(page, ROOMS.genesis);
-    await page.route('**/api/chatrooms/*/messages', () => undefined);
-    await page.route('**/api/chatrooms/*/upload', () => undefined);
+    await holdRoute(page, '**/api/chatrooms/*/messages', { unanswered: true });
+    await holdRoute(page, '**/api/chatrooms/*/upload', { unanswered: true });
     await page.locator('#messageInput').fill('发送中');
     await page.locator('#messageInput').press('Enter');
     await page.locator('#messageInput').fill('已超时');

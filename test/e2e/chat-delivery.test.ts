@@ -4,6 +4,7 @@ import { Store } from '../../server/store';
 import { test, expect } from './fixtures';
 import { nextFrames } from './support/settle';
 import {
+  closedAfterEach,
   countBubbles,
   freePort,
   openChatAs,
@@ -13,28 +14,18 @@ import {
   send,
   storedWith,
   watchPage,
-  type ChatUserPage,
 } from './support/chat-live';
+import { holdRoute } from './support/held-route';
+import { roomEntry } from './support/chat-page';
 
-let users: ChatUserPage[] = [];
-
-test.afterEach(async () => {
-  for (const u of users) {
-    expect(u.problems, 'page errors, policy violations or a logged token').toEqual([]);
-    await u.context.close();
-  }
-  users = [];
-});
+const users = closedAfterEach();
 
 /**
  * Holds every message post from now on without an answer (the page then goes away with them in
  * flight, and the reload cancels them); `release()` lets later posts through.
  */
-async function holdPosts(page: import('@playwright/test').Page) {
-  let holding = true;
-  await page.route('**/api/chatrooms/*/messages', (route) => (holding ? undefined : route.continue()));
-  return { release: () => (holding = false) };
-}
+const holdPosts = (page: import('@playwright/test').Page) =>
+  holdRoute(page, '**/api/chatrooms/*/messages', { unanswered: true });
 
 const storedQueue = (page: import('@playwright/test').Page) =>
   page.evaluate(
@@ -91,7 +82,7 @@ test('messages sent while the server restarts all arrive exactly once', async ({
     await lin.page.waitForFunction(() => (window as any).chatManager.websocket?.readyState === 1, null, {
       timeout: 20_000,
     });
-    await lin.page.locator(`.chat-room-item[data-room-id="${ROOMS.school}"]`).click();
+    await roomEntry(lin.page, ROOMS.school).click();
     await openRoom(lin.page, ROOMS.genesis);
     for (const text of sent) expect(await countBubbles(lin.page, text)).toBe(1);
 
@@ -212,7 +203,7 @@ test('a message unconfirmed after 30 s offers a retry, which posts it again to i
 
   // With another room open, the retry still goes to the room the message was written in.
   const tempId = await temps.first().getAttribute('data-temp-id');
-  await page.locator(`.chat-room-item[data-room-id="${ROOMS.school}"]`).click();
+  await roomEntry(page, ROOMS.school).click();
   await page.waitForFunction((id) => (window as any).chatManager.currentChatroom?.id === id, ROOMS.school);
   await page.evaluate((id) => (window as any).chatManager.retryMessage(id, '换了聊天室再重试'), tempId);
   await expect.poll(() => storedWith(server.store, ROOMS.genesis, '换了聊天室再重试').length).toBe(1);

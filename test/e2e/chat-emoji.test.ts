@@ -1,6 +1,6 @@
 // The emoji picker in Chromium: categories, search, insertion at the caret, the recent list.
 import { test, expect } from './fixtures';
-import { openChat, openRoom } from './chat-room-helpers';
+import { openChat, openRoom } from './support/chat-page';
 import { chatRoom, postChatMessage } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
 

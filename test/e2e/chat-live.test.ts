@@ -4,24 +4,17 @@ import { chatHub } from '../../server/chat-hub';
 import { test, expect } from './fixtures';
 import {
   bubbleTexts,
+  closedAfterEach,
   countBubbles,
   openChatAs,
   openRoom,
   ROOMS,
   send,
   storedWith,
-  type ChatUserPage,
 } from './support/chat-live';
+import { roomEntry } from './support/chat-page';
 
-let users: ChatUserPage[] = [];
-
-test.afterEach(async () => {
-  for (const u of users) {
-    expect(u.problems, 'page errors, policy violations or a logged token').toEqual([]);
-    await u.context.close();
-  }
-  users = [];
-});
+const users = closedAfterEach();
 
 async function twoUsers(
   browser: import('@playwright/test').Browser,
@@ -49,10 +42,8 @@ test('a message appears live for the other user, once, and is confirmed for its 
   await expect.poll(() => chen.evaluate(() => localStorage.getItem('persistentMessages'))).toBe('[]');
   expect(storedWith(server.store, ROOMS.genesis, '林同学，今晚一起背诵吗？')).toHaveLength(1);
   // The room entry shows the last message on both pages; the receiver's badge stays clear (room open).
-  await expect(lin.locator(`.chat-room-item[data-room-id="${ROOMS.genesis}"] .chat-room-last-message`)).toHaveText(
-    '林同学，今晚一起背诵吗？',
-  );
-  await expect(lin.locator(`.chat-room-item[data-room-id="${ROOMS.genesis}"] .chat-room-unread`)).toHaveCount(0);
+  await expect(roomEntry(lin, ROOMS.genesis).locator('.chat-room-last-message')).toHaveText('林同学，今晚一起背诵吗？');
+  await expect(roomEntry(lin, ROOMS.genesis).locator('.chat-room-unread')).toHaveCount(0);
   // A full redraw keeps it (it is cached under its real id on the sender's page).
   await chen.evaluate((id) => (window as any).chatManager.renderMessages(id), ROOMS.genesis);
   expect(await countBubbles(chen, '林同学，今晚一起背诵吗？')).toBe(1);
@@ -101,7 +92,7 @@ test('presence: the header counts who has the room open, and the count follows j
   await openRoom(lin.page, ROOMS.genesis);
   await expect(chen.page.locator('#chatSubtitle')).toHaveText('在线成员 2/3');
   await expect(lin.page.locator('#chatSubtitle')).toHaveText('在线成员 2/3');
-  await lin.page.locator(`.chat-room-item[data-room-id="${ROOMS.school}"]`).click();
+  await roomEntry(lin.page, ROOMS.school).click();
   await expect(chen.page.locator('#chatSubtitle')).toHaveText('在线成员 1/3');
 });
 
@@ -129,7 +120,7 @@ test('a message of another room raises its badge once, even when delivered twice
   const chen = await openChatAs(browser, server.url, server.tokenFor('student_chen'));
   users.push(chen);
   await openRoom(chen.page, ROOMS.genesis);
-  const badge = chen.page.locator(`.chat-room-item[data-room-id="${ROOMS.group}"] .chat-room-unread`);
+  const badge = roomEntry(chen.page, ROOMS.group).locator('.chat-room-unread');
   const before = Number((await badge.count()) ? await badge.innerText() : 0);
   const message = {
     id: 777001,
@@ -169,7 +160,7 @@ test('away from the production host the socket goes to the host that served the 
   const chen = await openChatAs(browser, server.url, token);
   users.push(chen);
   const opened = chen.page.waitForEvent('websocket');
-  await chen.page.locator(`.chat-room-item[data-room-id="${ROOMS.genesis}"]`).click();
+  await roomEntry(chen.page, ROOMS.genesis).click();
   const ws = await opened;
   const address = new URL(ws.url());
   // The page was handed a direct endpoint on another port; without a production host it is not used.
@@ -198,7 +189,7 @@ test('on the production web host the socket goes over TLS to the direct endpoint
   users.push(chen);
   await expect(chen.page.locator('meta[name="production-web-host"]')).toHaveAttribute('content', '127.0.0.1');
   const opened = chen.page.waitForEvent('websocket');
-  await chen.page.locator(`.chat-room-item[data-room-id="${ROOMS.genesis}"]`).click();
+  await roomEntry(chen.page, ROOMS.genesis).click();
   const address = new URL((await opened).url());
   // The local endpoint speaks no TLS, so this socket never opens; its address is what counts.
   expect(address.protocol).toBe('wss:');

@@ -1,8 +1,9 @@
 // Members, presence and room information in Chromium.
 import { test, expect } from './fixtures';
-import { collectAlerts, openChat, openRoom } from './chat-room-helpers';
+import { openChat, openRoom } from './support/chat-page';
 import { chatRoom } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
+import { collectAlerts } from './support/alerts';
 
 test('the room information dialog shows the room with its message count', async ({ page, signIn, server }) => {
   const room = chatRoom(server.store, CHAT_ROOMS.psalms)!;

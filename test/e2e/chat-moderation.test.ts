@@ -3,18 +3,12 @@
 // messages stay) and clearing all, and a member who cannot clear.
 import { chatRoom, postChatMessage, setMemberRole } from '../../server/chat-store';
 import { test, expect } from './fixtures';
-import { openChatAs, openRoom, ROOMS, send, storedWith, type ChatUserPage } from './support/chat-live';
+import { closedAfterEach, openChatAs, openRoom, ROOMS, send, storedWith } from './support/chat-live';
 import type { Page } from '@playwright/test';
+import { roomEntry } from './support/chat-page';
+import { holdRoute } from './support/held-route';
 
-let users: ChatUserPage[] = [];
-
-test.afterEach(async () => {
-  for (const u of users) {
-    expect(u.problems, 'page errors, policy violations or a logged token').toEqual([]);
-    await u.context.close();
-  }
-  users = [];
-});
+const users = closedAfterEach();
 
 const bubble = (page: Page, text: string) => page.locator('#chatMessages .message-bubble', { hasText: text });
 
@@ -79,7 +73,7 @@ test('a temporary bubble has no delete button; a refused deletion shows the serv
 }) => {
   const chen = await open(browser, server, 'student_chen');
   const lin = await open(browser, server, 'student_lin');
-  await chen.route('**/api/chatrooms/*/messages', () => undefined);
+  await holdRoute(chen, '**/api/chatrooms/*/messages', { unanswered: true });
   await send(chen, '还没送达');
   await expect(chen.locator('#chatMessages [data-temp-id]')).toHaveCount(1);
   await expect(chen.locator('#chatMessages [data-temp-id] .message-delete-btn')).toHaveCount(0);
@@ -87,7 +81,7 @@ test('a temporary bubble has no delete button; a refused deletion shows the serv
 
   const room = chatRoom(server.store, ROOMS.group)!;
   postChatMessage(server.store, room, server.store.user(6)!, { content: 'tom 的消息' });
-  await lin.locator(`.chat-room-item[data-room-id="${ROOMS.school}"]`).click();
+  await roomEntry(lin, ROOMS.school).click();
   await openRoom(lin, ROOMS.group);
   // The server demotes the moderator after the page learned the role.
   setMemberRole(server.store, ROOMS.group, 5, 'member', new Date().toISOString());

@@ -6,6 +6,7 @@ import { Store } from '../../server/store';
 import { test, expect } from './fixtures';
 import {
   bubbleTexts,
+  closedAfterEach,
   freePort,
   openChatAs,
   openRoom,
@@ -13,18 +14,9 @@ import {
   ROOMS,
   send,
   storedWith,
-  type ChatUserPage,
 } from './support/chat-live';
 
-let users: ChatUserPage[] = [];
-
-test.afterEach(async () => {
-  for (const u of users) {
-    expect(u.problems, 'page errors, policy violations or a logged token').toEqual([]);
-    await u.context.close();
-  }
-  users = [];
-});
+const users = closedAfterEach();
 
 const linkOpen = (page: Page) =>
   page.waitForFunction(() => (window as any).chatManager.websocket?.readyState === 1, null, { timeout: 30_000 });

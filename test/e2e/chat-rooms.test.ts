@@ -1,10 +1,12 @@
 // The chat page's start, room list and room selection in Chromium.
 import { test, expect } from './fixtures';
-import { collectAlerts, openChat, openRoom, roomEntry } from './chat-room-helpers';
+import { openChat, openRoom, roomEntry } from './support/chat-page';
 import { answerHandled } from './support/settle';
 import { expectAccessible } from './support/axe';
 import { addRoom, chatRoom, postChatMessage, setMemberRole } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
+import { holdRoute } from './support/held-route';
+import { collectAlerts } from './support/alerts';
 
 test('a student sees their rooms newest first with unread counts, opens one and its badge goes', async ({
   page,
@@ -57,17 +59,12 @@ test('a silent refresh keeps the filter and a room chosen while it was in flight
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.genesis);
   await page.locator('#searchInput').fill('班');
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/chatrooms/', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const held = await holdRoute(page, '**/api/chatrooms/');
   const refreshed = page.evaluate(() => window.chatManager!.refreshChatroomList());
   await page.locator('#searchInput').fill('');
   await openRoom(page, CHAT_ROOMS.group);
   await page.locator('#searchInput').fill('小组');
-  release();
+  held.release();
   await refreshed;
   await expect(page.locator('.chat-room-item')).toHaveCount(1);
   await expect(roomEntry(page, CHAT_ROOMS.group)).toHaveClass(/active/);
@@ -86,16 +83,11 @@ test('of two overlapping selections only the latest draws and sets the paging cu
   server,
 }) => {
   await openChat(page, signIn, 'student_chen');
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**/api/chatrooms/${CHAT_ROOMS.bench}/messages?limit=50`, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const held = await holdRoute(page, `**/api/chatrooms/${CHAT_ROOMS.bench}/messages?limit=50`);
   await roomEntry(page, CHAT_ROOMS.bench).click();
   await openRoom(page, CHAT_ROOMS.group);
   const late = page.waitForResponse(`**/api/chatrooms/${CHAT_ROOMS.bench}/messages?limit=50`);
-  release();
+  held.release();
   await answerHandled(page, late);
   await expect(page.locator('#chatTitle')).toHaveText('背诵互助小组');
   const groupIds = server.store.chat!.messagesByRoom.get(CHAT_ROOMS.group)!.map((m) => m.id);

@@ -1,17 +1,9 @@
 // The chat page when the server ends its socket: after logout elsewhere or removal from the
 // classroom the socket closes normally and the page does not try to reconnect.
 import { test, expect } from './fixtures';
-import { openChatAs, openRoom, ROOMS, type ChatUserPage } from './support/chat-live';
+import { closedAfterEach, openChatAs, openRoom, ROOMS } from './support/chat-live';
 
-let users: ChatUserPage[] = [];
-
-test.afterEach(async () => {
-  for (const u of users) {
-    expect(u.problems, 'page errors, policy violations or a logged token').toEqual([]);
-    await u.context.close();
-  }
-  users = [];
-});
+const users = closedAfterEach();
 
 const cases = [
   {

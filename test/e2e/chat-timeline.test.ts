@@ -1,8 +1,9 @@
 // The message timeline in Chromium: history paging, groups, bubbles by type, preview.
 import { test, expect } from './fixtures';
-import { openChat, openRoom } from './chat-room-helpers';
+import { openChat, openRoom } from './support/chat-page';
 import { chatRoom, postChatMessage, roomMessages } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
+import { holdRoute } from './support/held-route';
 
 test('scrolling to the top loads older pages with the position kept, until none remain', async ({
   page,
@@ -25,12 +26,7 @@ test('scrolling to the top loads older pages with the position kept, until none 
       const a = t.querySelector(`[data-message-id="${id}"]`)!;
       return a.getBoundingClientRect().top - t.getBoundingClientRect().top;
     }, anchorId);
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/messages?limit=30&before_message_id=*', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const held = await holdRoute(page, '**/messages?limit=30&before_message_id=*');
   await timeline.evaluate((t) => (t.scrollTop = 20));
   await expect(timeline.locator('#loadingMoreIndicator')).toContainText('加载更多消息...');
   await timeline.evaluate((t) => (t.scrollTop = 20));
@@ -40,7 +36,7 @@ test('scrolling to the top loads older pages with the position kept, until none 
     return (ind.nextElementSibling as HTMLElement).getBoundingClientRect().top - ind.getBoundingClientRect().top;
   });
   const before = (await anchorTop()) - indicator;
-  release();
+  held.release();
   await expect(bubbles).toHaveCount(80);
   await expect(timeline.locator('#loadingMoreIndicator')).toHaveCount(0);
   await page.unroute('**/messages?limit=30&before_message_id=*');

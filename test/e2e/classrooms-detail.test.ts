@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { collectAlerts } from './support/alerts';
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.toast-message', { hasText: text });
 const detail = (page: Page) => page.locator('#classroomDetailModal');
@@ -324,11 +325,7 @@ test.describe('removing and moving students', () => {
     expect(offset).toBeGreaterThan(100);
     await page.evaluate(() => window.studyApp!.viewClassroomDetails(1));
     await expect(detail(page)).toBeVisible();
-    const prompts: string[] = [];
-    page.on('dialog', (d) => {
-      prompts.push(d.message());
-      void d.accept();
-    });
+    const prompts = collectAlerts(page);
     await detail(page).locator('.student-row', { hasText: '陈小明' }).getByRole('button', { name: '🗑️删除' }).click();
     await expect(toast(page, '已将学生 陈小明 移出班级 创世纪一班')).toBeVisible();
     expect(prompts).toEqual(['确定要从班级中删除学生 "陈小明" 吗？']);

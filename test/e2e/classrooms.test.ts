@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { collectAlerts } from './support/alerts';
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.toast-message', { hasText: text });
 
@@ -205,11 +206,7 @@ test.describe('joining with an invite code', () => {
 });
 
 test('markup in a classroom name and in notices shows as plain text', async ({ page, signIn, server }) => {
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.dismiss();
-  });
+  const alerts = collectAlerts(page, 'dismiss');
   const evil = '<img src=x onerror=alert(1)>';
   server.store.classroom(1)!.name = evil;
   server.store.classroom(1)!.description = '<b>粗</b> & "引号"';

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { makeTestClip } from '../../server/ffmpeg';
 import { expect, test } from './fixtures';
 import { dialogSettled } from './support/settle';
+import { holdRoute } from './support/held-route';
 
 let mp4: Buffer;
 let webm: Buffer;
@@ -86,18 +87,14 @@ test('a running batch shows on reopening, cannot start twice, and its entries ca
   server,
   signIn,
 }) => {
-  let release: (() => void) | null = null;
-  await page.route(`${server.directUrl}/api/admin/videos/upload`, async (route) => {
-    if (route.request().method() === 'POST' && !release) await new Promise<void>((resolve) => (release = resolve));
-    await route.continue();
-  });
+  const upload = await holdRoute(page, `${server.directUrl}/api/admin/videos/upload`, { method: 'POST', times: 1 });
   await signIn(page, 'admin', '/admin');
   await openBatch(page);
   await page.setInputFiles('#batchVideoFiles', [files()[0], files()[2]]);
   await expect(entries(page)).toHaveCount(2);
   await page.locator('#startBatchUpload').click();
   await expect(page.locator('#batchUploadProgress')).toBeVisible();
-  await expect.poll(() => release !== null).toBe(true);
+  await expect.poll(() => upload.count > 0).toBe(true);
   await expect(entries(page).first().locator('.badge')).toHaveText('上传中');
   await expect(page.locator('#startBatchUpload')).toBeDisabled();
   await expect(entries(page).locator('.batch-file-remove')).toHaveCount(2);
@@ -112,7 +109,7 @@ test('a running batch shows on reopening, cannot start twice, and its entries ca
   await expect(page.locator('#batchFileSelectArea')).toBeHidden();
   await expect(page.locator('#startBatchUpload')).toBeDisabled();
 
-  release!();
+  upload.release();
   await expect(page.locator('#uploadResultsContainer .batch-summary')).toContainText('成功: 2 个文件', {
     timeout: 20_000,
   });
@@ -159,11 +156,7 @@ test('rows carry their entry ids, and the overall line starts at 0 with skipped 
   signIn,
 }) => {
   // Each upload waits until the test lets it through, so the line can be read between entries.
-  const held: (() => void)[] = [];
-  await page.route(`${server.directUrl}/api/admin/videos/upload`, async (route) => {
-    if (route.request().method() === 'POST') await new Promise<void>((resolve) => held.push(resolve));
-    await route.continue();
-  });
+  const held = await holdRoute(page, `${server.directUrl}/api/admin/videos/upload`, { method: 'POST' });
   await signIn(page, 'admin', '/admin');
   await openBatch(page);
   const clip = (name: string) => ({ name, mimeType: 'video/mp4', buffer: mp4 });
@@ -195,18 +188,18 @@ test('rows carry their entry ids, and the overall line starts at 0 with skipped 
 
   await page.locator('#startBatchUpload').click();
   await expect(page.locator('#toastBody')).toHaveText('检测到 2 个重复标题，已自动跳过');
-  await expect.poll(() => held.length).toBe(1);
+  await expect.poll(() => held.waiting).toBe(1);
   await expect(entries(page).first().locator('.badge')).toHaveText('上传中');
   await expect(page.locator('#overallProgressText')).toHaveText('总体进度: 0/5 (0%)');
   await expect(page.locator('#overallProgressBar')).toHaveAttribute('aria-valuenow', '0');
-  held.shift()!();
+  held.releaseOne();
   // The first upload done: it and both skipped entries count.
-  await expect.poll(() => held.length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => held.waiting, { timeout: 20_000 }).toBe(1);
   await expect(page.locator('#overallProgressText')).toHaveText('总体进度: 3/5 (60%)');
-  held.shift()!();
-  await expect.poll(() => held.length, { timeout: 20_000 }).toBe(1);
+  held.releaseOne();
+  await expect.poll(() => held.waiting, { timeout: 20_000 }).toBe(1);
   await expect(page.locator('#overallProgressText')).toHaveText('总体进度: 4/5 (80%)');
-  held.shift()!();
+  held.releaseOne();
   await expect(page.locator('#batchUploadResults')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('#overallProgressText')).toHaveText('总体进度: 5/5 (100%)');
   await expect(page.locator('#uploadResultsContainer .batch-summary')).toContainText(

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { animationsSettled, answerHandled, dialogSettled } from './support/settle';
+import { holdRoute } from './support/held-route';
 
 const tableRows = (page: Page) => page.locator('#playlistsTableBody tr');
 const sortRows = (page: Page) => page.locator('#sortableVideoList .sortable-video-item');
@@ -158,17 +159,12 @@ test('the save waits for the picker, and a late picker answer of another playlis
   server,
   signIn,
 }) => {
-  let holdDetail: (() => void) | null = null;
-  await page.route(/\/api\/admin\/playlists\/1$/, async (route) => {
-    if (route.request().method() !== 'GET') return route.continue();
-    await new Promise<void>((resolve) => (holdDetail = resolve));
-    await route.continue();
-  });
+  const detail = await holdRoute(page, /\/api\/admin\/playlists\/1$/, { method: 'GET' });
   await signIn(page, 'admin', '/admin?section=playlists');
   await tableRows(page).filter({ hasText: '诗篇背诵系列' }).getByRole('button', { name: '编辑 诗篇背诵系列' }).click();
   const save = page.locator('#updatePlaylistBtn');
   await expect(save).toBeDisabled();
-  await expect.poll(() => holdDetail !== null).toBe(true);
+  await expect.poll(() => detail.count > 0).toBe(true);
   // The kit ignores a close while the dialog is still fading in.
   await dialogSettled(page, '#editPlaylistModal');
 
@@ -179,7 +175,7 @@ test('the save waits for the picker, and a late picker answer of another playlis
   const cards = page.locator('#editPlaylistVideoList .video-selection-item');
   await expect(cards.filter({ hasText: '约翰福音3:16 讲解' }).locator('input')).toBeChecked();
   const late = page.waitForResponse(/\/api\/admin\/playlists\/1$/);
-  holdDetail!();
+  detail.release();
   await answerHandled(page, late);
   await expect(cards.filter({ hasText: '约翰福音3:16 讲解' }).locator('input')).toBeChecked();
   await expect(cards.filter({ hasText: '主祷文 跟读' })).toHaveCount(0);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { makeTestClip } from '../../server/ffmpeg';
 import { expect, test } from './fixtures';
 import { expectToast, recordConsoleToasts } from './support/console-page';
+import { holdRoute } from './support/held-route';
 
 let landscape: Buffer;
 let portrait: Buffer;
@@ -367,7 +368,7 @@ test.describe('the frame preloader', () => {
     server,
   }) => {
     await signIn(page, 'admin', '/admin');
-    await page.route('**/never-answers.mp4', () => undefined);
+    await holdRoute(page, '**/never-answers.mp4', { unanswered: true });
     const result = await page.evaluate(async (url) => {
       const pre = window.adminVideoManager!.framePreloader;
       pre.stepTimeLimitMs = 400;

@@ -1,8 +1,8 @@
-import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './support/axe';
 import { answerHandled } from './support/settle';
 import { expectToast, recordConsoleToasts, toastsOf, videoRow } from './support/console-page';
+import { holdRoute } from './support/held-route';
 
 test.beforeEach(async ({ page }) => {
   await recordConsoleToasts(page);
@@ -150,12 +150,9 @@ test('delete a video: the title shows as text, the confirm is held while it runs
   page.on('request', (r) => {
     if (r.method() === 'DELETE') deletes.push(r.url());
   });
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**/api/admin/videos/${video.id}`, async (route: Route) => {
-    if (route.request().method() !== 'DELETE') return route.fallback();
-    await held;
-    await route.fallback();
+  const held = await holdRoute(page, `**/api/admin/videos/${video.id}`, {
+    method: 'DELETE',
+    answer: (route) => route.fallback(),
   });
   await videoRow(page, video.id).locator('[data-action="delete"]').click();
   await expect(page.locator('#deleteModal')).toBeVisible();
@@ -167,7 +164,7 @@ test('delete a video: the title shows as text, the confirm is held while it runs
     .locator('#confirmDeleteBtn')
     .click({ force: true })
     .catch(() => undefined);
-  release();
+  held.release();
   await expectToast(page, 'success', '视频删除成功');
   await expect(page.locator('#deleteModal')).toBeHidden();
   await expect(videoRow(page, video.id)).toHaveCount(0);
@@ -231,13 +228,9 @@ test('overlapping list loads: only the newest answer fills the table', async ({ 
   await signIn(page, 'admin', '/admin');
   await expect(page.locator('#videosTableBody tr[data-id]').first()).toBeVisible();
   // Hold the answer of the first search until the second one has been drawn.
-  let releaseFirst: () => void = () => {};
-  const first = new Promise<void>((resolve) => (releaseFirst = resolve));
-  await page.route('**/api/admin/videos?*', async (route) => {
-    if (route.request().url().includes('search=%E8%AF%97%E7%AF%87')) {
-      await first;
-      await route.fallback();
-    } else await route.fallback();
+  const first = await holdRoute(page, '**/api/admin/videos?*', {
+    only: (request) => request.url().includes('search=%E8%AF%97%E7%AF%87'),
+    answer: (route) => route.fallback(),
   });
   await page.fill('#searchInput', '诗篇');
   await page.click('#searchBtn');
@@ -246,7 +239,7 @@ test('overlapping list loads: only the newest answer fills the table', async ({ 
   const wanted = server.store.videos.filter((v) => v.title.includes('主祷文'));
   await expect(page.locator('#videosTableBody tr[data-id]')).toHaveCount(wanted.length);
   const late = page.waitForResponse((r) => r.url().includes('search=%E8%AF%97%E7%AF%87'));
-  releaseFirst();
+  first.release();
   await answerHandled(page, late);
   await expect(page.locator('#videosTableBody tr[data-id]')).toHaveCount(wanted.length);
   await expect(page.locator('#videosTableBody .video-title')).toHaveText(wanted.map((v) => v.title));

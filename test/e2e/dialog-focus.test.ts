@@ -1,7 +1,7 @@
 // Dialogs and popup menus give the focus back to the control that opened them, and Esc closes them.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openChat, openRoom } from './chat-room-helpers';
+import { openChat, openRoom } from './support/chat-page';
 import { CHAT_ROOMS } from '../../server/seed/chat';
 
 type SignIn = (page: Page, username: string, path?: string) => Promise<void>;

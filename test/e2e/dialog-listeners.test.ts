@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page, Request } from '@playwright/test';
+import { collectAlerts } from './support/alerts';
 
 /** Requests to the API made from now on, by method and path. */
 function recordApiCalls(page: Page): string[] {
@@ -13,11 +14,7 @@ function recordApiCalls(page: Page): string[] {
 
 // Nothing of a closed dialog may react: its buttons, form and backdrop listeners are gone.
 test('a closed management dialog: clicks on its old buttons change nothing', async ({ page, signIn, server }) => {
-  const prompts: string[] = [];
-  page.on('dialog', (d) => {
-    prompts.push(d.message());
-    void d.dismiss();
-  });
+  const prompts = collectAlerts(page, 'dismiss');
   await signIn(page, 'teacher_li', '/main?tab=classrooms');
   await expect(page.locator('#classroom-notices-1 .notice-item').first()).not.toHaveText('正在加载通知...');
   await page.locator('.classroom-card').first().getByRole('button', { name: '⚙️ 管理通知' }).click();

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { collectAlerts } from './support/alerts';
 
 const TEACHER_LABEL = '\u{1F468}\u200D\u{1F3EB} 老师';
 const STUDENT_LABEL = '\u{1F468}\u200D\u{1F393} 学生';
@@ -124,11 +125,7 @@ test('a stored sign-in the server refuses hides the frame while the page leaves 
 });
 
 test('a role outside the three is refused and lands on /login signed out', async ({ page, signIn }) => {
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = collectAlerts(page);
   await signIn(page, 'parent_wu');
   await page.waitForURL('**/login');
   expect(alerts).toEqual(['您的账户类型无权访问此页面，请联系管理员。']);

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { openHandIn, reloads, toast } from './support/handin-page';
+import { holdRoute } from './support/held-route';
 
 /** Puts a file made in the page into the dialog's picker. */
 async function pickMadeFile(page: Page, make: 'transparent-png' | 'bytes', name: string, type: string, size = 0) {
@@ -46,19 +47,14 @@ test('a picture is shrunk to JPEG with white where it was transparent, with prog
   await openHandIn(page, 2);
   await expect(page.locator('#fileSubmissionSection')).toBeVisible();
   await pickMadeFile(page, 'transparent-png', 'scan.final.png', 'image/png');
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/submissions/', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const held = await holdRoute(page, '**/api/submissions/');
   await page.locator('#submitBtn').click();
   await expect(toast(page, /^图片已压缩：\d+\.\dMB → \d+\.\dMB \(节省-?\d+\.\d%\)$/)).toBeVisible();
   await expect(page.locator('#uploadProgress')).toBeVisible();
   await expect(page.locator('#submitBtn')).toHaveText('上传中...');
   await expect(page.locator('#submitBtn')).toBeDisabled();
   await expect(page.locator('#progressText')).toHaveText(/^上传中\.\.\. \d+%$/);
-  release();
+  held.release();
   await expect(page.locator('#progressText')).toHaveText('上传完成 100%');
   await expect(toast(page, '作业提交成功！')).toBeVisible();
 
@@ -158,17 +154,12 @@ test('closing the dialog during an upload still ends in success and reloads', as
   await openHandIn(page, 1);
   await page.locator('.tab-btn', { hasText: '📝 文字提交' }).click();
   await page.locator('#submissionText').fill('晚到的作业');
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/submissions/', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const held = await holdRoute(page, '**/api/submissions/');
   await page.locator('#submitBtn').click();
   await expect(page.locator('#submitBtn')).toBeDisabled();
   await page.locator('#modalContainer .modal-header .close').click();
   await expect(page.locator('#modalContainer')).toBeEmpty();
-  release();
+  held.release();
   await expect(toast(page, '作业提交成功！')).toBeVisible();
   expect(await reloads(page)).toEqual({ tasks: 1, stats: 1 });
   expect(server.store.submissions.some((s) => s.task_id === 1 && s.content === '晚到的作业')).toBe(true);

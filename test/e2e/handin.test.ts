@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { StudyServer } from './fixtures';
 import { openHandIn, reloads, toast } from './support/handin-page';
+import { holdRoute } from './support/held-route';
 
 const IMAGE = '.jpg,.jpeg,.png,.gif,.webp,.bmp';
 const DOCUMENT = '.pdf,.doc,.docx,.txt,.rtf,.odt';
@@ -157,19 +158,14 @@ test('a text hand-in: busy button, progress, close, reloads and the stored recor
 
   await page.locator('#submissionText').fill('  起初，神创造天地。<b>粗体</b>  ');
   await page.locator('#submissionNotes').fill(' 第一次 ');
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/submissions/', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const held = await holdRoute(page, '**/api/submissions/');
   await page.locator('#submitBtn').click();
   await expect(page.locator('#submitBtn')).toBeDisabled();
   await expect(page.locator('#submitBtn')).toHaveText('提交中...');
   await expect(page.locator('#uploadProgress')).toBeVisible();
   await expect(page.locator('#uploadText')).toBeHidden();
   await expect(page.locator('#progressText')).toHaveText(/^提交中\.\.\. \d+%$/);
-  release();
+  held.release();
   await expect(page.locator('#progressText')).toHaveText('提交完成 100%');
   await expect(page.locator('#progressBar')).toHaveAttribute('style', /width: 100%/);
   await expect(page.locator('#submitWorkForm')).toHaveCount(0);

@@ -3,16 +3,9 @@
 // so the controls cannot turn the text around the name (the time, the size, the next line).
 import { chatRoom, postChatMessage } from '../../server/chat-store';
 import { test, expect } from './fixtures';
-import { openChatAs, openRoom, ROOMS, type ChatUserPage } from './support/chat-live';
+import { closedAfterEach, openChatAs, openRoom, ROOMS } from './support/chat-live';
 
-let users: ChatUserPage[] = [];
-test.afterEach(async () => {
-  for (const u of users) {
-    expect(u.problems, 'page errors or policy violations').toEqual([]);
-    await u.context.close();
-  }
-  users = [];
-});
+const users = closedAfterEach('page errors or policy violations');
 
 const OVERRIDE = '\u202e';
 

@@ -1,5 +1,6 @@
 import { test, expect, type StudyServer } from './fixtures';
 import type { Page } from '@playwright/test';
+import { collectAlerts } from './support/alerts';
 
 const barTitles = (page: Page, barId: string) => page.locator(`#${barId} .notice-item .notice-title`);
 const rows = (page: Page) => page.locator('#noticeListContainer .notice-item-row');
@@ -17,11 +18,7 @@ test('a teacher publishes, pins, hides and deletes a classroom notice and the ba
   signIn,
   server,
 }) => {
-  const prompts: string[] = [];
-  page.on('dialog', (d) => {
-    prompts.push(d.message());
-    void d.accept();
-  });
+  const prompts = collectAlerts(page);
   await signIn(page, 'teacher_li', '/main?tab=classrooms');
   await expect(barTitles(page, 'classroom-notices-1')).toHaveText(['本周背诵重点', '打卡提醒', '开学欢迎']);
   await openClassroomBoard(page);
@@ -106,11 +103,7 @@ test('a publish pressed twice sends one notice', async ({ page, signIn, server }
 });
 
 test('blank fields are refused; a failed write alerts and keeps what was typed', async ({ page, signIn }) => {
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = collectAlerts(page);
   await signIn(page, 'teacher_li', '/main?tab=classrooms');
   await openClassroomBoard(page);
   const posts: string[] = [];

@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import { nextFrames } from './support/settle';
 import { calendarDay, ranking, studentPoints } from '../../server/routes/study/points';
 import type { Page } from '@playwright/test';
+import { holdRoute } from './support/held-route';
 
 const thisYear = () => calendarDay(new Date().toISOString(), '').year;
 
@@ -144,17 +145,12 @@ for (const t of [
     await expect(page.locator(`#${t.body} tr`).first().locator('td.rank-number')).toBeVisible();
     const names = async () => (await rowTexts(page, t.body)).map((r) => r[1]);
     // the answer for classroom 1 (陈小明 and 林小红) is held back until after the one for classroom 2 arrived
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(t.held, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const held = await holdRoute(page, t.held);
     await page.locator(t.select).selectOption('1');
     await page.locator(t.select).selectOption('2');
     await expect.poll(names).toEqual(['tom']);
     const late = page.waitForResponse((r) => r.url().includes(t.late));
-    release();
+    held.release();
     expect((await (await late).json()).length).toBeGreaterThan(1);
     await nextFrames(page);
     expect(await names()).toEqual(['tom']);

@@ -3,6 +3,7 @@
 import { test, expect } from './fixtures';
 import { ask, cachedPaths, waitForWorker } from './support/worker';
 import type { Page } from '@playwright/test';
+import { collectAlerts } from './support/alerts';
 
 const toast = (page: Page, text: string) => page.locator('.toast-message', { hasText: text });
 
@@ -182,11 +183,7 @@ test('a changed worker version asks once whether to reload; the first install di
   signIn,
   server,
 }) => {
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
+  const dialogs = collectAlerts(page);
   await signIn(page, 'student_chen', '/main');
   await waitForWorker(page);
   // The point: no update prompt shows during a while.

@@ -3,6 +3,7 @@
 // the cached user.
 import type { Page } from '@playwright/test';
 import { expect, test, type StudyServer } from './fixtures';
+import { collectAlerts } from './support/alerts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -26,11 +27,7 @@ async function storeExpiredSignIn(page: Page, server: StudyServer, username: str
 
 for (const path of ['/main', '/chat', '/admin']) {
   test(`an expired sign-in on ${path} ends at the sign-in page, which says why`, async ({ page, server }) => {
-    const alerts: string[] = [];
-    page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = collectAlerts(page);
     await storeExpiredSignIn(page, server, 'teacher_li');
     await page.goto(path);
     await page.waitForURL('**/login?reason=expired');

@@ -1,5 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { holdRoute } from './support/held-route';
+import { collectAlerts } from './support/alerts';
 
 const toast = (page: Page, text: string) => page.locator('.toast-container .toast', { hasText: text });
 const card = (page: Page, title: string) =>
@@ -18,11 +20,7 @@ test('a teacher saves a draft, publishes it from its card, edits title and dates
   signIn,
   server,
 }) => {
-  const prompts: string[] = [];
-  page.on('dialog', (d) => {
-    prompts.push(d.message());
-    void d.accept();
-  });
+  const prompts = collectAlerts(page);
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   await expect(page.locator('.task-card')).toHaveCount(8);
   await openCreateDialog(page);
@@ -123,11 +121,8 @@ test('pressing "发布任务" twice makes one task, and after a failed publish a
       });
     } else await route.continue();
   });
-  // a slow create, so the held buttons can be seen
-  await page.route('**/api/tasks/', async (route) => {
-    if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 400));
-    await route.continue();
-  });
+  // the create waits until the held buttons have been seen
+  const create = await holdRoute(page, '**/api/tasks/', { method: 'POST' });
   const creates: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/tasks/') creates.push(r.url());
@@ -146,6 +141,7 @@ test('pressing "发布任务" twice makes one task, and after a failed publish a
   });
   await expect(page.getByRole('button', { name: '发布任务', exact: true })).toBeDisabled();
   await expect(page.getByRole('button', { name: '保存为草稿' })).toBeDisabled();
+  create.release();
   await expect(toast(page, '任务创建成功，但发布失败：发布服务暂不可用')).toBeVisible();
   await expect(page.getByRole('button', { name: '发布任务', exact: true })).toBeEnabled();
   await expect(page.locator('#taskTitle')).toHaveValue('背诵以弗所书6:10');
@@ -390,12 +386,7 @@ test('a draft saved before the configuration lists arrive sends nulls; "发布�
 }) => {
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   await expect(page.locator('.task-card')).toHaveCount(8);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/task-type-configs/', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const held = await holdRoute(page, '**/api/task-type-configs/');
   const creates: unknown[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/tasks/') creates.push(r.postDataJSON());
@@ -418,7 +409,7 @@ test('a draft saved before the configuration lists arrive sends nulls; "发布�
     status: 'draft',
   });
   await expect(card(page, '默想诗篇第一篇').locator('.task-status')).toHaveText('📝 草稿');
-  release();
+  held.release();
 
   // the same empty fields on "发布任务": the form's own checks stop it and nothing is sent
   await openCreateDialog(page);

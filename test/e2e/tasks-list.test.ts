@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { answerHandled } from './support/settle';
+import { holdRoute } from './support/held-route';
 
 /** The query of every task page request, in order. */
 function trackPages(page: Page) {
@@ -97,19 +98,14 @@ test('only the answer to the latest page request draws the list', async ({ page,
       title: `练习${i}`,
       created_at: new Date(Date.parse(base.created_at) - (i + 1) * 1000).toISOString(),
     });
-  let release: () => void = () => {};
-  const slow = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/tasks/?page=3*', async (route) => {
-    await slow;
-    await route.continue();
-  });
+  const held = await holdRoute(page, '**/api/tasks/?page=3*');
   await signIn(page, 'teacher_li', '/main?tab=tasks');
   await expect(page.locator('#taskCountInfo')).toHaveText('显示 1-12 条，共 31 条任务');
   await page.locator('#paginationContainer').getByRole('button', { name: '3', exact: true }).click();
   await page.locator('#paginationContainer').getByRole('button', { name: '2', exact: true }).click();
   await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-24 条，共 31 条任务');
   const late = page.waitForResponse((r) => r.url().includes('page=3'));
-  release();
+  held.release();
   await answerHandled(page, late);
   await expect(page.locator('#taskCountInfo')).toHaveText('显示 13-24 条，共 31 条任务');
   await expect(page.locator('.pagination-btn.active')).toHaveText('2');

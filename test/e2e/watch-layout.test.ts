@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { holdRoute } from './support/held-route';
 
 interface Shift {
   value: number;
@@ -54,19 +55,18 @@ for (const path of ['/watch?v=1', '/watch?v=2&list=1', '/watch?list=1']) {
 for (const outcome of ['arrives', 'fails'] as const) {
   test(`the playlist panel holds its place while the playlist is on its way (${outcome})`, async ({ page, signIn }) => {
     await page.setViewportSize({ width: 412, height: 823 });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/playlists/1', async (route) => {
-      await held;
-      if (outcome === 'arrives') await route.continue();
-      else await route.fulfill({ status: 404, contentType: 'application/json', body: '{"detail":"播放列表不存在"}' });
+    const held = await holdRoute(page, '**/api/playlists/1', {
+      answer: (route) =>
+        outcome === 'arrives'
+          ? route.continue()
+          : route.fulfill({ status: 404, contentType: 'application/json', body: '{"detail":"播放列表不存在"}' }),
     });
     await signIn(page, 'student_chen', '/watch?v=2&list=1');
     const panel = page.locator('.playlist-panel');
     await expect(panel).toBeVisible();
     const before = (await panel.boundingBox())!;
     expect(before.height).toBeGreaterThan(300);
-    release();
+    held.release();
     if (outcome === 'arrives') {
       await expect(page.locator('.playlist-video-item')).not.toHaveCount(0);
       const after = (await panel.boundingBox())!;

@@ -3,6 +3,7 @@ import { test, expect } from './fixtures';
 import type { StudyServer } from './fixtures';
 import { addPlaylist, addVideo, expectPlaying, playerState, viewRequests } from './support/video-clips';
 import { answerHandled } from './support/settle';
+import { holdRoute } from './support/held-route';
 
 /** Three short clips in a playlist, named 一, 二, 三. */
 function threeClips(server: StudyServer, ids?: (videos: number[]) => number[]) {
@@ -125,17 +126,12 @@ test.describe('playlist panel and the end-of-video rule', () => {
     await page.goto(`/watch?v=${videos[0].id}&list=${list}`);
     await expectPlaying(page, videos[0]);
     // The second entry's answers come late: they must not replace the third entry's.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`**/api/videos/${videos[1].id}`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const held = await holdRoute(page, `**/api/videos/${videos[1].id}`);
     await page.locator('.playlist-video-item').nth(1).click();
     await page.locator('.playlist-video-item').nth(2).click();
     await expect(page.locator('#videoTitle')).toHaveText('第三段');
     const late = page.waitForResponse(`**/api/videos/${videos[1].id}`);
-    release();
+    held.release();
     await answerHandled(page, late);
     await expect(page.locator('#videoTitle')).toHaveText('第三段');
     await expect(activeIndex(page)).toHaveText('3');

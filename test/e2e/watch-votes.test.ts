@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { answerHandled } from './support/settle';
 import { seededVideoOf } from './support/video-clips';
+import { holdRoute } from './support/held-route';
 
 test.describe('votes, favourites and related videos', () => {
   test('a visitor is asked to sign in for a vote or a favourite, and nothing is sent', async ({ page, server }) => {
@@ -115,27 +116,20 @@ test.describe('votes, favourites and related videos', () => {
 
   test('an older related answer never lands in a newer video list', async ({ page, server }) => {
     const video = seededVideoOf(server.store, 'long');
-    let delayFirst = true;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     // The start-up's first request for page 1 answers after the load's own request.
-    await page.route('**/api/videos/*/related?*', async (route) => {
-      if (delayFirst) {
-        delayFirst = false;
-        await held;
-        await route.fulfill({
+    const held = await holdRoute(page, '**/api/videos/*/related?*', {
+      times: 1,
+      answer: (route) =>
+        route.fulfill({
           status: 200,
           contentType: 'application/json',
           body: JSON.stringify({ videos: [{ id: 999, title: '过期的答复' }], has_next: false }),
-        });
-        return;
-      }
-      await route.continue();
+        }),
     });
     await page.goto(`/watch?v=${video.id}`);
     await expect(page.locator('.recommendation-item')).toHaveCount(10);
     const late = page.waitForResponse((r) => r.url().includes('/related?'));
-    release();
+    held.release();
     await answerHandled(page, late);
     await expect(page.locator('.recommendation-item')).toHaveCount(10);
     await expect(page.locator('#recommendationsList')).not.toContainText('过期的答复');

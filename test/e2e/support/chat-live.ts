@@ -9,8 +9,11 @@ import { buildServer, type BuiltServer } from '../../../server/app';
 import { pageOriginsOf } from '../../../server/config';
 import { Store } from '../../../server/store';
 import { keepSessionsIn, signInToken } from '../../../server/sessions';
+import { CHAT_ROOMS } from '../../../server/seed/chat';
+import { test } from '../fixtures';
+import { roomEntry } from './chat-page';
 
-export const ROOMS = { school: 1, genesis: 2, group: 5 } as const;
+export const ROOMS = CHAT_ROOMS;
 
 export interface ChatUserPage {
   context: BrowserContext;
@@ -42,6 +45,19 @@ export async function openChatAs(
   return { context, page, problems };
 }
 
+/** The chat pages of each test: after it, each must have seen no problems, and is closed. */
+export function closedAfterEach(message = 'page errors, policy violations or a logged token'): ChatUserPage[] {
+  const users: ChatUserPage[] = [];
+  test.afterEach(async () => {
+    for (const u of users) {
+      expect(u.problems, message).toEqual([]);
+      await u.context.close();
+    }
+    users.length = 0;
+  });
+  return users;
+}
+
 export function watchPage(page: Page, token: string, problems: string[]) {
   page.on('console', (msg) => {
     const text = msg.text();
@@ -55,7 +71,7 @@ export function watchPage(page: Page, token: string, problems: string[]) {
 
 /** Selects a room and waits for its link to open. */
 export async function openRoom(page: Page, roomId: number) {
-  await page.locator(`.chat-room-item[data-room-id="${roomId}"]`).click();
+  await roomEntry(page, roomId).click();
   await expect(page.locator('#chatInterface')).toBeVisible();
   await page.waitForFunction((id) => {
     const m = (window as any).chatManager;

@@ -1,6 +1,6 @@
-// Helpers of the chat page tests: opening the page as a user and reading the page's object.
+// Helpers of the chat page tests: opening the page as a user and finding its rooms.
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect } from '../fixtures';
 
 /** Opens /chat signed in and waits until the room list is drawn. */
 export async function openChat(
@@ -21,14 +21,4 @@ export async function openRoom(page: Page, id: number) {
   await expect(page.locator('#chatInterface')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.chatManager?.currentChatroom?.id)).toBe(id);
   await expect(page.locator('#chatMessages .message-bubble, #chatMessages .messages-empty').first()).toBeVisible();
-}
-
-/** Collects the texts of blocking alerts, accepting each. */
-export function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
-  return alerts;
 }
