@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { holdRoute } from './support/held-route';
 import { answerHandled } from './support/settle';
 
 const toast = (page: Page, text: string) => page.locator('.toast-container .toast', { hasText: text });
@@ -93,16 +94,8 @@ test('Ctrl+Enter and the button post once while a post runs; an empty composer i
   signIn,
 }) => {
   await openWatch(page, signIn, 'student_chen');
-  let posts = 0;
   // The first post is held until both second tries have been made, however slow the machine.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/videos/1/comments', async (route: Route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    posts++;
-    await held;
-    await route.continue();
-  });
+  const posts = await holdRoute(page, '**/api/videos/1/comments', { method: 'POST' });
   await page.click('#commentInput');
   await page.fill('#commentInput', '只发一次');
   await page.keyboard.press('Control+Enter');
@@ -110,16 +103,16 @@ test('Ctrl+Enter and the button post once while a post runs; an empty composer i
   await expect(page.locator('#submitCommentBtn')).toBeDisabled();
   await page.keyboard.press('Control+Enter');
   await page.locator('#submitCommentBtn').click({ force: true });
-  release();
+  posts.release();
   await expect(toast(page, '评论发表成功')).toBeVisible();
   await expect(page.locator('#submitCommentBtn')).toHaveText('评论');
   await expect(commentItem(page, '只发一次')).toHaveCount(1);
-  expect(posts).toBe(1);
+  expect(posts.count).toBe(1);
 
   await page.click('#commentInput');
   await page.keyboard.press('Control+Enter');
   await expect(toast(page, '请输入评论内容')).toBeVisible();
-  expect(posts).toBe(1);
+  expect(posts.count).toBe(1);
 });
 
 test('a reply form holds its button while posting; opening another form hides the first, cancel empties it', async ({
