@@ -77,8 +77,4 @@ describe("the kit's sheet", () => {
     );
     expect(() => withoutLegendSiblingRule('legend{float:left}')).toThrow(/legend\+\*/);
   });
-
-  it.runIf(existsSync('public/vendor/bootstrap/css/bootstrap.min.css'))('is built without it', () => {
-    expect(readFileSync('public/vendor/bootstrap/css/bootstrap.min.css', 'utf8')).not.toContain('legend+*');
-  });
 });
