@@ -38,4 +38,10 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // Layout shifts are measured once every other test has finished: on a machine busy with other
+  // pages, late style and script work moves what a real phone would have laid out in time.
+  projects: [
+    { name: 'pages', testIgnore: '**/watch-layout.test.ts' },
+    { name: 'layout', testMatch: '**/watch-layout.test.ts', dependencies: ['pages'] },
+  ],
 });

@@ -30,6 +30,9 @@ async function recordShifts(page: Page): Promise<void> {
   });
 }
 
+// One page at a time: a layout shift measured beside other busy pages is the machine's, not the page's.
+test.describe.configure({ mode: 'serial' });
+
 const shiftsOf = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts);
 
 for (const path of ['/watch?v=1', '/watch?v=2&list=1', '/watch?list=1']) {
