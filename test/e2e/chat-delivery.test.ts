@@ -14,6 +14,7 @@ import {
   send,
   storedWith,
   watchPage,
+  twoInRoom,
 } from './support/chat-live';
 import { holdRoute } from './support/held-route';
 import { roomEntry } from './support/chat-page';
@@ -41,11 +42,8 @@ test('messages sent while the server restarts all arrive exactly once', async ({
   const server = new RestartableServer(new Store(), await freePort());
   await server.start();
   try {
-    const chen = await openChatAs(browser, server.url, server.tokenFor('student_chen'));
-    const lin = await openChatAs(browser, server.url, server.tokenFor('student_lin'));
+    const { chen, lin } = await twoInRoom(browser, server, ROOMS.genesis);
     users.push(chen, lin);
-    await openRoom(chen.page, ROOMS.genesis);
-    await openRoom(lin.page, ROOMS.genesis);
 
     const before = ['重启前 1', '重启前 2', '重启前 3'];
     const during = ['停机时 1', '停机时 2', '停机时 3'];

@@ -14,6 +14,7 @@ import {
   ROOMS,
   send,
   storedWith,
+  twoInRoom,
 } from './support/chat-live';
 
 const users = closedAfterEach();
@@ -35,11 +36,8 @@ test('after an outage with a restart every stored message shows exactly once on 
   const server = new RestartableServer(new Store(), await freePort());
   await server.start();
   try {
-    const chen = await openChatAs(browser, server.url, server.tokenFor('student_chen'));
-    const lin = await openChatAs(browser, server.url, server.tokenFor('student_lin'));
+    const { chen, lin } = await twoInRoom(browser, server, ROOMS.genesis);
     users.push(chen, lin);
-    await openRoom(chen.page, ROOMS.genesis);
-    await openRoom(lin.page, ROOMS.genesis);
     const texts = Array.from({ length: 40 }, (_, i) => `断线测试 ${i + 1}`);
 
     for (const text of texts.slice(0, 15)) {

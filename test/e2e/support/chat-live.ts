@@ -166,3 +166,16 @@ export class RestartableServer {
     this.built = null;
   }
 }
+
+/** Chen and Lin, each on a chat page of their own, both in `room`: the two sides of a conversation. */
+export async function twoInRoom(
+  browser: Browser,
+  server: { url: string; tokenFor(name: string): string },
+  room: number,
+) {
+  const chen = await openChatAs(browser, server.url, server.tokenFor('student_chen'));
+  const lin = await openChatAs(browser, server.url, server.tokenFor('student_lin'));
+  await openRoom(chen.page, room);
+  await openRoom(lin.page, room);
+  return { chen, lin };
+}
