@@ -14,6 +14,8 @@ const SECRET = 'bench-signing-key';
 const PAGES_BACK = 100;
 const MAX_BUBBLES = 300;
 const LONG_TASK_MS = 50;
+/** Pages at each end of the way back whose times are compared. */
+const COMPARED_PAGES = 10;
 
 export interface ChatPagingResult {
   perPage: number[];
@@ -180,10 +182,10 @@ export function printChatPaging(results: ChatPagingResult[]) {
   const longTasks = results.flatMap((r) => r.longTasks);
   const mostBubbles = Math.max(...results.map((r) => r.mostBubbles));
   const last = results[results.length - 1];
-  // One page's time is noisy: the pages around the 5th and the 100th are compared.
-  const around = (page: number) => median(results.flatMap((r) => r.perPage.slice(Math.max(0, page - 3), page + 2)));
-  const early = around(5);
-  const late = around(PAGES_BACK);
+  // One page's time is noisy (a frame more or less is 17 ms): the first ten pages and the last
+  // ten of every run are compared.
+  const early = median(results.flatMap((r) => r.perPage.slice(0, COMPARED_PAGES)));
+  const late = median(results.flatMap((r) => r.perPage.slice(-COMPARED_PAGES)));
   console.log(
     `\nChat timeline, room of 10,000 messages, ${PAGES_BACK} older pages of 30 and back to the newest, ${results.length} runs:`,
   );
@@ -193,7 +195,7 @@ export function printChatPaging(results: ChatPagingResult[]) {
     `  scroll to top → older page drawn     median ${f(median(perPage))}, slowest ${f(Math.max(...perPage))}`,
   );
   console.log(
-    `  per page around page 5 / page ${PAGES_BACK}      ${f(early)} / ${f(late)}   target no worse at ${PAGES_BACK}: ${late <= early * 1.1 ? 'met' : 'MISSED'}`,
+    `  per page, pages 1–${COMPARED_PAGES} / ${PAGES_BACK - COMPARED_PAGES + 1}–${PAGES_BACK}      ${f(early)} / ${f(late)}   target no worse at the end: ${late <= early * 1.1 ? 'met' : 'MISSED'}`,
   );
   console.log(`  older page drawn and laid out        median ${f(median(draws))}, slowest ${f(Math.max(...draws))}`);
   console.log(

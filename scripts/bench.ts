@@ -157,7 +157,7 @@ async function main() {
     await context.close();
   }
   await big.built.app.close();
-  printChatPaging(await measureChatPaging(browser, Math.min(RUNS, 3)));
+  printChatPaging(await measureChatPaging(browser, Math.min(RUNS, 5)));
   const version = browser.version();
   await browser.close();
 
