@@ -5,6 +5,9 @@ import { chatRoom, postChatMessage, roomMessages } from '../../server/chat-store
 import { CHAT_ROOMS } from '../../server/seed/chat';
 import { holdRoute } from './support/held-route';
 
+/** The most message bubbles the timeline keeps drawn (its window over the cache). */
+const MOST_BUBBLES = 150;
+
 test('scrolling to the top loads older pages with the position kept, until none remain', async ({
   page,
   signIn,
@@ -285,11 +288,11 @@ test('paging back 40 pages keeps the bubbles at the bound, and scrolling down br
     await pageBack(page);
     most.push(await bubbles.count());
   }
-  expect(Math.max(...most)).toBe(300);
+  expect(Math.max(...most)).toBe(MOST_BUBBLES);
   expect(await page.evaluate(() => window.chatManager!.oldestMessageId)).toBe(ids[ids.length - 50 - 40 * 30]);
   // What is shown is the stretch of history just read, in order, from the oldest page on.
   const oldest = ids.length - 50 - 40 * 30;
-  expect(await shownIds(page)).toEqual(ids.slice(oldest, oldest + 300));
+  expect(await shownIds(page)).toEqual(ids.slice(oldest, oldest + MOST_BUBBLES));
 
   // A live message while the reader is this far back raises the control instead of a bubble.
   const liveId = await postAs(page, server.tokenFor('student_lin'), CHAT_ROOMS.bench, '远处读历史时的新消息');
@@ -312,12 +315,12 @@ test('paging back 40 pages keeps the bubbles at the bound, and scrolling down br
       return anchor.getBoundingClientRect().top - y;
     });
     expect(Math.abs(moved)).toBeLessThan(2);
-    expect(await bubbles.count()).toBeLessThanOrEqual(300);
+    expect(await bubbles.count()).toBeLessThanOrEqual(MOST_BUBBLES);
   }
   expect(asked).toEqual([]);
   const all = [...ids, liveId];
   const shown = await shownIds(page);
-  expect(shown.length).toBeLessThanOrEqual(300);
+  expect(shown.length).toBeLessThanOrEqual(MOST_BUBBLES);
   expect(shown).toEqual(all.slice(all.length - shown.length));
   await expect(page.locator('#newMessagesBtn')).toBeHidden();
 });
@@ -331,12 +334,12 @@ test('the new-messages control jumps to the newest, and what one sends while far
   await openChat(page, signIn, 'student_chen');
   await openRoom(page, CHAT_ROOMS.bench);
   for (let i = 0; i < 10; i++) await pageBack(page);
-  await expect(page.locator('#chatMessages .message-bubble')).toHaveCount(300);
+  await expect(page.locator('#chatMessages .message-bubble')).toHaveCount(MOST_BUBBLES);
   const liveId = await postAs(page, server.tokenFor('student_lin'), CHAT_ROOMS.bench, '跳到最新');
   await page.locator('#newMessagesBtn').click();
   await expect(page.locator(`#chatMessages [data-message-id="${liveId}"]`)).toBeInViewport();
   await expect(page.locator('#newMessagesBtn')).toBeHidden();
-  expect(await page.locator('#chatMessages .message-bubble').count()).toBeLessThanOrEqual(300);
+  expect(await page.locator('#chatMessages .message-bubble').count()).toBeLessThanOrEqual(MOST_BUBBLES);
   // Back in the history, a message one writes is drawn at the newest end.
   for (let i = 0; i < 10; i++) await pageBack(page);
   await page.locator('#messageInput').fill('远处写的消息');
