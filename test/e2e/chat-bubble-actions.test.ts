@@ -1,6 +1,6 @@
 // The controls of the timeline's bubbles (delete, retry, picture, file, video) in Chromium: they
-// keep working on bubbles drawn again from the cache, and a delete click goes no further than
-// its button.
+// keep working on bubbles drawn again from the cache, a delete click goes no further than its
+// button, and no bubble carries a listener of its own.
 import type { Page } from '@playwright/test';
 import { test, expect, type StudyServer } from './fixtures';
 import { openChat, openRoom, pageBack, scrollDownToNewest } from './support/chat-page';
@@ -174,4 +174,38 @@ test('a delete click stops at its button: its picture or file does not open, the
   await fileOpened;
   expect(opened).toHaveLength(1);
   expect(opened[0]).toContain(FILE);
+});
+
+test('bubbles and their controls carry no listeners of their own', async ({ page, signIn, server }) => {
+  const { ids } = await ownBubblesWithTimedOutSend(page, signIn, server);
+  await markTypes(page, ids);
+  await expect(typed(page, 'video').locator('.video-thumbnail')).toBeVisible();
+  await expect(typed(page, 'image').locator('.message-image')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const listenersOf = async (selector: string) => {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `document.querySelector(${JSON.stringify(selector)})`,
+    });
+    expect(result.objectId, selector).toBeTruthy();
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    return listeners.map((l) => l.type);
+  };
+  const own = (type: string) => `#chatMessages .message-bubble[data-test-type="${type}"]`;
+  // Pictures keep their `error` listeners (errors do not bubble); nothing listens for a click.
+  const cases: [string, string[]][] = [
+    [`#chatMessages .message-bubble[data-message-id="${ids.text}"]`, []],
+    [`#chatMessages .message-bubble[data-message-id="${ids.text}"] .message-delete-btn`, []],
+    [`${own('image')}`, []],
+    [`${own('image')} .message-delete-btn`, []],
+    [`${own('image')} .message-image`, ['error']],
+    [`${own('file')} .message-file`, []],
+    [`${own('nofile')} .message-file`, []],
+    [`${own('video')} .video-thumbnail`, []],
+    [`${own('video')} .message-video-thumbnail`, ['error']],
+    ['#chatMessages [data-temp-id]', []],
+    ['#chatMessages [data-temp-id] button.message-status', []],
+  ];
+  for (const [selector, expected] of cases) expect(await listenersOf(selector), selector).toEqual(expected);
+  // The timeline itself holds the one delegated click listener (beside its scroll listener).
+  expect((await listenersOf('#chatMessages')).sort()).toEqual(['click', 'scroll']);
 });
