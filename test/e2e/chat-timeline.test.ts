@@ -1,6 +1,6 @@
 // The message timeline in Chromium: history paging, groups, bubbles by type, preview.
 import { test, expect } from './fixtures';
-import { openChat, openRoom } from './support/chat-page';
+import { openChat, openRoom, pageBack, scrollDownToNewest } from './support/chat-page';
 import { chatRoom, postChatMessage, roomMessages } from '../../server/chat-store';
 import { CHAT_ROOMS } from '../../server/seed/chat';
 import { holdRoute } from './support/held-route';
@@ -241,22 +241,6 @@ test('on a small phone picture and video boxes use the small sizes', async ({ pa
   ).toEqual(['180px', '135px']);
 });
 
-/** Scrolls the timeline to its top and waits until the older page (from the server or the cache) is drawn. */
-async function pageBack(page: import('@playwright/test').Page) {
-  const first = () =>
-    page.evaluate(
-      () =>
-        document.querySelector<HTMLElement>('#chatMessages .message-bubble[data-message-id]')?.dataset.messageId ?? '',
-    );
-  const before = await first();
-  await page.locator('#chatMessages').evaluate((t) => {
-    t.scrollTop = 0;
-    t.dispatchEvent(new Event('scroll'));
-  });
-  await expect.poll(first).not.toBe(before);
-  await expect.poll(() => page.evaluate(() => window.chatManager!.isLoadingMoreMessages)).toBe(false);
-}
-
 const shownIds = (page: import('@playwright/test').Page) =>
   page
     .locator('#chatMessages .message-bubble')
@@ -305,18 +289,10 @@ test('paging back 40 pages keeps the bubbles at the bound, and scrolling down br
   page.on('request', (r) => {
     if (r.url().includes('/messages?')) asked.push(r.url());
   });
-  for (let step = 0; step < 80 && (await page.evaluate(() => !!window.chatManager!.timelineBehind)); step++) {
-    const moved = await page.locator('#chatMessages').evaluate((t) => {
-      t.scrollTop = t.scrollHeight;
-      const bs = t.querySelectorAll('.message-bubble');
-      const anchor = bs[bs.length - 1];
-      const y = anchor.getBoundingClientRect().top;
-      t.dispatchEvent(new Event('scroll'));
-      return anchor.getBoundingClientRect().top - y;
-    });
+  await scrollDownToNewest(page, async (moved) => {
     expect(Math.abs(moved)).toBeLessThan(2);
     expect(await bubbles.count()).toBeLessThanOrEqual(MOST_BUBBLES);
-  }
+  });
   expect(asked).toEqual([]);
   const all = [...ids, liveId];
   const shown = await shownIds(page);

@@ -2,6 +2,7 @@
 import { delegateActions } from '../../common/actions';
 import { ChatManager } from './manager';
 import { isDoubleTap } from './layout-rules';
+import { playFromThumbnail } from '../timeline/media';
 
 declare module './manager' {
   interface ChatManager {
@@ -165,4 +166,29 @@ ChatManager.prototype.initializeEventListeners = function () {
     }
   });
   e.chatMessages?.addEventListener('scroll', () => this.handleScroll(), { passive: true });
+  // One listener for the controls of every bubble: the timeline drops and redraws bubbles as the
+  // reader pages, and a bubble keeps no closure of its own. A delete or retry click goes no
+  // further than the timeline, so nothing above it (the picture preview, the emoji panel's
+  // outside click) takes it for a click of its own.
+  if (e.chatMessages)
+    delegateActions(
+      e.chatMessages,
+      {
+        'delete-message': ({ id, event }) => {
+          event.stopPropagation();
+          if (id !== null) this.deleteMessage(id);
+        },
+        // A temporary bubble has no message id yet: its temporary id is on the bubble.
+        'retry-message': ({ target, event }) => {
+          event.stopPropagation();
+          const tempId = target.closest<HTMLElement>('[data-temp-id]')?.dataset.tempId;
+          if (!tempId) return;
+          void this.retryMessage(tempId, String(this.tempRecords().get(tempId)?.message.content ?? ''));
+        },
+        'play-video': ({ target }) => playFromThumbnail(target),
+        'file-without-url': () => console.warn('[chat] 文件URL未定义或无效'),
+      },
+      // The delete button's bad id is refused by `deleteMessage` itself, after the click is stopped.
+      { requireId: false },
+    );
 };

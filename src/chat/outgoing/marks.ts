@@ -57,6 +57,8 @@ proto.setMessageMark = function (tempId, state) {
     {
       className: `message-status ${cls}`,
       title,
+      // Its click is taken by the timeline's delegated listener, which finds the temporary id on the bubble.
+      dataset: state === 'timedout' ? { action: 'retry-message' } : {},
       attrs: state === 'timedout' ? { 'aria-label': title } : { role: 'img', 'aria-label': title },
     },
     el('i', { className: `bi ${icon}`, attrs: { 'aria-hidden': 'true' } }),
@@ -64,11 +66,6 @@ proto.setMessageMark = function (tempId, state) {
   if (mark instanceof HTMLButtonElement) {
     mark.type = 'button';
     mark.style.cursor = 'pointer';
-    const text = record?.message.content ?? '';
-    mark.addEventListener('click', (event) => {
-      event.stopPropagation();
-      void this.retryMessage(tempId, String(text));
-    });
   }
   const old = content.querySelector('.message-status');
   if (old) old.replaceWith(mark);

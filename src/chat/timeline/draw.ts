@@ -170,16 +170,19 @@ proto.createMessageElement = function (message, isOwn, hideTime = false) {
   }
   bubble.appendChild(content);
   if (this.canDeleteMessage(message)) {
+    // Its click is taken by the timeline's delegated listener (`initializeEventListeners`).
     const btn = el(
       'button',
-      { type: 'button', className: 'message-delete-btn', title: '删除消息', attrs: { 'aria-label': '删除消息' } },
+      {
+        type: 'button',
+        className: 'message-delete-btn',
+        title: '删除消息',
+        dataset:
+          typeof message.id === 'number' ? { action: 'delete-message', id: message.id } : { action: 'delete-message' },
+        attrs: { 'aria-label': '删除消息' },
+      },
       icon('bi-trash'),
     );
-    const id = message.id;
-    btn.addEventListener('click', (event) => {
-      event.stopPropagation();
-      if (typeof id === 'number') this.deleteMessage(id);
-    });
     bubble.appendChild(btn);
   }
   if (isOwn && !hideTime)
@@ -199,9 +202,7 @@ proto.createFileMessage = function (message) {
   if (size) info.appendChild(el('div', { className: 'message-file-size' }, this.formatFileSize(size)));
   const body = [el('div', { className: 'message-file-icon' }, icon(this.getFileIcon(name))), info];
   if (!url) {
-    const card = el('div', { className: 'message-file' }, ...body);
-    card.addEventListener('click', () => console.warn('[chat] 文件URL未定义或无效'));
-    return card;
+    return el('div', { className: 'message-file', dataset: { action: 'file-without-url' } }, ...body);
   }
   // A real link: opens in a new context without handing it this page.
   return el(

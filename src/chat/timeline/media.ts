@@ -140,7 +140,13 @@ proto.createVideoBox = function (url) {
   const thumbPicture = el('img', { className: 'message-video-thumbnail', alt: '视频缩略图', loading: 'lazy' });
   const thumbBlock = el(
     'button',
-    { type: 'button', id: thumbId, className: 'video-thumbnail', hidden: true, attrs: { 'aria-label': '播放视频' } },
+    {
+      type: 'button',
+      id: thumbId,
+      className: 'video-thumbnail',
+      hidden: true,
+      attrs: { 'aria-label': '播放视频' },
+    },
     thumbPicture,
     fallback,
     el('span', { className: 'video-play-overlay' }, play()),
@@ -193,13 +199,20 @@ proto.loadVideoWithDynamicSize = function (videoId, thumbnailId, containerId, th
       thumbBlock.hidden = false;
     },
   );
-  thumbBlock.addEventListener('click', () => {
-    thumbBlock.hidden = true;
-    video.hidden = false;
-    if (!video.src) video.src = videoUrl;
-    video.play().catch((err) => console.warn('[chat] 视频播放失败', err));
-  });
+  // From here on its click plays the video, through the timeline's delegated listener.
+  thumbBlock.dataset.videoSrc = videoUrl;
+  thumbBlock.dataset.action = 'play-video';
 };
+
+/** A click on a video's thumbnail (through the timeline's delegated listener): the player takes its place and plays. */
+export function playFromThumbnail(thumbBlock: HTMLElement) {
+  const video = thumbBlock.closest('.video-container')?.querySelector<HTMLVideoElement>('video.message-video');
+  if (!video) return;
+  thumbBlock.hidden = true;
+  video.hidden = false;
+  if (!video.src) video.src = thumbBlock.dataset.videoSrc ?? '';
+  video.play().catch((err) => console.warn('[chat] 视频播放失败', err));
+}
 
 proto.showImagePreview = function (src) {
   const target = safeUrl(src);
