@@ -34,7 +34,7 @@ export function wireCardActions(app: StudyApp, list: HTMLElement): void {
 }
 
 /** The reason a failure carries when the server refused; empty for a failed connection. */
-export function refusalReason(err: unknown): string {
+export function apiRefusalReason(err: unknown): string {
   // The wrapper lives in its own script, so its error class is known here by name only.
   if (err && typeof err === 'object' && (err as { name?: string }).name === 'ApiError') return errorText(err, '');
   return '';

@@ -5,7 +5,7 @@ import { byId, el } from '../../common/dom';
 import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { auth, StudyApp } from '../frame/app';
 import type { Classroom, MessageResponse, Task } from '../frame/types';
-import { refusalReason } from './actions';
+import { apiRefusalReason } from './actions';
 import {
   buildCreateRequest,
   createWarning,
@@ -228,7 +228,7 @@ async function ensureDraft(
     }
     return state.created.id;
   } catch (err) {
-    app.showToast(`${failurePrefix}${refusalReason(err) || '网络错误，请稍后重试'}`, 'error');
+    app.showToast(`${failurePrefix}${apiRefusalReason(err) || '网络错误，请稍后重试'}`, 'error');
     return null;
   }
 }
@@ -279,7 +279,7 @@ StudyApp.prototype.handleCreateTaskSubmit = async function (e) {
     try {
       await auth().apiRequest(`/api/tasks/${id}/publish`, { method: 'POST' });
     } catch (err) {
-      this.showToast(`任务创建成功，但发布失败：${refusalReason(err) || '网络错误'}`, 'warning');
+      this.showToast(`任务创建成功，但发布失败：${apiRefusalReason(err) || '网络错误'}`, 'warning');
       return;
     }
     await afterCreate(this, '任务创建并发布成功！');
@@ -309,7 +309,7 @@ StudyApp.prototype.publishTask = async function (taskId) {
       try {
         reply = await auth().apiRequest<MessageResponse>(`/api/tasks/${id}/publish`, { method: 'POST' });
       } catch (err) {
-        const reason = refusalReason(err);
+        const reason = apiRefusalReason(err);
         this.showToast(reason ? `发布失败：${reason}` : '网络错误，请重试', 'error');
         return;
       }

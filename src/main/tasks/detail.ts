@@ -5,7 +5,7 @@ import { isValidDate, parseServerDate } from '../../common/dates';
 import { openHostDialog, releaseHost } from '../frame/dialogs';
 import { auth, StudyApp } from '../frame/app';
 import type { Task } from '../frame/types';
-import { refusalReason } from './actions';
+import { apiRefusalReason } from './actions';
 import { buildUpdateRequest, editWarning, formatDateTimeLocal, type EditFormValues } from './authoring-rules';
 import { shownTime } from './card-rules';
 import { dateTimeInput, DIFFICULTY_OPTIONS, field, pair, select, textArea, textInput } from './form-parts';
@@ -99,7 +99,7 @@ StudyApp.prototype.editTaskDialog = async function (taskId) {
   } catch (err) {
     console.error('[Tasks] 加载任务编辑失败', err);
     this.showToast(
-      `加载任务编辑失败: ${refusalReason(err) || (err instanceof Error && err.message) || '网络错误'}`,
+      `加载任务编辑失败: ${apiRefusalReason(err) || (err instanceof Error && err.message) || '网络错误'}`,
       'error',
     );
     return;
@@ -197,7 +197,7 @@ StudyApp.prototype.handleEditTaskSubmit_full = async function (event) {
     try {
       await auth().apiRequest(`/api/tasks/${id}/`, { method: 'PUT', body: JSON.stringify(buildUpdateRequest(values)) });
     } catch (err) {
-      const reason = refusalReason(err);
+      const reason = apiRefusalReason(err);
       this.showToast(reason ? `更新任务失败: ${reason}` : '更新任务失败', 'error');
       return;
     }
@@ -233,7 +233,7 @@ StudyApp.prototype.deleteTaskDialog = async function (taskId) {
   try {
     await auth().apiRequest(`/api/tasks/${id}`, { method: 'DELETE' });
   } catch (err) {
-    this.showToast(`删除任务失败: ${refusalReason(err) || '网络错误'}`, 'error');
+    this.showToast(`删除任务失败: ${apiRefusalReason(err) || '网络错误'}`, 'error');
     return;
   }
   this.showToast('任务删除成功！', 'success');
