@@ -22,6 +22,10 @@ export const SkipLimitQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
 });
 
+/** A value or null. */
+export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
+
 /** Text with an upper bound; blank-only text is refused where the route says so. */
 export const Text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
 

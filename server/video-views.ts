@@ -26,9 +26,33 @@ export function canSeePlaylist(playlist: PlaylistRec, viewer: UserRec | null): b
   return playlist.is_public || isVideoStaff(viewer);
 }
 
+/** A video as the pages read it. */
+export interface VideoAnswer {
+  id: number;
+  title: string;
+  description: string | null;
+  thumbnail_url: string | null;
+  file_url: string;
+  visibility: VideoVisibilityRec;
+  tags: string[];
+  duration: number;
+  views_count: number;
+  likes_count: number;
+  comments_count: number;
+  created_at: string;
+  updated_at: string;
+  user_liked?: boolean;
+  user_disliked?: boolean;
+}
+
 /** The video as the pages read it; the viewer's own votes only for a signed-in viewer. */
-export function videoAnswer(store: Store, video: VideoRec, viewer: UserRec | null = null, withMarks = false) {
-  const answer: Record<string, unknown> = {
+export function videoAnswer(
+  store: Store,
+  video: VideoRec,
+  viewer: UserRec | null = null,
+  withMarks = false,
+): VideoAnswer {
+  const answer: VideoAnswer = {
     id: video.id,
     title: video.title,
     description: video.description,

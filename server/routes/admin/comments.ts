@@ -5,6 +5,7 @@ import { type App, fail, type ServerContext, STAFF } from '../../http';
 import { IdParams, Type } from '../../schemas';
 import type { Store } from '../../store';
 import { findComment, findVideo, type VideoCommentRec } from '../../video-store';
+import { AdminCommentRecord } from './schemas';
 
 export const TOTAL_HEADER = 'X-Total-Count';
 
@@ -32,11 +33,13 @@ function adminCommentAnswer(store: Store, c: VideoCommentRec) {
   };
 }
 
+const CommentList = { schema: { querystring: ListQuery, response: { 200: Type.Array(AdminCommentRecord) } } };
+
 export default function adminCommentRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, { roles: STAFF });
   const { store } = ctx;
 
-  app.get('/api/admin/comments', { schema: { querystring: ListQuery } }, async (req, reply) => {
+  app.get('/api/admin/comments', CommentList, async (req, reply) => {
     const q = req.query;
     const status = (q.status ?? '').trim().toUpperCase();
     const term = (q.search ?? '').trim().toLowerCase();

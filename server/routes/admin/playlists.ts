@@ -7,6 +7,7 @@ import { withoutDirectionControls } from '../../names';
 import { IdParams, Type } from '../../schemas';
 import type { Store } from '../../store';
 import { findVideo, type PlaylistItemRec, type PlaylistRec } from '../../video-store';
+import { AdminPlaylistList } from './schemas';
 
 export const SAME_NAME = '已存在相同名称的播放列表';
 
@@ -112,11 +113,13 @@ export function reorderedVideoIds(current: number[], order: { video_id: number; 
   return [...named, ...current.filter((id) => !namedSet.has(id))];
 }
 
+const PlaylistList = { schema: { querystring: ListQuery, response: { 200: AdminPlaylistList } } };
+
 export default function adminPlaylistRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, { roles: STAFF });
   const { store } = ctx;
 
-  app.get('/api/admin/playlists', { schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/api/admin/playlists', PlaylistList, async (req) => {
     const q = req.query;
     const term = (q.search ?? '').trim().toLowerCase();
     const all = store.playlists

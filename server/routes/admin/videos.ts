@@ -10,6 +10,7 @@ import { findVideo, type VideoRec } from '../../video-store';
 import { readVisibility, videoAnswer } from '../../video-views';
 import { coverFromVideo, readForm, readSeconds } from './video-files';
 import { hasFfmpeg } from '../../ffmpeg';
+import { AdminVideoWindow } from './schemas';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -61,12 +62,14 @@ export function videoStats(store: Store, now = new Date()) {
   };
 }
 
+const VideoList = { schema: { querystring: ListQuery, response: { 200: AdminVideoWindow } } };
+
 export default function adminVideoRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, { roles: STAFF });
   const { store } = ctx;
   const videoOf = (id: number) => findVideo(store, id) ?? fail(404, '视频不存在');
 
-  app.get('/api/admin/videos', { schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/api/admin/videos', VideoList, async (req) => {
     const { skip = 0, limit = 20, visibility = '', search = '' } = req.query;
     let filter: string | null = null;
     if (visibility.trim()) {

@@ -15,6 +15,7 @@ import {
   setUnread,
   type ChatroomRec,
 } from '../../chat-store';
+import { MemberRecord, MessagePage, OnlineList, RoomRecord } from './schemas';
 
 const MessagesQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
@@ -36,6 +37,11 @@ function firstIndexAtOrAbove(list: readonly { id: number }[], id: number): numbe
 /** Who the online list names; the socket hub replaces this once it knows the open sockets. */
 export type OnlineLookup = (roomId: number) => number[];
 
+const RoomList = { schema: { response: { 200: Type.Array(RoomRecord) } } };
+const MemberList = { schema: { params: IdParams, response: { 200: Type.Array(MemberRecord) } } };
+const History = { schema: { params: IdParams, querystring: MessagesQuery, response: { 200: MessagePage } } };
+const Online = { schema: { params: IdParams, response: { 200: OnlineList } } };
+
 export default function chatRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, {});
   const { store } = ctx;
@@ -49,7 +55,7 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
     return { room, user };
   }
 
-  app.get('/api/chatrooms/', async (req) => {
+  app.get('/api/chatrooms/', RoomList, async (req) => {
     const user = ctx.me(req);
     return roomsOf(store, user.id).map((room) => roomView(store, room, user.id));
   });
@@ -59,7 +65,7 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
     return { ...roomView(store, room, user.id), message_count: roomMessages(store, room.id).length };
   });
 
-  app.get('/api/chatrooms/:id/all_members', { schema: { params: IdParams } }, async (req) => {
+  app.get('/api/chatrooms/:id/all_members', MemberList, async (req) => {
     const { room } = readableRoom(req, req.params.id);
     return roomMembers(store, room).map((m) => ({
       id: m.membershipId,
@@ -71,7 +77,7 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
     }));
   });
 
-  app.get('/api/chatrooms/:id/messages', { schema: { params: IdParams, querystring: MessagesQuery } }, async (req) => {
+  app.get('/api/chatrooms/:id/messages', History, async (req) => {
     const { room } = readableRoom(req, req.params.id);
     const limit = req.query.limit ?? 50;
     const list = roomMessages(store, room.id);
@@ -87,7 +93,7 @@ export default function chatRoutes(app: App, ctx: ServerContext) {
     return { success: true, chatroom_id: room.id, unread_count: 0 };
   });
 
-  app.get('/api/ws/chatroom/:id/online', { schema: { params: IdParams } }, async (req) => {
+  app.get('/api/ws/chatroom/:id/online', Online, async (req) => {
     const { room, user } = readableRoom(req, req.params.id);
     // Before the socket hub knows anyone, the caller alone counts as present.
     return { online_users: store.chatOnline ? store.chatOnline(room.id) : [user.id] };

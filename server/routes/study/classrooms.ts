@@ -4,6 +4,7 @@ import { type App, fail, nowIso, type ServerContext, STAFF } from '../../http';
 import { nameText } from '../../multipart';
 import { Id, IdParams, Type, type Static } from '../../schemas';
 import type { ClassroomRec, Store, UserRec } from '../../store';
+import { ClassroomRecord, TeacherRecord } from './schemas';
 
 /** A classroom as lists give it. */
 export function classroomView(c: ClassroomRec) {
@@ -58,6 +59,9 @@ const StudentParams = Type.Object({ id: Id, studentId: Id });
 // Any target that is no whole number gets the transfer dialog's own message, whatever its type.
 const TransferBody = Type.Object({ target_classroom_id: Type.Optional(Type.Unknown()) });
 
+const ClassroomList = { schema: { response: { 200: Type.Array(ClassroomRecord) } } };
+const TeacherList = { schema: { response: { 200: Type.Array(TeacherRecord) } } };
+
 export default function classroomsRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, {
     only: {
@@ -71,7 +75,7 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
   });
   const { store } = ctx;
 
-  app.get('/api/classrooms/', async (req) => store.classroomsOf(ctx.me(req)).map(classroomView));
+  app.get('/api/classrooms/', ClassroomList, async (req) => store.classroomsOf(ctx.me(req)).map(classroomView));
 
   app.get('/api/classrooms/:id', { schema: { params: IdParams } }, async (req) => {
     // A classroom the user belongs to (or any, for an administrator); 404 otherwise.
@@ -80,7 +84,7 @@ export default function classroomsRoutes(app: App, ctx: ServerContext) {
     return detailView(store, c);
   });
 
-  app.get('/api/users/teachers', async () =>
+  app.get('/api/users/teachers', TeacherList, async () =>
     store.users.filter((u) => u.role === 'TEACHER').map((u) => ({ id: u.id, name: u.name, email: u.email })),
   );
 

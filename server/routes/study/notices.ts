@@ -2,6 +2,7 @@ import { fail, nowIso, type App, type ServerContext } from '../../http';
 import { nameText, visibleText } from '../../multipart';
 import { Id, IdParams, Type, type Static } from '../../schemas';
 import type { NoticeRec, Store, UserRec } from '../../store';
+import { NoticePage } from './schemas';
 
 function noticeView(store: Store, n: NoticeRec) {
   return {
@@ -58,6 +59,9 @@ function readChange(body: Static<typeof ChangeBody>) {
   return change;
 }
 
+const SchoolBoard = { schema: { querystring: ListQuery, response: { 200: NoticePage } } };
+const ClassroomBoard = { schema: { params: IdParams, querystring: ListQuery, response: { 200: NoticePage } } };
+
 export default function noticesRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, {
     only: {
@@ -99,7 +103,7 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
   }
 
   // School-wide board: everyone reads, administrators write.
-  app.get('/api/school/notifications', { schema: { querystring: ListQuery } }, async (req) =>
+  app.get('/api/school/notifications', SchoolBoard, async (req) =>
     list(null, ctx.me(req).role === 'ADMIN', limitOf(req.query)),
   );
   app.post('/api/school/notifications', { schema: { body: NewBody } }, async (req) =>
@@ -127,14 +131,10 @@ export default function noticesRoutes(app: App, ctx: ServerContext) {
     return { user, id, manages };
   }
 
-  app.get(
-    '/api/classrooms/:id/notifications',
-    { schema: { params: IdParams, querystring: ListQuery } },
-    async (req) => {
-      const { id, manages } = classroomFor(ctx.me(req), req.params.id, false);
-      return list(id, manages, limitOf(req.query));
-    },
-  );
+  app.get('/api/classrooms/:id/notifications', ClassroomBoard, async (req) => {
+    const { id, manages } = classroomFor(ctx.me(req), req.params.id, false);
+    return list(id, manages, limitOf(req.query));
+  });
   app.post('/api/classrooms/:id/notifications', { schema: { params: IdParams, body: NewBody } }, async (req) => {
     const { user, id } = classroomFor(ctx.me(req), req.params.id, true);
     return create(id, user, req.body);

@@ -5,6 +5,7 @@
 import { fail, type App, type ServerContext } from '../../http';
 import { Type } from '../../schemas';
 import { whenStoreMade, type Store, type UserRec } from '../../store';
+import { RankingRecord, StreakHeroRecord, YearList } from './schemas';
 
 export const POINTS_PER_STAR = 10;
 export const STREAK_DAY_POINTS = 2;
@@ -213,12 +214,16 @@ const YearQuery = Type.Object({ year: Type.Optional(Year) });
 
 const limitOf = (q: { limit?: number }) => q.limit ?? 10;
 
+const RankingList = { schema: { querystring: RankingQuery, response: { 200: Type.Array(RankingRecord) } } };
+const HeroList = { schema: { querystring: HeroesQuery, response: { 200: Type.Array(StreakHeroRecord) } } };
+const Years = { schema: { response: { 200: YearList } } };
+
 export default function pointsRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, { only: { 'GET /api/points/stats': ['STUDENT'] } });
   const { store, settings } = ctx;
   const thisYear = () => calendarDay(new Date().toISOString(), settings.timeZone).year;
 
-  app.get('/api/points/ranking', { schema: { querystring: RankingQuery } }, async (req) => {
+  app.get('/api/points/ranking', RankingList, async (req) => {
     const q = req.query;
     const classroomId = q.classroom_id;
     const period = { year: q.year, month: q.month };
@@ -235,7 +240,7 @@ export default function pointsRoutes(app: App, ctx: ServerContext) {
       }));
   });
 
-  app.get('/api/points/streak-heroes', { schema: { querystring: HeroesQuery } }, async (req) => {
+  app.get('/api/points/streak-heroes', HeroList, async (req) => {
     const q = req.query;
     const classroomId = q.classroom_id;
     const period = { year: q.year };
@@ -278,7 +283,7 @@ export default function pointsRoutes(app: App, ctx: ServerContext) {
     };
   });
 
-  app.get('/api/points/available-years', async () => {
+  app.get('/api/points/available-years', Years, async () => {
     const years = new Set<number>();
     for (const s of store.submissions)
       if (s.score != null) years.add(calendarDay(s.submitted_at, settings.timeZone).year);

@@ -4,6 +4,7 @@ import { type App, fail, nowIso, type ServerContext, STAFF } from '../../http';
 import { Id, IdParams, Type, type Static } from '../../schemas';
 import type { Store, SubmissionRec, TaskRec, UserRec } from '../../store';
 import { canWriteTask } from '../../views';
+import { SubmissionRecord } from './schemas';
 
 declare module '../../store' {
   interface SubmissionRec {
@@ -90,6 +91,9 @@ export function readGrade(body: Static<typeof GradeBody>): { score: number; feed
   return { score, feedback: body.feedback ?? '' };
 }
 
+const SubmissionList = { response: { 200: Type.Array(SubmissionRecord) } };
+const TaskSubmissions = { schema: { params: IdParams, ...SubmissionList } };
+
 export default function reviewRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, { only: { 'GET /api/submissions/ungraded': STAFF } });
   const { store } = ctx;
@@ -107,7 +111,7 @@ export default function reviewRoutes(app: App, ctx: ServerContext) {
     return s;
   }
 
-  app.get('/api/tasks/:id/submissions', withId, async (req) => {
+  app.get('/api/tasks/:id/submissions', TaskSubmissions, async (req) => {
     const user = ctx.me(req);
     const task = store.task(req.params.id);
     if (!task) fail(404, '任务不存在');
@@ -118,7 +122,7 @@ export default function reviewRoutes(app: App, ctx: ServerContext) {
       .map((s) => submissionView(store, s, user));
   });
 
-  app.get('/api/submissions/ungraded', async (req) => {
+  app.get('/api/submissions/ungraded', { schema: SubmissionList }, async (req) => {
     const user = ctx.me(req);
     return store.submissions
       .filter((s) => s.score == null)
@@ -130,7 +134,7 @@ export default function reviewRoutes(app: App, ctx: ServerContext) {
       .map((s) => submissionView(store, s, user));
   });
 
-  app.get('/api/submissions/my', { schema: { querystring: MineQuery } }, async (req) => {
+  app.get('/api/submissions/my', { schema: { querystring: MineQuery, ...SubmissionList } }, async (req) => {
     const user = ctx.me(req);
     const taskId = req.query.task_id ?? null;
     return store.submissions
@@ -139,7 +143,7 @@ export default function reviewRoutes(app: App, ctx: ServerContext) {
       .map((s) => submissionView(store, s, user));
   });
 
-  app.get('/api/submissions/task/:id/public', withId, async (req) => {
+  app.get('/api/submissions/task/:id/public', TaskSubmissions, async (req) => {
     const user = ctx.me(req);
     const task = store.task(req.params.id);
     if (!task) fail(404, '任务不存在');

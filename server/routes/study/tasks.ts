@@ -4,6 +4,7 @@ import { IdParams, Type } from '../../schemas';
 import type { TaskRec, UserRec } from '../../store';
 import { isReadableTaskTime, readTaskTime } from '../../task-times';
 import { canWriteTask, prerequisiteMet, taskView, visibleTasks } from '../../views';
+import { TaskPage } from './schemas';
 
 const MAX_PAGE_SIZE = 1000;
 
@@ -41,6 +42,8 @@ const ChangeBody = Type.Object({
   task_level_id: Type.Optional(RecordId),
 });
 
+const TaskList = { schema: { querystring: ListQuery, response: { 200: TaskPage } } };
+
 export default function taskRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, {
     only: {
@@ -66,7 +69,7 @@ export default function taskRoutes(app: App, ctx: ServerContext) {
   });
 
   // One page of the tasks the user may see, newest first, with the filters asked for.
-  app.get('/api/tasks/', { schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/api/tasks/', TaskList, async (req) => {
     const user = ctx.me(req);
     const q = req.query;
     const page = q.page ?? 1;

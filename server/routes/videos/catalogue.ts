@@ -6,6 +6,7 @@ import { Type } from '../../schemas';
 import type { Store, UserRec } from '../../store';
 import { canSeeVideo, findVideo, likesOf, type VideoRec } from '../../video-store';
 import { isListed, pageOf, playlistAnswer, videoAnswer } from '../../video-views';
+import { PublicPlaylistPage, TagList, VideoPage } from './schemas';
 
 const Paging = {
   page: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -58,17 +59,22 @@ function personal(store: Store, me: UserRec, records: Array<{ video_id: number; 
     .filter((v): v is VideoRec => !!v && canSeeVideo(v, me) && v.visibility !== 'private');
 }
 
+const Library = { schema: { querystring: LibraryQuery, response: { 200: VideoPage } } };
+const Tags = { schema: { response: { 200: TagList } } };
+const Personal = { schema: { querystring: PersonalQuery, response: { 200: VideoPage } } };
+const Playlists = { schema: { querystring: PlaylistQuery, response: { 200: PublicPlaylistPage } } };
+
 export default function videoCatalogueRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, { public: ['GET /api/videos', 'GET /api/videos/tags', 'GET /api/playlists'] });
   const { store } = ctx;
 
-  app.get('/api/videos', { schema: { querystring: LibraryQuery } }, async (req) => {
+  app.get('/api/videos', Library, async (req) => {
     const { q = '', tag = '', sort = 'recommended', page, page_size } = req.query;
     const list = store.videos.filter((v) => isListed(v) && matches(v, q) && (!tag || v.tags.includes(tag)));
     return videoPage(store, ordered(store, list, sort), page, page_size);
   });
 
-  app.get('/api/videos/tags', async () => {
+  app.get('/api/videos/tags', Tags, async () => {
     const counts = new Map<string, number>();
     for (const v of store.videos) if (isListed(v)) for (const t of v.tags) counts.set(t, (counts.get(t) ?? 0) + 1);
     return {
@@ -82,13 +88,13 @@ export default function videoCatalogueRoutes(app: App, ctx: ServerContext) {
     favorites: (me: UserRec) => store.videoFavorites.filter((f) => f.user_id === me.id),
   };
   for (const [name, records] of Object.entries(lists)) {
-    app.get(`/api/user/videos/${name}`, { schema: { querystring: PersonalQuery } }, async (req) => {
+    app.get(`/api/user/videos/${name}`, Personal, async (req) => {
       const me = ctx.me(req);
       return videoPage(store, personal(store, me, records(me)), req.query.page, req.query.page_size);
     });
   }
 
-  app.get('/api/playlists', { schema: { querystring: PlaylistQuery } }, async (req) => {
+  app.get('/api/playlists', Playlists, async (req) => {
     const needle = (req.query.q ?? '').trim().toLowerCase();
     const viewer = req.user ?? null;
     const found = store.playlists

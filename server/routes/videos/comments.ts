@@ -6,6 +6,7 @@ import { fail, nowIso, type App, type ServerContext } from '../../http';
 import { IdParams, Type } from '../../schemas';
 import type { Store, UserRec } from '../../store';
 import { findComment, visibleVideo, type VideoCommentRec } from '../../video-store';
+import { CommentList } from './schemas';
 
 export const COMMENT_MAX = 1000;
 
@@ -48,11 +49,13 @@ function rootOf(store: Store, c: VideoCommentRec): VideoCommentRec {
 /** Text that has something visible in it (not only blanks or invisible characters). */
 const hasVisibleText = (text: string) => text.replace(/[\s\u200b-\u200f\u2060\ufeff]/g, '').length > 0;
 
+const Thread = { schema: { params: IdParams, response: { 200: CommentList } } };
+
 export default function videoCommentRoutes(app: App, ctx: ServerContext) {
   ctx.guardArea(app, { public: ['GET /api/videos/:id/comments'] });
   const { store } = ctx;
 
-  app.get('/api/videos/:id/comments', { schema: { params: IdParams } }, async (req) => {
+  app.get('/api/videos/:id/comments', Thread, async (req) => {
     const viewer = req.user ?? null;
     const video = visibleVideo(store, req.params.id, viewer);
     const active = store.videoComments.filter((c) => c.video_id === video.id && c.status === 'ACTIVE');

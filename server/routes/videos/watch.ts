@@ -17,6 +17,7 @@ import {
   voteOf,
 } from '../../video-store';
 import { canSeePlaylist, pageOf, playlistAnswer, relatedVideos, videoAnswer } from '../../video-views';
+import { VideoPage } from './schemas';
 
 export const RELATED_PAGE_SIZE_MAX = 50;
 
@@ -87,7 +88,8 @@ export default function videoRoutes(app: App, ctx: ServerContext) {
     page: PageQuery.properties.page,
     page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: RELATED_PAGE_SIZE_MAX })),
   });
-  app.get('/api/videos/:id/related', { schema: { params: IdParams, querystring: RelatedQuery } }, async (req) => {
+  const Related = { schema: { params: IdParams, querystring: RelatedQuery, response: { 200: VideoPage } } };
+  app.get('/api/videos/:id/related', Related, async (req) => {
     const video = visibleVideo(store, req.params.id, viewer(req));
     const page = pageOf(relatedVideos(store, video), req.query.page ?? 1, req.query.page_size ?? 10);
     return {

@@ -2,24 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../../../server/app';
 import { CODE_LIFETIME_MS, RESEND_COOLDOWN_MS, pendingCode } from '../../../../../server/routes/account/profile';
 import { checkPassword } from '../../../../../server/passwords';
-import { signInToken } from '../../../../../server/sessions';
+import { formBody, injectInto } from '../../support/inject';
 
 const SECRET = 'unit-account';
 let built: BuiltServer;
 let logged: string[];
 
-const call = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, userId = 4) => {
-  const res = await built.app.inject({
-    method,
-    url,
-    headers: {
-      authorization: `Bearer ${signInToken(built.store, userId, 'STUDENT', SECRET, 600)}`,
-      'content-type': 'application/json',
-    },
-    payload: body === undefined ? '' : JSON.stringify(body),
-  });
-  return { status: res.statusCode, body: res.json() };
-};
+const inject = injectInto(() => built);
 
 beforeEach(async () => {
   built = await buildServer({ tokenSecret: SECRET, quiet: true });
@@ -37,16 +26,20 @@ afterEach(async () => {
 describe('e-mail change', () => {
   it('prints the code to the console and changes the address with it', async () => {
     expect(
-      (await call('POST', '/api/users/email/send-verification', { new_email: 'chen.new@lumaro.test' })).status,
+      (await inject('chen', 'POST', '/api/users/email/send-verification', { new_email: 'chen.new@lumaro.test' }))
+        .status,
     ).toBe(200);
     const code = pendingCode(built.store, 4, 'email')!.code;
     expect(code).toMatch(/^\d{6}$/);
     expect(logged.some((line) => line.includes(code) && line.includes('chen.new@lumaro.test'))).toBe(true);
-    const done = await call('PUT', '/api/users/email', { new_email: 'chen.new@lumaro.test', verification_code: code });
+    const done = await inject('chen', 'PUT', '/api/users/email', {
+      new_email: 'chen.new@lumaro.test',
+      verification_code: code,
+    });
     expect(done.status).toBe(200);
     expect(built.store.user(4)!.email).toBe('chen.new@lumaro.test');
     // a code is good once
-    const again = await call('PUT', '/api/users/email', {
+    const again = await inject('chen', 'PUT', '/api/users/email', {
       new_email: 'chen.new2@lumaro.test',
       verification_code: code,
     });
@@ -58,27 +51,29 @@ describe('e-mail change', () => {
     [{ new_email: 'lin@lumaro.test' }, 400, '该邮箱已被使用'],
     [{ new_email: 'CHEN@lumaro.test' }, 400, '新邮箱不能与当前邮箱相同'],
   ])('refuses to send for %o', async (body, status, detail) => {
-    const res = await call('POST', '/api/users/email/send-verification', body);
+    const res = await inject('chen', 'POST', '/api/users/email/send-verification', body);
     expect([res.status, res.body.detail]).toEqual([status, detail]);
     expect(pendingCode(built.store, 4, 'email')).toBeUndefined();
   });
 
   it('refuses wrong, mismatched, expired and missing codes with a reason', async () => {
     expect(
-      (await call('PUT', '/api/users/email', { new_email: 'x@lumaro.test', verification_code: '000000' })).body.detail,
+      (await inject('chen', 'PUT', '/api/users/email', { new_email: 'x@lumaro.test', verification_code: '000000' }))
+        .body.detail,
     ).toBe('请先获取验证码');
-    await call('POST', '/api/users/email/send-verification', { new_email: 'x@lumaro.test' });
+    await inject('chen', 'POST', '/api/users/email/send-verification', { new_email: 'x@lumaro.test' });
     const pending = pendingCode(built.store, 4, 'email')!;
     const wrong = pending.code === '999999' ? '999998' : '999999';
     expect(
-      (await call('PUT', '/api/users/email', { new_email: 'x@lumaro.test', verification_code: wrong })).body.detail,
+      (await inject('chen', 'PUT', '/api/users/email', { new_email: 'x@lumaro.test', verification_code: wrong })).body
+        .detail,
     ).toBe('验证码错误');
     expect(
-      (await call('PUT', '/api/users/email', { new_email: 'y@lumaro.test', verification_code: pending.code })).body
-        .detail,
+      (await inject('chen', 'PUT', '/api/users/email', { new_email: 'y@lumaro.test', verification_code: pending.code }))
+        .body.detail,
     ).toBe('验证码与新邮箱不匹配，请重新获取');
     pending.expiresAt = Date.now() - 1;
-    const expired = await call('PUT', '/api/users/email', {
+    const expired = await inject('chen', 'PUT', '/api/users/email', {
       new_email: 'x@lumaro.test',
       verification_code: pending.code,
     });
@@ -89,26 +84,28 @@ describe('e-mail change', () => {
   it('holds a resend back for the cooldown, then sends a fresh code', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.parse('2026-06-01T08:00:00Z'));
-    await call('POST', '/api/users/email/send-verification', { new_email: 'x@lumaro.test' });
+    await inject('chen', 'POST', '/api/users/email/send-verification', { new_email: 'x@lumaro.test' });
     vi.setSystemTime(Date.parse('2026-06-01T08:00:00Z') + RESEND_COOLDOWN_MS - 20_000);
-    const soon = await call('POST', '/api/users/email/send-verification', { new_email: 'x@lumaro.test' });
+    const soon = await inject('chen', 'POST', '/api/users/email/send-verification', { new_email: 'x@lumaro.test' });
     expect([soon.status, soon.body.detail]).toEqual([429, '验证码发送过于频繁，请20秒后再试']);
     vi.setSystemTime(Date.parse('2026-06-01T08:00:00Z') + RESEND_COOLDOWN_MS);
-    expect((await call('POST', '/api/users/email/send-verification', { new_email: 'x@lumaro.test' })).status).toBe(200);
+    expect(
+      (await inject('chen', 'POST', '/api/users/email/send-verification', { new_email: 'x@lumaro.test' })).status,
+    ).toBe(200);
     expect(pendingCode(built.store, 4, 'email')!.expiresAt).toBe(Date.now() + CODE_LIFETIME_MS);
   });
 });
 
 describe('password change', () => {
   const askCode = async () => {
-    expect((await call('POST', '/api/users/password/send-verification')).status).toBe(200);
+    expect((await inject('chen', 'POST', '/api/users/password/send-verification')).status).toBe(200);
     return pendingCode(built.store, 4, 'password')!;
   };
 
   it('mails the code to the current address and stores the new password hashed, blanks kept', async () => {
     const pending = await askCode();
     expect(pending.email).toBe('chen@lumaro.test');
-    const res = await call('PUT', '/api/users/password-with-email', {
+    const res = await inject('chen', 'PUT', '/api/users/password-with-email', {
       current_password: 'student123',
       new_password: ' new pass ',
       verification_code: pending.code,
@@ -120,12 +117,8 @@ describe('password change', () => {
     expect(checkPassword('new pass', stored)).toBe(false);
     expect(logged.join('\n')).not.toContain('new pass');
     expect(logged.join('\n')).not.toContain('student123');
-    const login = await built.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      payload: { username: 'student_chen', password: ' new pass ' },
-    });
-    expect(login.statusCode).toBe(200);
+    const login = await inject(null, 'POST', '/api/auth/login', { username: 'student_chen', password: ' new pass ' });
+    expect(login.status).toBe(200);
   });
 
   it.each([
@@ -134,7 +127,10 @@ describe('password change', () => {
     [{ current_password: '', new_password: 'abcdef' }, 422, '请输入当前密码'],
   ])('refuses %o and keeps the code', async (body, status, detail) => {
     const pending = await askCode();
-    const res = await call('PUT', '/api/users/password-with-email', { ...body, verification_code: pending.code });
+    const res = await inject('chen', 'PUT', '/api/users/password-with-email', {
+      ...body,
+      verification_code: pending.code,
+    });
     expect([res.status, res.body.detail]).toEqual([status, detail]);
     expect(checkPassword('student123', built.store.user(4)!.password_hash)).toBe(true);
     expect(pendingCode(built.store, 4, 'password')).toBeDefined();
@@ -144,11 +140,11 @@ describe('password change', () => {
 describe('profile and avatar', () => {
   it('updates the name, keeps or removes the avatar', async () => {
     built.store.user(4)!.avatar = '/uploads/avatars/old.jpg';
-    expect((await call('PUT', '/api/users/profile', { name: ' 陈晓明 ' })).body).toMatchObject({
+    expect((await inject('chen', 'PUT', '/api/users/profile', { name: ' 陈晓明 ' })).body).toMatchObject({
       name: '陈晓明',
       avatar: '/uploads/avatars/old.jpg',
     });
-    expect((await call('PUT', '/api/users/profile', { name: '陈晓明', avatar: null })).body.avatar).toBe('');
+    expect((await inject('chen', 'PUT', '/api/users/profile', { name: '陈晓明', avatar: null })).body.avatar).toBe('');
   });
   it.each([
     [{ name: '陈' }, 422],
@@ -156,30 +152,19 @@ describe('profile and avatar', () => {
     [{ name: '陈晓明', avatar: 'javascript:alert(1)' }, 422],
     [{ name: '陈晓明', avatar: '//evil.test/a.png' }, 422],
   ])('refuses %o', async (body, status) => {
-    expect((await call('PUT', '/api/users/profile', body)).status).toBe(status);
+    expect((await inject('chen', 'PUT', '/api/users/profile', body)).status).toBe(status);
   });
 
   it('stores an uploaded picture and serves it', async () => {
-    const boundary = '----lumaro';
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="avatar.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const res = await built.app.inject({
-      method: 'POST',
-      url: '/api/users/avatar',
-      headers: {
-        authorization: `Bearer ${signInToken(built.store, 4, 'STUDENT', SECRET, 600)}`,
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-      },
-      payload,
-    });
-    expect(res.statusCode).toBe(200);
-    const url = res.json().avatar_url as string;
+    const res = await inject(
+      'chen',
+      'POST',
+      '/api/users/avatar',
+      formBody([{ name: 'file', file: bytes, fileName: 'avatar.jpg', type: 'image/jpeg' }]),
+    );
+    expect(res.status).toBe(200);
+    const url = res.body.avatar_url as string;
     expect(url).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.jpg$/);
     const served = await built.app.inject({ method: 'GET', url });
     expect(served.statusCode).toBe(200);

@@ -15,8 +15,8 @@ const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 /** Ids of the comments and replies still shown under video 1, checked against the public count. */
 async function publicIds(): Promise<number[]> {
   const shown = activeCommentsOf(built.store, 1).map((c) => c.id);
-  const res = await built.app.inject({ method: 'GET', url: '/api/videos/1' });
-  expect(res.json().comments_count).toBe(shown.length);
+  const res = await inject(null, 'GET', '/api/videos/1');
+  expect(res.body.comments_count).toBe(shown.length);
   return shown;
 }
 

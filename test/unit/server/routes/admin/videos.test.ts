@@ -6,7 +6,7 @@ import { needsFfmpeg } from '../../../support/ffmpeg';
 import { videoStats } from '../../../../../server/routes/admin/videos';
 import { tagsFromText, titleFromFileName } from '../../../../../server/routes/admin/upload';
 import { Store } from '../../../../../server/store';
-import { signInToken } from '../../../../../server/sessions';
+import { formBody, injectInto } from '../../support/inject';
 
 const SECRET = 'unit-admin-videos';
 let built: BuiltServer;
@@ -14,54 +14,12 @@ let direct: App;
 let clip: Buffer;
 const PAGE_ORIGIN = 'http://127.0.0.1:8160';
 
-const userToken = (username: string) => {
-  const user = built.store.users.find((u) => u.username === username)!;
-  return signInToken(built.store, user.id, user.role, SECRET, 3600);
-};
-
-type Part = { name: string; value: string } | { name: string; file: Buffer; fileName: string; type: string };
-
-/** A multipart body in the order given. */
-function multipart(parts: Part[]) {
-  const boundary = `----unit${Math.random().toString(16).slice(2)}`;
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    if ('file' in part) {
-      chunks.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.fileName}"\r\nContent-Type: ${part.type}\r\n\r\n`,
-        ),
-      );
-      chunks.push(part.file, Buffer.from('\r\n'));
-    } else {
-      chunks.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`),
-      );
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
-async function call(
-  app: App,
-  method: string,
-  url: string,
-  who: string | null,
-  body?: { payload: Buffer | string; headers: Record<string, string> },
-) {
-  const headers: Record<string, string> = { ...(body?.headers ?? {}) };
-  if (who) headers.authorization = `Bearer ${userToken(who)}`;
-  const res = await app.inject({ method: method as 'GET', url, headers, payload: body?.payload });
-  let json: unknown = null;
-  try {
-    json = res.body ? JSON.parse(res.body) : null;
-  } catch {
-    json = res.body;
-  }
-  return { status: res.statusCode, body: json as Record<string, any>, headers: res.headers };
-}
-const json = (value: unknown) => ({ payload: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
+const inject = injectInto(() => built);
+/** Calls to the direct endpoint, on the same data. */
+const injectDirect = injectInto(
+  () => built,
+  () => direct,
+);
 
 beforeAll(async () => {
   built = await buildServer({ tokenSecret: SECRET, quiet: true, pageOrigins: [PAGE_ORIGIN] });
@@ -83,17 +41,17 @@ describe('staff only, on both origins', () => {
     ['POST', '/api/admin/videos/1/generate-thumbnail'],
   ];
   it.each(routes)('%s %s refuses a student with 403 and a visitor with 401', async (method, url) => {
-    expect((await call(built.app, method, url, 'student_chen')).status).toBe(403);
-    expect((await call(built.app, method, url, 'parent_wu')).status).toBe(403);
-    expect((await call(built.app, method, url, null)).status).toBe(401);
+    expect((await inject('chen', method, url)).status).toBe(403);
+    expect((await inject('wu', method, url)).status).toBe(403);
+    expect((await inject(null, method, url)).status).toBe(401);
   });
 
   it('refuses the upload to a student and a visitor on the direct endpoint', async () => {
-    const form = () => multipart([{ name: 'file', file: clip, fileName: 'a.mp4', type: 'video/mp4' }]);
-    const student = await call(direct, 'POST', '/api/admin/videos/upload', 'student_chen', form());
+    const form = () => formBody([{ name: 'file', file: clip, fileName: 'a.mp4', type: 'video/mp4' }]);
+    const student = await injectDirect('chen', 'POST', '/api/admin/videos/upload', form());
     expect(student.status).toBe(403);
     expect(student.body.detail).toBe('权限不足');
-    expect((await call(direct, 'POST', '/api/admin/videos/upload', null, form())).status).toBe(401);
+    expect((await injectDirect(null, 'POST', '/api/admin/videos/upload', form())).status).toBe(401);
     expect(built.store.videos.some((v) => v.title === 'a')).toBe(false);
   });
 
@@ -117,25 +75,25 @@ describe('staff only, on both origins', () => {
 describe('the video window', () => {
   it('gives a wrapped page with the total of all matches, newest first', async () => {
     const all = built.store.videos.length;
-    const res = await call(built.app, 'GET', '/api/admin/videos?skip=0&limit=3', 'teacher_li');
+    const res = await inject('li', 'GET', '/api/admin/videos?skip=0&limit=3');
     expect(res.status).toBe(200);
     expect(res.body.total).toBe(all);
     expect(res.body.videos).toHaveLength(3);
     const times = res.body.videos.map((v: { created_at: string }) => v.created_at);
     expect([...times].sort().reverse()).toEqual(times);
-    const second = await call(built.app, 'GET', '/api/admin/videos?skip=3&limit=3', 'admin');
+    const second = await inject('admin', 'GET', '/api/admin/videos?skip=3&limit=3');
     expect(second.body.videos[0].id).not.toBe(res.body.videos[0].id);
   });
 
   it('shows staff the private and unlisted videos too, and filters by visibility in any case', async () => {
-    const all = await call(built.app, 'GET', '/api/admin/videos?skip=0&limit=90000', 'admin');
+    const all = await inject('admin', 'GET', '/api/admin/videos?skip=0&limit=90000');
     const kinds = new Set(all.body.videos.map((v: { visibility: string }) => v.visibility));
     expect(kinds).toEqual(new Set(['public', 'private', 'unlisted']));
-    const priv = await call(built.app, 'GET', '/api/admin/videos?skip=0&limit=100&visibility=PRIVATE', 'admin');
+    const priv = await inject('admin', 'GET', '/api/admin/videos?skip=0&limit=100&visibility=PRIVATE');
     expect(priv.body.videos.length).toBeGreaterThan(0);
     expect(priv.body.videos.every((v: { visibility: string }) => v.visibility === 'private')).toBe(true);
     expect(priv.body.total).toBe(priv.body.videos.length);
-    expect((await call(built.app, 'GET', '/api/admin/videos?visibility=secret', 'admin')).status).toBe(422);
+    expect((await inject('admin', 'GET', '/api/admin/videos?visibility=secret')).status).toBe(422);
   });
 
   it.each([
@@ -146,13 +104,13 @@ describe('the video window', () => {
     },
     { search: 'NOTHING-LIKE-THIS', expectMatch: () => false },
   ])('searches title, description and tags for $search', async ({ search, expectMatch }) => {
-    const res = await call(built.app, 'GET', `/api/admin/videos?skip=0&limit=100&search=${search}`, 'admin');
+    const res = await inject('admin', 'GET', `/api/admin/videos?skip=0&limit=100&search=${search}`);
     const expected = built.store.videos.filter((v) => expectMatch(v)).length;
     expect(res.body.total).toBe(expected);
   });
 
   it('refuses a window past the limits with a readable 422', async () => {
-    const res = await call(built.app, 'GET', '/api/admin/videos?skip=-1&limit=0', 'admin');
+    const res = await inject('admin', 'GET', '/api/admin/videos?skip=-1&limit=0');
     expect(res.status).toBe(422);
     expect(Array.isArray(res.body.detail)).toBe(true);
   });
@@ -160,13 +118,12 @@ describe('the video window', () => {
 
 describe('editing, hiding and deleting', () => {
   it('saves the edit with upper-case visibility and answers JSON', async () => {
-    const res = await call(
-      built.app,
-      'PUT',
-      '/api/admin/videos/2',
-      'admin',
-      json({ title: ' 新标题 ', description: '说明', tags: ['a', 'b', 'a'], visibility: 'UNLISTED' }),
-    );
+    const res = await inject('admin', 'PUT', '/api/admin/videos/2', {
+      title: ' 新标题 ',
+      description: '说明',
+      tags: ['a', 'b', 'a'],
+      visibility: 'UNLISTED',
+    });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
       id: 2,
@@ -184,28 +141,26 @@ describe('editing, hiding and deleting', () => {
     { body: { title: 'x', visibility: 'HIDDEN' }, why: 'an unknown visibility' },
     { body: { title: 'x'.repeat(201) }, why: 'a title too long' },
   ])('refuses $why with 422', async ({ body }) => {
-    const res = await call(built.app, 'PUT', '/api/admin/videos/3', 'admin', json(body));
+    const res = await inject('admin', 'PUT', '/api/admin/videos/3', body);
     expect(res.status).toBe(422);
     expect(res.body.detail).toBeTruthy();
   });
 
   it('sets the visibility from a multipart field', async () => {
-    const res = await call(
-      built.app,
+    const res = await inject(
+      'li',
       'POST',
       '/api/admin/videos/3/visibility',
-      'teacher_li',
-      multipart([{ name: 'visibility', value: 'private' }]),
+      formBody([{ name: 'visibility', value: 'private' }]),
     );
     expect(res.status).toBe(200);
     expect(res.body.visibility).toBe('private');
     expect(built.store.videos.find((v) => v.id === 3)!.visibility).toBe('private');
-    const bad = await call(
-      built.app,
+    const bad = await inject(
+      'admin',
       'POST',
       '/api/admin/videos/3/visibility',
-      'admin',
-      multipart([{ name: 'visibility', value: 'gone' }]),
+      formBody([{ name: 'visibility', value: 'gone' }]),
     );
     expect(bad.status).toBe(422);
   });
@@ -213,15 +168,15 @@ describe('editing, hiding and deleting', () => {
   it('deletes a video with its file and its entries, then answers 404 for it', async () => {
     const video = built.store.videos.find((v) => v.id === 4)!;
     const path = video.file_path;
-    const res = await call(built.app, 'DELETE', '/api/admin/videos/4', 'admin');
+    const res = await inject('admin', 'DELETE', '/api/admin/videos/4');
     expect(res.status).toBe(200);
     expect(res.body.message).toBeTruthy();
     expect(built.store.videos.some((v) => v.id === 4)).toBe(false);
     if (path && !built.store.videos.some((v) => v.file_path === path)) expect(built.store.files.has(path)).toBe(false);
     expect(built.store.playlists.every((p) => p.items.every((i) => i.video_id !== 4))).toBe(true);
     expect(built.store.videoComments.some((c) => c.video_id === 4)).toBe(false);
-    expect((await call(built.app, 'DELETE', '/api/admin/videos/4', 'admin')).status).toBe(404);
-    expect((await call(built.app, 'DELETE', '/api/admin/videos/abc', 'admin')).status).toBe(422);
+    expect((await inject('admin', 'DELETE', '/api/admin/videos/4')).status).toBe(404);
+    expect((await inject('admin', 'DELETE', '/api/admin/videos/abc')).status).toBe(422);
   });
 });
 
@@ -247,7 +202,7 @@ describe('statistics', () => {
   });
 
   it('answers the four counters to staff', async () => {
-    const res = await call(built.app, 'GET', '/api/admin/video-stats', 'admin');
+    const res = await inject('admin', 'GET', '/api/admin/video-stats');
     expect(res.status).toBe(200);
     expect(Object.keys(res.body).sort()).toEqual(['today_plays', 'total_favorites', 'total_likes', 'week_plays']);
   });
@@ -255,12 +210,11 @@ describe('statistics', () => {
 
 describe('the upload on the direct endpoint', () => {
   it('refuses an upload without a video with a clear detail', async () => {
-    const res = await call(
-      direct,
+    const res = await injectDirect(
+      'admin',
       'POST',
       '/api/admin/videos/upload',
-      'admin',
-      multipart([
+      formBody([
         { name: 'title', value: '无文件' },
         { name: 'visibility', value: 'PUBLIC' },
       ]),
@@ -271,12 +225,11 @@ describe('the upload on the direct endpoint', () => {
 
   it('refuses a file that is not a video by its bytes, storing nothing', async () => {
     const before = built.store.files.size;
-    const res = await call(
-      direct,
+    const res = await injectDirect(
+      'admin',
       'POST',
       '/api/admin/videos/upload',
-      'admin',
-      multipart([{ name: 'file', file: Buffer.from('<html>hi</html>'), fileName: 'x.mp4', type: 'video/mp4' }]),
+      formBody([{ name: 'file', file: Buffer.from('<html>hi</html>'), fileName: 'x.mp4', type: 'video/mp4' }]),
     );
     expect(res.status).toBe(415);
     expect(res.body.detail).toBe('不支持的视频格式');
@@ -288,12 +241,11 @@ describe('the upload on the direct endpoint', () => {
     async () => {
       const jpegA = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
       const gifB = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(10)]);
-      const res = await call(
-        direct,
+      const res = await injectDirect(
+        'li',
         'POST',
         '/api/admin/videos/upload',
-        'teacher_li',
-        multipart([
+        formBody([
           { name: 'file', file: clip, fileName: '我的视频.mp4', type: 'video/mp4' },
           { name: 'title', value: '上传测试' },
           { name: 'description', value: '描述' },
@@ -319,9 +271,9 @@ describe('the upload on the direct endpoint', () => {
       const file = await built.app.inject({ method: 'GET', url: video.file_url, headers: { range: 'bytes=0-99' } });
       expect(file.statusCode).toBe(206);
       expect(file.headers['content-range']).toBe(`bytes 0-99/${clip.length}`);
-      const watch = await built.app.inject({ method: 'GET', url: `/api/videos/${video.id}` });
-      expect(watch.statusCode).toBe(200);
-      expect(JSON.parse(watch.body).file_url).toBe(video.file_url);
+      const watch = await inject(null, 'GET', `/api/videos/${video.id}`);
+      expect(watch.status).toBe(200);
+      expect(watch.body.file_url).toBe(video.file_url);
     },
     30000,
   );
@@ -329,12 +281,11 @@ describe('the upload on the direct endpoint', () => {
   it.runIf(needsFfmpeg())(
     'makes a cover from the chosen time when no picture came, and from a time on request',
     async () => {
-      const res = await call(
-        direct,
+      const res = await injectDirect(
+        'admin',
         'POST',
         '/api/admin/videos/upload',
-        'admin',
-        multipart([
+        formBody([
           { name: 'file', file: clip, fileName: 'clip.mp4', type: 'video/mp4' },
           { name: 'cover_time', value: '1.5' },
         ]),
@@ -344,32 +295,29 @@ describe('the upload on the direct endpoint', () => {
       expect(res.body.video.visibility).toBe('public');
       expect(built.store.files.get(res.body.video.thumbnail_url.slice(1))?.contentType).toBe('image/jpeg');
       const id = res.body.video.id;
-      const made = await call(
-        built.app,
+      const made = await inject(
+        'admin',
         'POST',
         `/api/admin/videos/${id}/generate-thumbnail`,
-        'admin',
-        multipart([{ name: 'time_seconds', value: '0.5' }]),
+        formBody([{ name: 'time_seconds', value: '0.5' }]),
       );
       expect(made.status).toBe(200);
       expect(made.body.thumbnail_url).not.toBe(res.body.video.thumbnail_url);
       expect(built.store.videos.find((v) => v.id === id)!.thumbnail_url).toBe(made.body.thumbnail_url);
       for (const bad of ['abc', '-1', '']) {
-        const refused = await call(
-          built.app,
+        const refused = await inject(
+          'admin',
           'POST',
           `/api/admin/videos/${id}/generate-thumbnail`,
-          'admin',
-          multipart([{ name: 'time_seconds', value: bad }]),
+          formBody([{ name: 'time_seconds', value: bad }]),
         );
         expect(refused.status).toBe(422);
       }
-      const late = await call(
-        built.app,
+      const late = await inject(
+        'admin',
         'POST',
         `/api/admin/videos/${id}/generate-thumbnail`,
-        'admin',
-        multipart([{ name: 'time_seconds', value: '99' }]),
+        formBody([{ name: 'time_seconds', value: '99' }]),
       );
       expect(late.status).toBe(422);
       expect(typeof late.body.detail).toBe('string');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../../../server/app';
 import { chatState, roomMessages } from '../../../../../server/chat-store';
 import { signInToken } from '../../../../../server/sessions';
+import { formBody, injectInto, type FormPart } from '../../support/inject';
 
 const SECRET = 'unit-test-key';
 const ROLES: Record<number, string> = {
@@ -26,32 +27,14 @@ afterEach(async () => {
 
 const token = (user: number) => signInToken(built.store, user, ROLES[user], SECRET, 3600);
 
-function form(fields: Record<string, string>) {
-  const boundary = '----chatlive';
-  const body = Object.entries(fields)
-    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-    .join('');
-  return { payload: `${body}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
-}
+const inject = injectInto(() => built);
+/** A seeded user by id, signed in as the sockets are. */
+const signedIn = (user: number) => ({ token: token(user) });
 
-async function post(user: number, room: number, fields: Record<string, string>) {
-  const f = form(fields);
-  const res = await built.app.inject({
-    method: 'POST',
-    url: `/api/chatrooms/${room}/messages`,
-    headers: { authorization: `Bearer ${token(user)}`, 'content-type': f.type },
-    payload: f.payload,
-  });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
-}
-
-async function call(user: number, method: 'DELETE' | 'GET', url: string) {
-  const res = await built.app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${token(user)}`, 'content-type': 'application/json' },
-  });
-  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null };
+/** A message sent as the chat page sends it: a multipart form of plain fields. */
+function post(user: number, room: number, fields: Record<string, string>) {
+  const form = formBody(Object.entries(fields).map(([name, value]) => ({ name, value })));
+  return inject(signedIn(user), 'POST', `/api/chatrooms/${room}/messages`, form);
 }
 
 /** The part of a test socket these tests use. */
@@ -93,7 +76,7 @@ describe('the chat socket', () => {
     await tick();
     expect(ofType(lin, 'online_users')).toEqual([{ room_id: GENESIS, users: [4, 5] }]);
     expect(ofType(chen, 'member_joined')).toEqual([{ user_id: 5 }]);
-    const online = await call(2, 'GET', `/api/ws/chatroom/${GENESIS}/online`);
+    const online = await inject(signedIn(2), 'GET', `/api/ws/chatroom/${GENESIS}/online`);
     expect(online.body.online_users).toEqual([4, 5]);
     // (Leaving is checked in the browser tests: a test socket's close does not reach the server.)
     lin.ws.close();
@@ -135,7 +118,8 @@ describe('sending a text message', () => {
     const li = await connect(2, 1); // li's page has the school room open; li belongs to the class room too
     await tick();
     const unreadOf = async (user: number) =>
-      (await call(user, 'GET', '/api/chatrooms/')).body.find((r: { id: number }) => r.id === GENESIS).unread_count;
+      (await inject(signedIn(user), 'GET', '/api/chatrooms/')).body.find((r: { id: number }) => r.id === GENESIS)
+        .unread_count;
     const [linBefore, chenBefore] = [await unreadOf(5), await unreadOf(4)];
     const first = await post(4, GENESIS, {
       content: '  第一条  ',
@@ -160,7 +144,7 @@ describe('sending a text message', () => {
       { temp_id: 'temp_1700000000000_abc', message_id: first.body.id },
     ]);
     expect(ofType(lin, 'message_ack')).toEqual([]);
-    const rooms = await call(5, 'GET', '/api/chatrooms/');
+    const rooms = await inject(signedIn(5), 'GET', '/api/chatrooms/');
     const room = rooms.body.find((r: { id: number }) => r.id === GENESIS);
     expect(room).toMatchObject({ last_message: '第一条', unread_count: linBefore + 1 });
     expect(await unreadOf(4)).toBe(chenBefore);
@@ -189,33 +173,11 @@ describe('sending a text message', () => {
   });
 });
 
-async function upload(
-  user: number,
-  room: number,
-  type: string,
-  file: { name: string; mime: string; data: Buffer } | null,
-) {
-  const boundary = '----chatfile';
-  const parts: Buffer[] = [
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="message_type"\r\n\r\n${type}\r\n`),
-  ];
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.mime}\r\n\r\n`,
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  const res = await built.app.inject({
-    method: 'POST',
-    url: `/api/chatrooms/${room}/upload`,
-    headers: { authorization: `Bearer ${token(user)}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(parts),
-  });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
+/** A file sent as the chat page sends it: its kind, then the file. */
+function upload(user: number, room: number, type: string, file: { name: string; mime: string; data: Buffer } | null) {
+  const parts: FormPart[] = [{ name: 'message_type', value: type }];
+  if (file) parts.push({ name: 'file', file: file.data, fileName: file.name, type: file.mime });
+  return inject(signedIn(user), 'POST', `/api/chatrooms/${room}/upload`, formBody(parts));
 }
 
 const PNG = Buffer.from(
@@ -278,7 +240,7 @@ describe('moderation', () => {
     ['another member', 6, 403],
   ])('%s deleting a member message: %i', async (_name, user, status) => {
     const id = await seedMessage(4, '要删除的消息');
-    const res = await call(user, 'DELETE', `/api/chatrooms/${GROUP}/messages/${id}`);
+    const res = await inject(signedIn(user), 'DELETE', `/api/chatrooms/${GROUP}/messages/${id}`);
     expect(res.status).toBe(status);
     const stored = chatState(built.store).messageById.get(id)!;
     expect(stored.is_deleted).toBe(status === 200);
@@ -286,11 +248,13 @@ describe('moderation', () => {
   });
 
   it('refuses a temporary id and an unknown message, and announces a deletion', async () => {
-    expect((await call(4, 'DELETE', `/api/chatrooms/${GROUP}/messages/temp_1700000000000_abc`)).status).toBe(422);
-    expect((await call(4, 'DELETE', `/api/chatrooms/${GROUP}/messages/999999`)).status).toBe(404);
+    expect(
+      (await inject(signedIn(4), 'DELETE', `/api/chatrooms/${GROUP}/messages/temp_1700000000000_abc`)).status,
+    ).toBe(422);
+    expect((await inject(signedIn(4), 'DELETE', `/api/chatrooms/${GROUP}/messages/999999`)).status).toBe(404);
     const tom = await connect(6, GROUP);
     const id = await seedMessage(4, 'x');
-    await call(5, 'DELETE', `/api/chatrooms/${GROUP}/messages/${id}`);
+    await inject(signedIn(5), 'DELETE', `/api/chatrooms/${GROUP}/messages/${id}`);
     await tick();
     expect(ofType(tom, 'message_deleted')).toEqual([{ message_id: id, chatroom_id: GROUP }]);
     tom.ws.close();
@@ -313,18 +277,30 @@ describe('moderation', () => {
       })),
     );
     const fresh = await seedMessage(4, '新消息');
-    expect((await call(5, 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=all`)).status).toBe(403);
-    expect((await call(4, 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=all`)).status).toBe(403);
-    expect((await call(3, 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=before_date`)).status).toBe(422);
+    expect((await inject(signedIn(5), 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=all`)).status).toBe(403);
+    expect((await inject(signedIn(4), 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=all`)).status).toBe(403);
+    expect((await inject(signedIn(3), 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=before_date`)).status).toBe(
+      422,
+    );
     expect(
-      (await call(3, 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=before_date&before_date=2021-02-30`)).status,
+      (
+        await inject(
+          signedIn(3),
+          'DELETE',
+          `/api/chatrooms/${GROUP}/clear?clear_type=before_date&before_date=2021-02-30`,
+        )
+      ).status,
     ).toBe(422);
-    expect((await call(3, 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=some`)).status).toBe(422);
+    expect((await inject(signedIn(3), 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=some`)).status).toBe(422);
     const tom = await connect(6, GROUP);
     const before = roomMessages(built.store, GROUP).filter(
       (m) => Date.parse(m.created_at) < Date.parse('2021-01-01T00:00:00+08:00'),
     ).length;
-    const res = await call(3, 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=before_date&before_date=2021-01-01`);
+    const res = await inject(
+      signedIn(3),
+      'DELETE',
+      `/api/chatrooms/${GROUP}/clear?clear_type=before_date&before_date=2021-01-01`,
+    );
     expect(res).toMatchObject({ status: 200, body: { deleted_count: before } });
     const left = roomMessages(built.store, GROUP);
     expect(left.some((m) => m.id === fresh)).toBe(true);
@@ -333,10 +309,12 @@ describe('moderation', () => {
     expect(ofType(tom, 'messages_cleared')).toEqual([
       { chatroom_id: GROUP, deleted_count: before, clear_type: 'before_date', cleared_by_name: '张老师' },
     ]);
-    const all = await call(3, 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=all`);
+    const all = await inject(signedIn(3), 'DELETE', `/api/chatrooms/${GROUP}/clear?clear_type=all`);
     expect(all.body.deleted_count).toBe(left.length);
     expect(roomMessages(built.store, GROUP)).toEqual([]);
-    const listed = (await call(3, 'GET', '/api/chatrooms/')).body.find((r: { id: number }) => r.id === GROUP);
+    const listed = (await inject(signedIn(3), 'GET', '/api/chatrooms/')).body.find(
+      (r: { id: number }) => r.id === GROUP,
+    );
     expect(listed).toMatchObject({ last_message: null, last_message_time: null });
     tom.ws.close();
   });

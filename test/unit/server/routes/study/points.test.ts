@@ -8,7 +8,7 @@ import {
   studentPoints,
 } from '../../../../../server/routes/study/points';
 import { Store } from '../../../../../server/store';
-import { signInToken } from '../../../../../server/sessions';
+import { injectInto } from '../../support/inject';
 
 const SECRET = 'unit-points';
 const DAY = 24 * 60 * 60 * 1000;
@@ -89,11 +89,7 @@ describe("one student's points", () => {
 
 describe('points endpoints', () => {
   let built: BuiltServer;
-  const token = (id: number, role: string) => signInToken(built.store, id, role, SECRET, 600);
-  const get = async (url: string, id = 4, role = 'STUDENT') => {
-    const res = await built.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token(id, role)}` } });
-    return { status: res.statusCode, body: res.json() };
-  };
+  const inject = injectInto(() => built);
   beforeAll(async () => {
     built = await buildServer({ tokenSecret: SECRET, quiet: true, timeZone: 'Asia/Shanghai' });
   });
@@ -101,36 +97,36 @@ describe('points endpoints', () => {
 
   it('ranks best first and follows the classroom filter and limit', async () => {
     const year = calendarDay(new Date().toISOString(), 'Asia/Shanghai').year;
-    const all = await get(`/api/points/ranking?year=${year}&limit=10`);
+    const all = await inject('chen', 'GET', `/api/points/ranking?year=${year}&limit=10`);
     expect(all.status).toBe(200);
     const points = all.body.map((e: { total_points: number }) => e.total_points);
     expect(points).toEqual([...points].sort((a: number, b: number) => b - a));
     expect(all.body.length).toBeGreaterThan(1);
-    const room1 = await get(`/api/points/ranking?year=${year}&classroom_id=1&limit=10`);
+    const room1 = await inject('chen', 'GET', `/api/points/ranking?year=${year}&classroom_id=1&limit=10`);
     expect(room1.body.every((e: { classroom_name: string }) => e.classroom_name === '创世纪一班')).toBe(true);
     expect(room1.body.map((e: { student_name: string }) => e.student_name).sort()).toEqual(['林小红', '陈小明'].sort());
-    const one = await get(`/api/points/ranking?year=${year}&limit=1`);
+    const one = await inject('chen', 'GET', `/api/points/ranking?year=${year}&limit=1`);
     expect(one.body).toEqual([all.body[0]]);
   });
 
   it('refuses bad filters and unknown classrooms', async () => {
-    expect((await get('/api/points/ranking?month=13&limit=10')).status).toBe(422);
-    expect((await get('/api/points/ranking?classroom_id=x&limit=10')).status).toBe(422);
-    expect((await get('/api/points/ranking?classroom_id=99&limit=10')).status).toBe(404);
-    const anon = await built.app.inject({ method: 'GET', url: '/api/points/ranking?limit=10' });
-    expect(anon.statusCode).toBe(401);
+    expect((await inject('chen', 'GET', '/api/points/ranking?month=13&limit=10')).status).toBe(422);
+    expect((await inject('chen', 'GET', '/api/points/ranking?classroom_id=x&limit=10')).status).toBe(422);
+    expect((await inject('chen', 'GET', '/api/points/ranking?classroom_id=99&limit=10')).status).toBe(404);
+    const anon = await inject(null, 'GET', '/api/points/ranking?limit=10');
+    expect(anon.status).toBe(401);
   });
 
   it('lists years with points newest first', async () => {
-    const { body } = await get('/api/points/available-years');
+    const { body } = await inject('chen', 'GET', '/api/points/available-years');
     expect(body.years.length).toBeGreaterThanOrEqual(3);
     expect(body.years).toEqual([...body.years].sort((a: number, b: number) => b - a));
   });
 
   it('gives a student their card figures, consistent with the ranking', async () => {
-    const stats = await get('/api/points/stats');
+    const stats = await inject('chen', 'GET', '/api/points/stats');
     expect(stats.status).toBe(200);
-    const board = await get(`/api/points/ranking?year=${stats.body.year}&limit=100`);
+    const board = await inject('chen', 'GET', `/api/points/ranking?year=${stats.body.year}&limit=100`);
     const place = board.body.findIndex((e: { student_name: string }) => e.student_name === '陈小明') + 1;
     expect(stats.body.rank).toBe(place);
     expect(stats.body.total_users).toBe(board.body.length);
@@ -138,11 +134,11 @@ describe('points endpoints', () => {
     expect(stats.body.total_points).toBe(
       stats.body.task_points + stats.body.streak_points + stats.body.bonus_points - stats.body.penalty_points,
     );
-    expect((await get('/api/points/stats', 2, 'TEACHER')).status).toBe(403);
+    expect((await inject('li', 'GET', '/api/points/stats')).status).toBe(403);
   });
 
   it('orders streak heroes by their longest run', async () => {
-    const { body } = await get('/api/points/streak-heroes?limit=10');
+    const { body } = await inject('chen', 'GET', '/api/points/streak-heroes?limit=10');
     const max = body.map((e: { max_streak: number }) => e.max_streak);
     expect(max).toEqual([...max].sort((a: number, b: number) => b - a));
     expect(

@@ -1,10 +1,11 @@
 // The local study server's review, grade, own, classmates' and like routes: rights and answers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../../../server/app';
-import { signInToken } from '../../../../../server/sessions';
+import { injectInto } from '../../support/inject';
 
 const SECRET = 'unit-review-secret';
 let built: BuiltServer;
+const inject = injectInto(() => built);
 
 beforeEach(async () => {
   built = await buildServer({ tokenSecret: SECRET, quiet: true });
@@ -13,50 +14,42 @@ afterEach(async () => {
   await built.app.close();
 });
 
-function call(method: 'GET' | 'PUT' | 'POST', url: string, username: string | null, body?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (username) {
-    const u = built.store.users.find((x) => x.username === username)!;
-    headers.authorization = `Bearer ${signInToken(built.store, u.id, u.role, SECRET, 600, Date.now())}`;
-  }
-  return built.app.inject({ method, url, headers, payload: body === undefined ? '' : JSON.stringify(body) });
-}
-
 describe('who may read and grade', () => {
   it.each([
-    ['GET', '/api/tasks/2/submissions', 'teacher_li', 200],
+    ['GET', '/api/tasks/2/submissions', 'li', 200],
     ['GET', '/api/tasks/2/submissions', 'admin', 200],
-    ['GET', '/api/tasks/2/submissions', 'teacher_zhang', 403],
-    ['GET', '/api/tasks/2/submissions', 'student_chen', 403],
+    ['GET', '/api/tasks/2/submissions', 'zhang', 403],
+    ['GET', '/api/tasks/2/submissions', 'chen', 403],
     ['GET', '/api/tasks/2/submissions', null, 401],
     ['GET', '/api/tasks/999/submissions', 'admin', 404],
     ['GET', '/api/tasks/abc/submissions', 'admin', 422],
-    ['GET', '/api/submissions/ungraded', 'student_chen', 403],
-    ['GET', '/api/submissions/61/', 'student_lin', 200],
-    ['GET', '/api/submissions/61/', 'teacher_li', 200],
-    ['GET', '/api/submissions/61/', 'student_chen', 403],
-    ['GET', '/api/submissions/61/', 'teacher_zhang', 403],
-    ['GET', '/api/submissions/task/2/public', 'student_chen', 200],
-    ['GET', '/api/submissions/task/2/public', 'student_tom', 403],
-    ['GET', '/api/submissions/task/2/public', 'teacher_li', 403],
-    ['GET', '/api/submissions/task/5/public', 'student_chen', 404],
-    ['POST', '/api/submissions/61/like', 'student_tom', 403],
-    ['GET', '/api/submissions/my?task_id=x', 'student_chen', 422],
+    ['GET', '/api/submissions/ungraded', 'chen', 403],
+    ['GET', '/api/submissions/61/', 'lin', 200],
+    ['GET', '/api/submissions/61/', 'li', 200],
+    ['GET', '/api/submissions/61/', 'chen', 403],
+    ['GET', '/api/submissions/61/', 'zhang', 403],
+    ['GET', '/api/submissions/task/2/public', 'chen', 200],
+    ['GET', '/api/submissions/task/2/public', 'tom', 403],
+    ['GET', '/api/submissions/task/2/public', 'li', 403],
+    ['GET', '/api/submissions/task/5/public', 'chen', 404],
+    ['POST', '/api/submissions/61/like', 'tom', 403],
+    ['GET', '/api/submissions/my?task_id=x', 'chen', 422],
   ] as const)('%s %s as %s -> %s', async (method, url, user, status) => {
-    const res = await call(method, url, user);
-    expect(res.statusCode).toBe(status);
-    expect(() => JSON.parse(res.body)).not.toThrow();
+    const res = await inject(user, method, url);
+    expect(res.status).toBe(status);
+    // The helper reads the answer as JSON (and fails on anything else); every answer has one.
+    expect(res.body).not.toBeNull();
   });
 
   it.each([
-    ['teacher_li', 200],
+    ['li', 200],
     ['admin', 200],
-    ['teacher_zhang', 403],
-    ['student_chen', 403],
-    ['student_lin', 403],
+    ['zhang', 403],
+    ['chen', 403],
+    ['lin', 403],
   ])('grading as %s -> %s', async (user, status) => {
-    const res = await call('PUT', '/api/submissions/61/grade', user, { score: 2, feedback: '好', accuracy: null });
-    expect(res.statusCode).toBe(status);
+    const res = await inject(user, 'PUT', '/api/submissions/61/grade', { score: 2, feedback: '好', accuracy: null });
+    expect(res.status).toBe(status);
     expect(built.store.submission(61)!.score).toBe(status === 200 ? 2 : null);
   });
 
@@ -64,54 +57,51 @@ describe('who may read and grade', () => {
     const room = built.store.classroom(1)!;
     room.teacher_ids = room.teacher_ids.filter((id) => id !== 2);
     expect(built.store.task(2)!.teacher_id).toBe(2);
-    expect((await call('GET', '/api/tasks/2/submissions', 'teacher_li')).statusCode).toBe(403);
-    expect((await call('GET', '/api/submissions/61/', 'teacher_li')).statusCode).toBe(403);
-    const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', {
+    expect((await inject('li', 'GET', '/api/tasks/2/submissions')).status).toBe(403);
+    expect((await inject('li', 'GET', '/api/submissions/61/')).status).toBe(403);
+    const res = await inject('li', 'PUT', '/api/submissions/61/grade', {
       score: 2,
       feedback: '好',
       accuracy: null,
     });
-    expect(res.statusCode).toBe(403);
+    expect(res.status).toBe(403);
     expect(built.store.submission(61)!.score).toBeNull();
-    const ungraded = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_li')).body) as unknown[];
+    const ungraded = (await inject('li', 'GET', '/api/submissions/ungraded')).body as unknown[];
     expect(ungraded).toEqual([]);
   });
 
   it.each([[0], [4], [2.5], ['2'], [null], [undefined]])('a score of %j is refused', async (score) => {
-    const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', { score, feedback: 'x' });
-    expect(res.statusCode).toBe(422);
-    expect(JSON.parse(res.body).detail).toBe('评分必须是1到3之间的整数');
+    const res = await inject('li', 'PUT', '/api/submissions/61/grade', { score, feedback: 'x' });
+    expect(res.status).toBe(422);
+    expect(res.body.detail).toBe('评分必须是1到3之间的整数');
     expect(built.store.submission(61)!.score).toBeNull();
   });
 });
 
 describe('answers', () => {
   it('a grade is stored with its comment and leaves the ungraded list', async () => {
-    const before = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_li')).body) as { id: number }[];
+    const before = (await inject('li', 'GET', '/api/submissions/ungraded')).body as { id: number }[];
     expect(before.map((s) => s.id)).toContain(61);
-    const res = await call('PUT', '/api/submissions/61/grade', 'teacher_li', {
+    const res = await inject('li', 'PUT', '/api/submissions/61/grade', {
       score: 3,
       feedback: '很好',
       accuracy: null,
     });
-    expect(JSON.parse(res.body)).toMatchObject({ id: 61, grade: 3, comment: '很好', status: 'graded' });
-    const after = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_li')).body) as { id: number }[];
+    expect(res.body).toMatchObject({ id: 61, grade: 3, comment: '很好', status: 'graded' });
+    const after = (await inject('li', 'GET', '/api/submissions/ungraded')).body as { id: number }[];
     expect(after.map((s) => s.id)).not.toContain(61);
     expect(after.length).toBe(before.length - 1);
   });
 
   it('a teacher sees only the ungraded hand-ins of their classrooms', async () => {
-    const zhang = JSON.parse((await call('GET', '/api/submissions/ungraded', 'teacher_zhang')).body) as {
+    const zhang = (await inject('zhang', 'GET', '/api/submissions/ungraded')).body as {
       task_id: number;
     }[];
     expect(zhang.every((s) => s.task_id === 7)).toBe(true);
   });
 
   it('the list form carries feedback, lateness and likes; the single form file_url and grade', async () => {
-    const list = JSON.parse((await call('GET', '/api/submissions/my', 'student_lin')).body) as Record<
-      string,
-      unknown
-    >[];
+    const list = (await inject('lin', 'GET', '/api/submissions/my')).body as Record<string, unknown>[];
     const late = list.find((s) => s.id === 62)!;
     expect(late).toMatchObject({
       score: 3,
@@ -120,7 +110,7 @@ describe('answers', () => {
       task_title: '理解约翰福音3:16',
     });
     expect(list.every((s) => s.task_id !== undefined && typeof s.likes_count === 'number')).toBe(true);
-    const one = JSON.parse((await call('GET', '/api/submissions/64/', 'student_lin')).body);
+    const one = (await inject('lin', 'GET', '/api/submissions/64/')).body;
     expect(one).toMatchObject({
       file_url: `/${built.store.submission(64)!.file_path}`,
       grade: null,
@@ -136,28 +126,28 @@ describe('answers', () => {
     '\\uploads/submissions/64.webm',
   ])('a stored path %j gives an address on this site', async (path) => {
     built.store.submission(64)!.file_path = path;
-    const one = JSON.parse((await call('GET', '/api/submissions/64/', 'student_lin')).body);
+    const one = (await inject('lin', 'GET', '/api/submissions/64/')).body;
     expect(one.file_url).toBe('/uploads/submissions/64.webm');
   });
 
   it('my hand-ins filter by task', async () => {
-    const six = JSON.parse((await call('GET', '/api/submissions/my?task_id=6', 'student_lin')).body) as {
+    const six = (await inject('lin', 'GET', '/api/submissions/my?task_id=6')).body as {
       id: number;
     }[];
     expect(six.map((s) => s.id).sort()).toEqual([64]);
   });
 
   it("the classmates' list leaves out the viewer's own hand-ins", async () => {
-    const res = JSON.parse((await call('GET', '/api/submissions/task/2/public', 'student_lin')).body) as {
+    const res = (await inject('lin', 'GET', '/api/submissions/task/2/public')).body as {
       student_name: string;
     }[];
     expect(res.map((s) => s.student_name)).toEqual(['陈小明']);
   });
 
   it('a like toggles and counts', async () => {
-    const first = JSON.parse((await call('POST', '/api/submissions/61/like', 'student_chen')).body);
+    const first = (await inject('chen', 'POST', '/api/submissions/61/like')).body;
     expect(first).toEqual({ liked: true, likes_count: 1 });
-    const second = JSON.parse((await call('POST', '/api/submissions/61/like', 'student_chen')).body);
+    const second = (await inject('chen', 'POST', '/api/submissions/61/like')).body;
     expect(second).toEqual({ liked: false, likes_count: 0 });
   });
 

@@ -1,7 +1,7 @@
 // The local study server's hand-in routes: who may hand in what, and what is stored.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../../../../../server/app';
-import { signInToken } from '../../../../../server/sessions';
+import { injectInto, RawBody, type Caller } from '../../support/inject';
 import { fileKindOf, storedEnding } from '../../../../../server/routes/study/submissions';
 
 const SECRET = 'unit-secret';
@@ -11,10 +11,7 @@ beforeEach(async () => {
   server = await buildServer({ tokenSecret: SECRET, quiet: true });
 });
 
-const tokenOf = (username: string) => {
-  const u = server.store.users.find((x) => x.username === username)!;
-  return signInToken(server.store, u.id, u.role, SECRET, 3600);
-};
+const inject = injectInto(() => server);
 
 // Leading bytes of each kind, so the server's check of what a file is sees a real one.
 const MAGIC: Record<string, number[]> = {
@@ -26,7 +23,7 @@ const MAGIC: Record<string, number[]> = {
 
 async function post(
   url: string,
-  username: string | null,
+  user: Caller,
   fields: Record<string, string>,
   file?: { name: string; type: string; size: number; bytes?: Uint8Array<ArrayBuffer> },
 ) {
@@ -39,25 +36,22 @@ async function post(
   }
   const encoded = new Response(form);
   const payload = Buffer.from(await encoded.arrayBuffer());
-  const headers: Record<string, string> = { 'content-type': encoded.headers.get('content-type')! };
-  if (username) headers.authorization = `Bearer ${tokenOf(username)}`;
-  const res = await server.app.inject({ method: 'POST', url, payload, headers });
-  return { status: res.statusCode, body: res.json() };
+  return inject(user, 'POST', url, new RawBody(payload, encoded.headers.get('content-type')!));
 }
 
 describe('POST /api/submissions/', () => {
   it.each([
     ['not signed in', null, { task_id: '1', content: 'x' }, 401, '未提供认证信息'],
-    ['a teacher', 'teacher_li', { task_id: '1', content: 'x' }, 403, '只有学生可以提交作业'],
-    ['a task of another classroom', 'student_chen', { task_id: '7', content: 'x' }, 404, '任务不存在'],
-    ['a draft', 'student_chen', { task_id: '5', content: 'x' }, 404, '任务不存在'],
-    ['a missing task', 'student_chen', { task_id: '999', content: 'x' }, 404, '任务不存在'],
-    ['a task id that is no integer', 'student_chen', { task_id: '1.5', content: 'x' }, 422, 'task_id 必须是整数'],
-    ['not yet open', 'student_chen', { task_id: '4', content: 'x' }, 400, '任务尚未开始，暂不能提交'],
-    ['past the deadline, first hand-in', 'student_chen', { task_id: '3', content: 'x' }, 400, '任务已截止，无法提交'],
-    ['prerequisite unmet', 'student_chen', { task_id: '6', content: 'x' }, 400, '请先完成前置任务「背诵创世纪1:1-5」'],
-    ['nothing handed in', 'student_chen', { task_id: '1', content: '   ', notes: 'n' }, 422, '请提供作业内容或文件'],
-    ['already graded', 'student_lin', { task_id: '1', content: 'again' }, 400, '作业已评分，无法重新提交'],
+    ['a teacher', 'li', { task_id: '1', content: 'x' }, 403, '只有学生可以提交作业'],
+    ['a task of another classroom', 'chen', { task_id: '7', content: 'x' }, 404, '任务不存在'],
+    ['a draft', 'chen', { task_id: '5', content: 'x' }, 404, '任务不存在'],
+    ['a missing task', 'chen', { task_id: '999', content: 'x' }, 404, '任务不存在'],
+    ['a task id that is no integer', 'chen', { task_id: '1.5', content: 'x' }, 422, 'task_id 必须是整数'],
+    ['not yet open', 'chen', { task_id: '4', content: 'x' }, 400, '任务尚未开始，暂不能提交'],
+    ['past the deadline, first hand-in', 'chen', { task_id: '3', content: 'x' }, 400, '任务已截止，无法提交'],
+    ['prerequisite unmet', 'chen', { task_id: '6', content: 'x' }, 400, '请先完成前置任务「背诵创世纪1:1-5」'],
+    ['nothing handed in', 'chen', { task_id: '1', content: '   ', notes: 'n' }, 422, '请提供作业内容或文件'],
+    ['already graded', 'lin', { task_id: '1', content: 'again' }, 400, '作业已评分，无法重新提交'],
   ])('refuses %s', async (_name, user, fields, status, detail) => {
     const before = server.store.submissions.length;
     const res = await post('/api/submissions/', user, fields);
@@ -68,7 +62,7 @@ describe('POST /api/submissions/', () => {
   it('stores a file hand-in under an unguessable name and serves it at "/" + file_path', async () => {
     const res = await post(
       '/api/submissions/',
-      'student_chen',
+      'chen',
       { task_id: '1', notes: ' 备注 ' },
       { name: 'recording-x.webm', type: 'video/webm;codecs=vp8,opus', size: 300 },
     );
@@ -94,13 +88,13 @@ describe('POST /api/submissions/', () => {
   it('a second hand-in replaces the first, also after the deadline, and drops the old file', async () => {
     const first = await post(
       '/api/submissions/',
-      'student_chen',
+      'chen',
       { task_id: '1' },
       { name: 'a.png', type: 'image/png', size: 10 },
     );
     const task = server.store.task(1)!;
     task.end_time = new Date(Date.now() - 1000).toISOString();
-    const second = await post('/api/submissions/', 'student_chen', { task_id: '1', content: '文字版' });
+    const second = await post('/api/submissions/', 'chen', { task_id: '1', content: '文字版' });
     expect(second.status).toBe(200);
     expect(second.body).toMatchObject({
       id: first.body.id,
@@ -114,15 +108,15 @@ describe('POST /api/submissions/', () => {
   });
 
   it('opens a prerequisite task once the earlier one is handed in', async () => {
-    await post('/api/submissions/', 'student_chen', { task_id: '1', content: '先交这个' });
-    const res = await post('/api/submissions/', 'student_chen', { task_id: '6', content: '再交这个' });
+    await post('/api/submissions/', 'chen', { task_id: '1', content: '先交这个' });
+    const res = await post('/api/submissions/', 'chen', { task_id: '6', content: '再交这个' });
     expect(res.status).toBe(201);
   });
 
   it('accepts a file of exactly 50MB', async () => {
     const res = await post(
       '/api/submissions/',
-      'student_chen',
+      'chen',
       { task_id: '1' },
       { name: 'clip.mp4', type: 'video/mp4', size: 50 * 1024 * 1024 },
     );
@@ -134,7 +128,7 @@ describe('POST /api/submissions/', () => {
     const storedBefore = server.store.files.size;
     const res = await post(
       '/api/submissions/',
-      'student_chen',
+      'chen',
       { task_id: '1' },
       { name: 'big.mp4', type: 'video/mp4', size: 50 * 1024 * 1024 + 1 },
     );
@@ -147,7 +141,7 @@ describe('POST /api/tasks/{id}/submit/', () => {
   it('hands in and answers a message', async () => {
     const res = await post(
       '/api/tasks/1/submit/',
-      'student_chen',
+      'chen',
       { taskId: '1', content: '旧表单' },
       { name: 'n.txt', type: 'text/plain', size: 5 },
     );
@@ -166,7 +160,7 @@ describe('POST /api/tasks/{id}/submit/', () => {
   ])('refuses %s', async (_name, url, status) => {
     const res = await post(
       url,
-      'student_chen',
+      'chen',
       { content: 'x' },
       { name: 'b.pdf', type: 'application/pdf', size: 10 * 1024 * 1024 + 1 },
     );

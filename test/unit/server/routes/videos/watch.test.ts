@@ -8,20 +8,12 @@ import { needsFfmpeg } from '../../../support/ffmpeg';
 import { prepareSeedClips } from '../../../../../server/seed/video-files';
 import { seedVideos } from '../../../../../server/seed/videos';
 import { Store } from '../../../../../server/store';
-import { signInToken } from '../../../../../server/sessions';
 import { pageOf } from '../../../../../server/video-views';
+import { injectInto } from '../../support/inject';
 
 const SECRET = 'unit-videos';
 let built: BuiltServer;
-const token = (id: number, role: string) => signInToken(built.store, id, role, SECRET, 3600);
-const ADMIN = () => token(1, 'ADMIN');
-const CHEN = () => token(4, 'STUDENT');
-const LIN = () => token(5, 'STUDENT');
-
-async function call(method: 'GET' | 'POST', url: string, bearer?: string) {
-  const res = await built.app.inject({ method, url, headers: bearer ? { authorization: `Bearer ${bearer}` } : {} });
-  return { status: res.statusCode, body: res.body ? res.json() : null, headers: res.headers };
-}
+const inject = injectInto(() => built);
 
 beforeAll(async () => {
   built = await buildServer({ tokenSecret: SECRET, quiet: true });
@@ -32,20 +24,20 @@ afterAll(async () => {
 
 describe('visibility and sign-in', () => {
   it.each([
-    { id: 1, who: 'visitor', bearer: undefined, status: 200 },
-    { id: 15, who: 'visitor (unlisted)', bearer: undefined, status: 200 },
-    { id: 16, who: 'visitor (private)', bearer: undefined, status: 404 },
-    { id: 16, who: 'student (private)', bearer: CHEN, status: 404 },
-    { id: 16, who: 'admin (private)', bearer: ADMIN, status: 200 },
-    { id: 9999, who: 'anyone (missing)', bearer: ADMIN, status: 404 },
-  ])('video $id for $who answers $status', async ({ id, bearer, status }) => {
-    const res = await call('GET', `/api/videos/${id}`, bearer?.());
+    { id: 1, who: 'visitor', caller: null, status: 200 },
+    { id: 15, who: 'visitor (unlisted)', caller: null, status: 200 },
+    { id: 16, who: 'visitor (private)', caller: null, status: 404 },
+    { id: 16, who: 'student (private)', caller: 'chen', status: 404 },
+    { id: 16, who: 'admin (private)', caller: 'admin', status: 200 },
+    { id: 9999, who: 'anyone (missing)', caller: 'admin', status: 404 },
+  ])('video $id for $who answers $status', async ({ id, caller, status }) => {
+    const res = await inject(caller, 'GET', `/api/videos/${id}`);
     expect(res.status).toBe(status);
     if (status === 404) expect(res.body.detail).toBe('视频不存在');
   });
 
   it('refuses ids that are not integers with 422', async () => {
-    for (const bad of ['abc', '-1', '1.5']) expect((await call('GET', `/api/videos/${bad}`)).status).toBe(422);
+    for (const bad of ['abc', '-1', '1.5']) expect((await inject(null, 'GET', `/api/videos/${bad}`)).status).toBe(422);
   });
 
   it.each([
@@ -54,15 +46,15 @@ describe('visibility and sign-in', () => {
     ['POST', '/api/videos/1/favorite'],
     ['GET', '/api/videos/1/user-status'],
   ] as const)('%s %s needs a sign-in', async (method, url) => {
-    expect((await call(method, url)).status).toBe(401);
+    expect((await inject(null, method, url)).status).toBe(401);
   });
 
   it('a hidden playlist is staff only, and a public one leaves out private entries for others', async () => {
-    expect((await call('GET', '/api/playlists/3')).status).toBe(404);
-    const forStaff = await call('GET', '/api/playlists/3', ADMIN());
+    expect((await inject(null, 'GET', '/api/playlists/3')).status).toBe(404);
+    const forStaff = await inject('admin', 'GET', '/api/playlists/3');
     expect(forStaff.body.items.map((i: { video_id: number }) => i.video_id)).toEqual([16, 3]);
     built.store.playlists.find((p) => p.id === 3)!.is_public = true;
-    const forVisitor = await call('GET', '/api/playlists/3');
+    const forVisitor = await inject(null, 'GET', '/api/playlists/3');
     expect(forVisitor.body.items.map((i: { video_id: number }) => i.video_id)).toEqual([3]);
     built.store.playlists.find((p) => p.id === 3)!.is_public = false;
   });
@@ -70,16 +62,16 @@ describe('visibility and sign-in', () => {
 
 describe('video answer', () => {
   it('carries the viewer marks only for a signed-in viewer', async () => {
-    const visitor = await call('GET', '/api/videos/1');
+    const visitor = await inject(null, 'GET', '/api/videos/1');
     expect(visitor.body).not.toHaveProperty('user_liked');
-    const chen = await call('GET', '/api/videos/1', CHEN());
+    const chen = await inject('chen', 'GET', '/api/videos/1');
     expect(chen.body).toMatchObject({ user_liked: true, user_disliked: false, views_count: 15000 });
-    const lin = await call('GET', '/api/videos/2', LIN());
+    const lin = await inject('lin', 'GET', '/api/videos/2');
     expect(lin.body).toMatchObject({ user_liked: false, user_disliked: true });
   });
 
   it('serves the file and poster with ranges', async () => {
-    const video = (await call('GET', '/api/videos/1')).body;
+    const video = (await inject(null, 'GET', '/api/videos/1')).body;
     const whole = await built.app.inject({ method: 'GET', url: video.file_url });
     expect(whole.statusCode).toBe(200);
     expect(Number(whole.headers['content-length'])).toBeGreaterThan(1000);
@@ -95,7 +87,6 @@ describe('video answer', () => {
 
 describe('votes, favourites, views', () => {
   it('like and dislike follow the server rule: pressing again takes back, the other replaces', async () => {
-    const t = LIN();
     const steps: [string, boolean, boolean, number][] = [
       ['like', true, false, 1],
       ['like', false, false, 0],
@@ -105,41 +96,40 @@ describe('votes, favourites, views', () => {
       ['dislike', false, false, 0],
     ];
     for (const [pressed, liked, disliked, likes] of steps) {
-      const res = await call('POST', `/api/videos/4/${pressed}`, t);
+      const res = await inject('lin', 'POST', `/api/videos/4/${pressed}`);
       expect(res.body).toEqual({ liked, disliked, likes_count: likes });
     }
   });
 
   it('favourite toggles and shows in the user status', async () => {
-    const t = LIN();
-    expect((await call('POST', '/api/videos/5/favorite', t)).body.message).toBe('favorited');
-    expect((await call('GET', '/api/videos/5/user-status', t)).body).toMatchObject({
+    expect((await inject('lin', 'POST', '/api/videos/5/favorite')).body.message).toBe('favorited');
+    expect((await inject('lin', 'GET', '/api/videos/5/user-status')).body).toMatchObject({
       is_favorited: true,
       is_liked: false,
     });
-    expect((await call('POST', '/api/videos/5/favorite', t)).body.message).not.toBe('favorited');
-    expect((await call('GET', '/api/videos/5/user-status', t)).body.is_favorited).toBe(false);
+    expect((await inject('lin', 'POST', '/api/videos/5/favorite')).body.message).not.toBe('favorited');
+    expect((await inject('lin', 'GET', '/api/videos/5/user-status')).body.is_favorited).toBe(false);
   });
 
   it('user status counts active comments only', async () => {
-    const status = (await call('GET', '/api/videos/1/user-status', CHEN())).body;
+    const status = (await inject('chen', 'GET', '/api/videos/1/user-status')).body;
     expect(status).toMatchObject({ is_liked: true, likes_count: 3, comments_count: 3 });
   });
 
   it('a view counts for visitors too and enters the history of a signed-in viewer', async () => {
     const before = built.store.videos.find((v) => v.id === 7)!.views_count;
-    expect((await call('POST', '/api/videos/7/view')).status).toBe(200);
-    expect((await call('POST', '/api/videos/7/view', CHEN())).status).toBe(200);
+    expect((await inject(null, 'POST', '/api/videos/7/view')).status).toBe(200);
+    expect((await inject('chen', 'POST', '/api/videos/7/view')).status).toBe(200);
     expect(built.store.videos.find((v) => v.id === 7)!.views_count).toBe(before + 2);
     expect(built.store.videoHistory.filter((h) => h.user_id === 4 && h.video_id === 7)).toHaveLength(1);
-    expect((await call('POST', '/api/videos/16/view')).status).toBe(404);
+    expect((await inject(null, 'POST', '/api/videos/16/view')).status).toBe(404);
   });
 });
 
 describe('related videos', () => {
   it('pages through listed videos only, never the video itself', async () => {
-    const first = (await call('GET', '/api/videos/1/related?page=1&page_size=10')).body;
-    const second = (await call('GET', '/api/videos/1/related?page=2&page_size=10')).body;
+    const first = (await inject(null, 'GET', '/api/videos/1/related?page=1&page_size=10')).body;
+    const second = (await inject(null, 'GET', '/api/videos/1/related?page=2&page_size=10')).body;
     expect(first.videos).toHaveLength(10);
     expect(first.has_next).toBe(true);
     expect(second.has_next).toBe(false);
@@ -152,7 +142,7 @@ describe('related videos', () => {
   });
 
   it('refuses a page size beyond the limit', async () => {
-    expect((await call('GET', '/api/videos/1/related?page=1&page_size=500')).status).toBe(422);
+    expect((await inject(null, 'GET', '/api/videos/1/related?page=1&page_size=500')).status).toBe(422);
   });
 });
 

@@ -1,0 +1,57 @@
+// What the console's lists answer, one schema per record kind (videos are the library's
+// record). Answers are serialized by these schemas: a field a view gives that is missing here
+// would be dropped on the way out, so every field of the views it describes is listed.
+import { Nullable, Type } from '../../schemas';
+import { VideoRecord } from '../videos/schemas';
+
+const Int = Type.Integer();
+const Str = Type.String();
+const Bool = Type.Boolean();
+
+export const AdminVideoWindow = Type.Object({ videos: Type.Array(VideoRecord), total: Int });
+
+/** `adminCommentAnswer`. */
+export const AdminCommentRecord = Type.Object({
+  id: Int,
+  video_id: Int,
+  video_title: Nullable(Str),
+  user_id: Int,
+  user_name: Nullable(Str),
+  user_email: Str,
+  content: Str,
+  status: Str,
+  parent_id: Nullable(Int),
+  created_at: Str,
+});
+
+/** `adminPlaylistAnswer`. */
+export const AdminPlaylistRecord = Type.Object({
+  id: Int,
+  title: Str,
+  description: Nullable(Str),
+  is_public: Bool,
+  thumbnail_url: Nullable(Str),
+  created_at: Str,
+  items: Type.Array(
+    Type.Object({
+      id: Int,
+      playlist_id: Int,
+      video_id: Int,
+      position: Int,
+      video_title: Str,
+      video_thumbnail_url: Nullable(Str),
+    }),
+  ),
+});
+
+/** Playlists by page (`page`, `page_size`) or by window (`skip`, `limit`), as the query asked. */
+export const AdminPlaylistList = Type.Object({
+  playlists: Type.Array(AdminPlaylistRecord),
+  total: Int,
+  page: Type.Optional(Int),
+  page_size: Type.Optional(Int),
+  total_pages: Type.Optional(Int),
+  has_next: Type.Optional(Bool),
+  skip: Type.Optional(Int),
+  limit: Type.Optional(Int),
+});
