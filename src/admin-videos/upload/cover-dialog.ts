@@ -6,7 +6,8 @@
 import { safeUrl } from '../../common/safe-url';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import { kit, kitDialogLife, openModal } from '../frame/kit';
+import { byId } from '../../common/dom';
+import { kit, kitDialogLife, openModal, wireEachOpening } from '../frame/kit';
 import type { AdminVideoManager } from '../frame/manager';
 import { resetCoverChoice, wireCoverChoice } from './cover-choose';
 import { findCoverParts, showCoverTime, type CoverChoice, type CoverMode } from './cover-parts';
@@ -79,7 +80,14 @@ export function initCoverDialog(manager: AdminVideoManager): void {
     localUrl = null;
   };
 
-  document.getElementById('openCoverDialogBtn')?.addEventListener('click', () => {
+  // The controls that open it live in the upload and edit dialogs: they are wired for each
+  // opening of those, and end with it.
+  const onOpening = (dialogId: string, controlId: string, click: () => void) => {
+    const dialog = byId(dialogId);
+    if (dialog) wireEachOpening(dialog, (signal) => byId(controlId)?.addEventListener('click', click, { signal }));
+  };
+
+  onOpening('uploadModal', 'openCoverDialogBtn', () => {
     const file = (document.getElementById('videoFile') as HTMLInputElement | null)?.files?.[0];
     if (!file) {
       manager.showToast('请先选择视频文件', 'warning');
@@ -93,7 +101,7 @@ export function initCoverDialog(manager: AdminVideoManager): void {
     open(localUrl, { kind: 'upload' }, 'uploadModal');
   });
 
-  document.getElementById('editCoverBtn')?.addEventListener('click', () => {
+  onOpening('editModal', 'editCoverBtn', () => {
     const id = toId((document.getElementById('editVideoId') as HTMLInputElement | null)?.value);
     const stored = id === null ? undefined : manager.videos.find((v) => v.id === id);
     const src = safeUrl(stored?.file_url);
