@@ -80,7 +80,6 @@ AdminVideoManager.prototype.bindVideoEvents = function () {
   });
   eachOpening('editModal', (onIn) => onIn('saveEditBtn', 'click', () => void this.saveVideoEdit()));
   eachOpening('deleteModal', (onIn) => onIn('confirmDeleteBtn', 'click', () => void this.confirmDelete()));
-  this.bindVideoTable();
 };
 
 AdminVideoManager.prototype.bindPlaylistEvents = function () {
