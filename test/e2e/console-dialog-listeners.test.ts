@@ -75,6 +75,15 @@ const cases: DialogCase[] = [
     closes: false,
   },
   {
+    name: 'upload: the cover button, with no video chosen',
+    path: '/admin',
+    dialog: 'uploadModal',
+    open: (page) => page.locator('#videoActions').getByRole('button', { name: '上传视频' }).click(),
+    control: '#openCoverDialogBtn',
+    toast: 'info:请先选择视频文件',
+    closes: false,
+  },
+  {
     name: 'batch upload: the file choice',
     path: '/admin',
     dialog: 'batchUploadModal',

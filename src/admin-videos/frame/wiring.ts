@@ -1,7 +1,7 @@
-// The wiring of the page's controls. Each control is looked up once; a missing one is simply
-// not wired. The page's own controls are wired at start-up; a dialog's controls for each of its
-// openings, so they end with it (`wireEachOpening`). The batch upload wires its own dialog
-// (`initBatchUpload`).
+// The wiring of the page's controls; a missing one is simply not wired. The page's own controls
+// are looked up and wired once, at start-up. A dialog's controls are wired for each of its
+// openings and end when it is hidden (`eachOpening`), so a hidden dialog does nothing. The batch
+// upload wires its own dialog (`initBatchUpload`).
 import { byId } from '../../common/dom';
 import { AdminVideoManager } from './manager';
 import { openModal, wireEachOpening } from './kit';
@@ -34,7 +34,10 @@ const onEnter = (id: string, handler: () => void) => {
 };
 const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
 
-/** Wires the controls inside the dialog with that id for each of its openings. */
+/**
+ * Wires the controls inside the dialog with that id for each of its openings: `on` adds a
+ * control's listener with the opening's signal, which `wire` may also give to other listeners.
+ */
 export function eachOpening(dialogId: string, wire: (on: On, signal: AbortSignal) => void): void {
   const node = byId(dialogId);
   if (node) wireEachOpening(node, (signal) => wire(onUntil(signal), signal));

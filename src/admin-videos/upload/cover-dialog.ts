@@ -6,8 +6,8 @@
 import { safeUrl } from '../../common/safe-url';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import { byId } from '../../common/dom';
-import { kit, kitDialogLife, openModal, wireEachOpening } from '../frame/kit';
+import { kit, kitDialogLife, openModal } from '../frame/kit';
+import { eachOpening } from '../frame/wiring';
 import type { AdminVideoManager } from '../frame/manager';
 import { resetCoverChoice, wireCoverChoice } from './cover-choose';
 import { findCoverParts, showCoverTime, type CoverChoice, type CoverMode } from './cover-parts';
@@ -82,35 +82,34 @@ export function initCoverDialog(manager: AdminVideoManager): void {
 
   // The controls that open it live in the upload and edit dialogs: they are wired for each
   // opening of those, and end with it.
-  const onOpening = (dialogId: string, controlId: string, click: () => void) => {
-    const dialog = byId(dialogId);
-    if (dialog) wireEachOpening(dialog, (signal) => byId(controlId)?.addEventListener('click', click, { signal }));
-  };
+  eachOpening('uploadModal', (on) =>
+    on('openCoverDialogBtn', 'click', () => {
+      const file = (document.getElementById('videoFile') as HTMLInputElement | null)?.files?.[0];
+      if (!file) {
+        manager.showToast('请先选择视频文件', 'warning');
+        return;
+      }
+      if (!localUrl || (manager.selectedLocalVideo as { file?: File } | null)?.file !== file) {
+        forgetLocalVideo();
+        localUrl = URL.createObjectURL(file);
+        manager.selectedLocalVideo = { file, url: localUrl };
+      }
+      open(localUrl, { kind: 'upload' }, 'uploadModal');
+    }),
+  );
 
-  onOpening('uploadModal', 'openCoverDialogBtn', () => {
-    const file = (document.getElementById('videoFile') as HTMLInputElement | null)?.files?.[0];
-    if (!file) {
-      manager.showToast('请先选择视频文件', 'warning');
-      return;
-    }
-    if (!localUrl || (manager.selectedLocalVideo as { file?: File } | null)?.file !== file) {
-      forgetLocalVideo();
-      localUrl = URL.createObjectURL(file);
-      manager.selectedLocalVideo = { file, url: localUrl };
-    }
-    open(localUrl, { kind: 'upload' }, 'uploadModal');
-  });
-
-  onOpening('editModal', 'editCoverBtn', () => {
-    const id = toId((document.getElementById('editVideoId') as HTMLInputElement | null)?.value);
-    const stored = id === null ? undefined : manager.videos.find((v) => v.id === id);
-    const src = safeUrl(stored?.file_url);
-    if (id === null || !src) {
-      manager.showToast('无法加载该视频', 'error');
-      return;
-    }
-    open(src, { kind: 'server', videoId: id }, 'editModal');
-  });
+  eachOpening('editModal', (on) =>
+    on('editCoverBtn', 'click', () => {
+      const id = toId((document.getElementById('editVideoId') as HTMLInputElement | null)?.value);
+      const stored = id === null ? undefined : manager.videos.find((v) => v.id === id);
+      const src = safeUrl(stored?.file_url);
+      if (id === null || !src) {
+        manager.showToast('无法加载该视频', 'error');
+        return;
+      }
+      open(src, { kind: 'server', videoId: id }, 'editModal');
+    }),
+  );
 
   document.addEventListener('console:upload-reset', () => {
     forgetLocalVideo();
