@@ -287,3 +287,42 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectAccessible(page, `cover dialog (${scheme})`);
   });
 }
+
+test('after the table is drawn again and again, a row action runs once per click', async ({ page, signIn, server }) => {
+  await signIn(page, 'admin', '/admin');
+  const rows = page.locator('#videosTableBody tr[data-id]');
+  await expect(rows.first()).toBeVisible();
+  // Page changes, a filter and its undoing: each draws the table anew.
+  await page.selectOption('#pageSizeSelect', '10');
+  await expect(rows).toHaveCount(10);
+  await page.locator('#pagination a', { hasText: '下一页' }).click();
+  await expect(page.locator('#pagination .page-item.active')).toHaveText('2');
+  await page.locator('#pagination a', { hasText: '首页' }).click();
+  await expect(page.locator('#pagination .page-item.active')).toHaveText('1');
+  await page.selectOption('#visibilityFilter', 'public');
+  const publics = server.store.videos.filter((v) => v.visibility === 'public');
+  await expect(rows).toHaveCount(Math.min(10, publics.length));
+  const unfiltered = page.waitForResponse((r) => r.url().endsWith('/api/admin/videos?skip=0&limit=10'));
+  await page.selectOption('#visibilityFilter', '');
+  await answerHandled(page, unfiltered);
+  await expect(rows).toHaveCount(10);
+
+  const video = newestFirst(server.store.videos).find((v) => v.visibility === 'public')!;
+  const toggles: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/api/admin/videos/${video.id}/visibility`)) toggles.push(r.method());
+  });
+  const list = page.waitForResponse((r) => r.url().includes('/api/admin/videos?'));
+  await videoRow(page, video.id).locator('[data-action="toggle"]').click();
+  await expectToast(page, 'success', '视频已设置为私有');
+  // The list loads again after the switch: by its answer, a second switch would have gone out.
+  await answerHandled(page, list);
+  expect(toggles).toEqual(['POST']);
+  expect((await toastsOf(page)).filter((t) => t === 'success:视频已设置为私有')).toHaveLength(1);
+
+  // The edit and delete controls open their dialog once and fill it from the row.
+  await videoRow(page, video.id).locator('[data-action="edit"]').click();
+  await expect(page.locator('#editModal')).toBeVisible();
+  await expect(page.locator('#editVideoId')).toHaveValue(String(video.id));
+  await expect(page.locator('#editVideoVisibility')).toHaveValue('private');
+});

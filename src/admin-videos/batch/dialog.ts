@@ -3,7 +3,7 @@
 // the dialog as it is: opening it again shows that run instead of starting over.
 import { byId, el, replaceChildren } from '../../common/dom';
 import { show } from '../../common/visibility';
-import { openModal } from '../frame/kit';
+import { kitDialogLife, openModal } from '../frame/kit';
 import { AdminVideoManager, type BatchFileEntry as BaseEntry } from '../frame/manager';
 import { viaWrapper } from '../playlists/calls';
 import { listOf } from '../playlists/picker-rules';
@@ -38,40 +38,69 @@ AdminVideoManager.prototype.initBatchUpload = function () {
   this.batchPhase = 'choosing';
   this.batchStartAction = 'start';
   byId('batchUploadBtn')?.addEventListener('click', () => void this.openBatchUploadModal());
-  const input = byId<HTMLInputElement>('batchVideoFiles');
-  input?.addEventListener('change', () => {
-    if (input.files) this.handleBatchFileSelect([...input.files]);
-  });
-  const zone = byId('batchDropZone');
-  if (zone) {
-    zone.addEventListener('dragover', (e) => {
-      e.preventDefault();
-      zone.classList.add('drag-over');
-    });
-    zone.addEventListener('dragleave', (e) => {
-      e.preventDefault();
-      zone.classList.remove('drag-over');
-    });
-    zone.addEventListener('drop', (e) => {
-      e.preventDefault();
-      zone.classList.remove('drag-over');
-      const files = e.dataTransfer?.files;
-      if (files) this.handleBatchFileSelect([...files]);
-    });
-  }
-  byId('batchPlaylist')?.addEventListener('change', (e) => {
-    show(byId('newPlaylistFields'), (e.target as HTMLSelectElement).value === 'new');
-  });
-  byId('startBatchUpload')?.addEventListener('click', () => {
-    if (this.batchStartAction === 'start') void this.startBatchUpload();
-    else if (this.batchStartAction === 'confirm') this.confirmBatchUploadComplete();
-  });
-  byId('batchUploadModal')
-    ?.querySelectorAll<HTMLElement>('[data-bs-dismiss="modal"]')
-    .forEach((b) => b.addEventListener('click', () => this.cancelBatchUpload()));
-  this.wireBatchList();
   void this.loadPlaylistsForBatch();
 };
+
+/**
+ * The dialog's controls for one opening. They are wired as the opening begins, before the
+ * playlists are read, so files chosen meanwhile are taken; they end when the dialog is hidden.
+ */
+function wireBatchDialog(m: AdminVideoManager, signal: AbortSignal): void {
+  const input = byId<HTMLInputElement>('batchVideoFiles');
+  input?.addEventListener(
+    'change',
+    () => {
+      if (input.files) m.handleBatchFileSelect([...input.files]);
+    },
+    { signal },
+  );
+  const zone = byId('batchDropZone');
+  if (zone) {
+    zone.addEventListener(
+      'dragover',
+      (e) => {
+        e.preventDefault();
+        zone.classList.add('drag-over');
+      },
+      { signal },
+    );
+    zone.addEventListener(
+      'dragleave',
+      (e) => {
+        e.preventDefault();
+        zone.classList.remove('drag-over');
+      },
+      { signal },
+    );
+    zone.addEventListener(
+      'drop',
+      (e) => {
+        e.preventDefault();
+        zone.classList.remove('drag-over');
+        const files = e.dataTransfer?.files;
+        if (files) m.handleBatchFileSelect([...files]);
+      },
+      { signal },
+    );
+  }
+  byId('batchPlaylist')?.addEventListener(
+    'change',
+    (e) => show(byId('newPlaylistFields'), (e.target as HTMLSelectElement).value === 'new'),
+    { signal },
+  );
+  byId('startBatchUpload')?.addEventListener(
+    'click',
+    () => {
+      if (m.batchStartAction === 'start') void m.startBatchUpload();
+      else if (m.batchStartAction === 'confirm') m.confirmBatchUploadComplete();
+    },
+    { signal },
+  );
+  byId('batchUploadModal')
+    ?.querySelectorAll<HTMLElement>('[data-bs-dismiss="modal"]')
+    .forEach((b) => b.addEventListener('click', () => m.cancelBatchUpload(), { signal }));
+  m.wireBatchList(signal);
+}
 
 AdminVideoManager.prototype.setBatchStartAction = function (action) {
   this.batchStartAction = action;
@@ -94,6 +123,8 @@ AdminVideoManager.prototype.setBatchStartAction = function (action) {
 };
 
 AdminVideoManager.prototype.openBatchUploadModal = async function () {
+  const modal = byId('batchUploadModal');
+  if (modal) wireBatchDialog(this, kitDialogLife(modal).signal);
   if (!batchBusy(this)) {
     this.resetBatchUploadForm();
     await this.loadPlaylistsForBatch();

@@ -16,7 +16,8 @@ declare module '../frame/manager' {
     formatFileSize(bytes: number): string;
     /** The file name without its last extension. */
     extractFileName(fileName: string): string;
-    wireBatchList(): void;
+    /** The entry list's remove controls, for one opening of the dialog (ended by `signal`). */
+    wireBatchList(signal?: AbortSignal): void;
   }
 }
 
@@ -150,7 +151,7 @@ AdminVideoManager.prototype.removeBatchFile = function (fileId) {
   this.updateBatchFileList();
 };
 
-AdminVideoManager.prototype.wireBatchList = function () {
+AdminVideoManager.prototype.wireBatchList = function (signal) {
   const body = byId('fileListContainer');
   if (!body) return;
   delegateActions(
@@ -162,6 +163,6 @@ AdminVideoManager.prototype.wireBatchList = function () {
         if (id !== null) this.removeBatchFile(id);
       },
     },
-    { requireId: false },
+    { requireId: false, signal },
   );
 };

@@ -5,7 +5,7 @@ import { byId, el } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
 import { storedToken } from '../../common/stored-sign-in';
-import { drawTable, loadTable } from '../frame/table';
+import { drawTableById, loadTable } from '../frame/table';
 import { openModal } from '../frame/kit';
 import { AdminVideoManager } from '../frame/manager';
 import { direct } from '../playlists/calls';
@@ -61,12 +61,8 @@ AdminVideoManager.prototype.loadComments = async function () {
 };
 
 AdminVideoManager.prototype.renderComments = function () {
-  const body = byId('commentsTableBody');
-  if (!body) {
-    console.warn('[comments] 找不到评论表格');
-    return;
-  }
-  drawTable(body, this.comments, {
+  drawTableById('commentsTableBody', this.comments, {
+    missing: '[comments] 找不到评论表格',
     empty: '暂无评论',
     actions: {
       'view-comment': ({ id }) => {

@@ -1,9 +1,10 @@
 // The console's three tables (videos, playlists, comments) load and draw the same way: only the
 // newest answer draws, a refusal of the user brings the no-access panel, and an empty page is one
-// row across the whole table. The rows' controls share one delegated listener per table. The row's width comes from the table's own head, so the markup
-// alone decides how many columns there are.
+// row across the whole table. The rows' controls share one delegated listener per table, keyed
+// by `data-action` with the record's id in `data-id`. The empty row's width comes from the
+// table's own head, so the markup alone decides how many columns there are.
 import { delegateActions, type ActionHandler } from '../../common/actions';
-import { el, replaceChildren } from '../../common/dom';
+import { byId, el, replaceChildren } from '../../common/dom';
 import { onceFor } from '../../common/once';
 import type { LatestOnly } from '../../common/latest';
 import type { AdminVideoManager } from './manager';
@@ -51,6 +52,20 @@ export function drawTable<T>(body: HTMLElement, records: readonly T[], drawing: 
     if (Number.isSafeInteger(id) && id > 0) rows.push(el('tr', { dataset: { id } }, ...drawing.columns(record)));
   }
   replaceChildren(body, ...rows);
+}
+
+/**
+ * Draws the records into the table body with that id. A page without it draws nothing; the
+ * warning, when given, says so in the console.
+ */
+export function drawTableById<T>(
+  bodyId: string,
+  records: readonly T[],
+  drawing: TableDrawing<T> & { missing?: string },
+): void {
+  const body = byId(bodyId);
+  if (body) drawTable(body, records, drawing);
+  else if (drawing.missing) console.warn(drawing.missing);
 }
 
 export interface TableLoad<A> {

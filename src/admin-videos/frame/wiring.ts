@@ -1,7 +1,12 @@
-// The wiring of the page's controls. Each control is looked up once; a missing one is simply
-// not wired. The batch upload wires its own dialog (`initBatchUpload`).
+// The wiring of the page's controls; a missing one is simply not wired. The page's own controls
+// are looked up and wired once, at start-up. A dialog's controls are wired for each of its
+// openings and end when it is hidden (`eachOpening`), so a hidden dialog does nothing. The batch
+// upload wires its own dialog (`initBatchUpload`).
+import { byId } from '../../common/dom';
 import { AdminVideoManager } from './manager';
-import { openModal } from './kit';
+import { openModal, wireEachOpening } from './kit';
+import { wirePickerList } from '../playlists/picker';
+import { wireOrderMoves } from '../ordering/sortable-list';
 
 declare module './manager' {
   interface AdminVideoManager {
@@ -12,9 +17,13 @@ declare module './manager' {
   }
 }
 
-const on = (id: string, type: string, handler: (event: Event) => void) => {
-  document.getElementById(id)?.addEventListener(type, handler);
-};
+type On = (id: string, type: string, handler: (event: Event) => void) => void;
+
+const onUntil =
+  (signal?: AbortSignal): On =>
+  (id, type, handler) =>
+    byId(id)?.addEventListener(type, handler, { signal });
+const on = onUntil();
 const onEnter = (id: string, handler: () => void) => {
   on(id, 'keydown', (event) => {
     const key = event as KeyboardEvent;
@@ -23,7 +32,16 @@ const onEnter = (id: string, handler: () => void) => {
     handler();
   });
 };
-const value = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+
+/**
+ * Wires the controls inside the dialog with that id for each of its openings: `on` adds a
+ * control's listener with the opening's signal, which `wire` may also give to other listeners.
+ */
+export function eachOpening(dialogId: string, wire: (on: On, signal: AbortSignal) => void): void {
+  const node = byId(dialogId);
+  if (node) wireEachOpening(node, (signal) => wire(onUntil(signal), signal));
+}
 
 AdminVideoManager.prototype.bindEvents = function () {
   document.querySelectorAll<HTMLElement>('[data-section]').forEach((entry) => {
@@ -47,7 +65,6 @@ AdminVideoManager.prototype.bindEvents = function () {
 };
 
 AdminVideoManager.prototype.bindVideoEvents = function () {
-  on('uploadBtn', 'click', () => void this.uploadVideo());
   on('refreshBtn', 'click', () => void this.loadVideos());
   on('searchBtn', 'click', () => void this.searchVideos());
   onEnter('searchInput', () => void this.searchVideos());
@@ -56,14 +73,16 @@ AdminVideoManager.prototype.bindVideoEvents = function () {
     this.currentPage = 1;
     void this.loadVideos();
   });
-  on('saveEditBtn', 'click', () => void this.saveVideoEdit());
-  on('confirmDeleteBtn', 'click', () => void this.confirmDelete());
-  on('videoFile', 'change', (event) => {
-    const file = (event.target as HTMLInputElement).files?.[0];
-    if (file) this.validateFile(file);
+  eachOpening('uploadModal', (onIn) => {
+    onIn('uploadBtn', 'click', () => void this.uploadVideo());
+    onIn('videoFile', 'change', (event) => {
+      const file = (event.target as HTMLInputElement).files?.[0];
+      if (file) this.validateFile(file);
+    });
+    onIn('customThumbnail', 'change', (event) => this.previewThumbnail(event.target as HTMLInputElement));
   });
-  on('customThumbnail', 'change', (event) => this.previewThumbnail(event.target as HTMLInputElement));
-  this.bindVideoTable();
+  eachOpening('editModal', (onIn) => onIn('saveEditBtn', 'click', () => void this.saveVideoEdit()));
+  eachOpening('deleteModal', (onIn) => onIn('confirmDeleteBtn', 'click', () => void this.confirmDelete()));
 };
 
 AdminVideoManager.prototype.bindPlaylistEvents = function () {
@@ -76,18 +95,27 @@ AdminVideoManager.prototype.bindPlaylistEvents = function () {
   }
   on('playlistSearchBtn', 'click', () => void this.searchPlaylists());
   onEnter('playlistSearchInput', () => void this.searchPlaylists());
-  on('savePlaylistBtn', 'click', () => void this.savePlaylist());
-  on('updatePlaylistBtn', 'click', () => void this.updatePlaylist());
-  on('confirmDeletePlaylistBtn', 'click', () => void this.confirmDeletePlaylist());
-  on('createPlaylistVideoSearch', 'input', () =>
-    this.filterVideoSelection(value('createPlaylistVideoSearch'), 'create'),
+  eachOpening('createPlaylistModal', (onIn, signal) => {
+    onIn('savePlaylistBtn', 'click', () => void this.savePlaylist());
+    onIn('createPlaylistVideoSearch', 'input', () =>
+      this.filterVideoSelection(value('createPlaylistVideoSearch'), 'create'),
+    );
+    wirePickerList(this, 'create', signal);
+  });
+  eachOpening('editPlaylistModal', (onIn, signal) => {
+    onIn('updatePlaylistBtn', 'click', () => void this.updatePlaylist());
+    onIn('editPlaylistVideoSearch', 'input', () => this.filterVideoSelection(value('editPlaylistVideoSearch'), 'edit'));
+    onIn('selectAllVideosBtn', 'click', () => this.selectAllVideos('edit'));
+    onIn('deselectAllVideosBtn', 'click', () => this.deselectAllVideos('edit'));
+    onIn('video-sorting-tab', 'shown.bs.tab', () => void this.loadSortableVideoList());
+    onIn('saveVideoOrderBtn', 'click', () => void this.saveVideoOrder());
+    wirePickerList(this, 'edit', signal);
+    wireOrderMoves(this, signal);
+  });
+  eachOpening('deletePlaylistModal', (onIn) =>
+    onIn('confirmDeletePlaylistBtn', 'click', () => void this.confirmDeletePlaylist()),
   );
-  on('editPlaylistVideoSearch', 'input', () => this.filterVideoSelection(value('editPlaylistVideoSearch'), 'edit'));
-  on('selectAllVideosBtn', 'click', () => this.selectAllVideos('edit'));
-  on('deselectAllVideosBtn', 'click', () => this.deselectAllVideos('edit'));
-  on('video-sorting-tab', 'shown.bs.tab', () => void this.loadSortableVideoList());
-  if (document.getElementById('saveVideoOrderBtn')) on('saveVideoOrderBtn', 'click', () => void this.saveVideoOrder());
-  else console.log('未找到保存视频排序按钮元素');
+  if (!byId('saveVideoOrderBtn')) console.log('未找到保存视频排序按钮元素');
 };
 
 AdminVideoManager.prototype.bindCommentEvents = function () {
@@ -97,6 +125,8 @@ AdminVideoManager.prototype.bindCommentEvents = function () {
     this.currentPage = 1;
     void this.loadComments();
   });
-  on('toggleCommentVisibilityBtn', 'click', () => void this.toggleCommentVisibility());
-  on('deleteCommentBtn', 'click', () => void this.deleteComment());
+  eachOpening('commentDetailModal', (onIn) => {
+    onIn('toggleCommentVisibilityBtn', 'click', () => void this.toggleCommentVisibility());
+    onIn('deleteCommentBtn', 'click', () => void this.deleteComment());
+  });
 };

@@ -3,7 +3,6 @@
 // and down controls, and saved with one request. The list remembers whose rows it holds, so a
 // save never sends one playlist's rows for another.
 import { delegateActions } from '../../common/actions';
-import { onceFor } from '../../common/once';
 import { byId, el, replaceChildren } from '../../common/dom';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
@@ -106,7 +105,6 @@ AdminVideoManager.prototype.loadSortableVideoList = async function () {
 AdminVideoManager.prototype.renderSortableVideoList = function (videos) {
   const list = byId('sortableVideoList');
   if (!list) return;
-  wireMoves(this, list);
   this.sortableInstance?.destroy();
   this.sortableInstance = null;
   if (!videos.length) {
@@ -285,16 +283,20 @@ AdminVideoManager.prototype.saveVideoOrder = async function (options = {}) {
   }
 };
 
-/** One listener for the rows' up and down controls, added with the first drawing. */
-function wireMoves(m: AdminVideoManager, list: HTMLElement) {
-  onceFor(list, 'order-moves', () =>
-    delegateActions(list, {
+/** The listener of the rows' up and down controls, for one opening of the playlist dialog. */
+export function wireOrderMoves(m: AdminVideoManager, signal: AbortSignal): void {
+  const list = byId('sortableVideoList');
+  if (!list) return;
+  delegateActions(
+    list,
+    {
       'move-up': ({ id }) => {
         if (id !== null) m.moveVideoUp(id);
       },
       'move-down': ({ id }) => {
         if (id !== null) m.moveVideoDown(id);
       },
-    }),
+    },
+    { signal },
   );
 }

@@ -4,7 +4,7 @@ import { byId, el } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
-import { drawTable, loadTable } from '../frame/table';
+import { drawTableById, loadTable } from '../frame/table';
 import { openModal } from '../frame/kit';
 import { AdminVideoManager } from '../frame/manager';
 import type { PlaylistResponse } from '../frame/types';
@@ -46,12 +46,8 @@ AdminVideoManager.prototype.loadPlaylists = function () {
 };
 
 AdminVideoManager.prototype.renderPlaylists = function () {
-  const body = byId('playlistsTableBody');
-  if (!body) {
-    console.warn('[playlists] 找不到播放列表表格');
-    return;
-  }
-  drawTable(body, this.playlists, {
+  drawTableById('playlistsTableBody', this.playlists, {
+    missing: '[playlists] 找不到播放列表表格',
     empty: '暂无播放列表',
     actions: {
       'edit-playlist': ({ id }) => {

@@ -5,7 +5,6 @@
 import { byId, el, replaceChildren } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { toId } from '../../common/ids';
-import { onceFor } from '../../common/once';
 import { AdminVideoManager } from '../frame/manager';
 import { formatDuration } from '../ordering/order-rules';
 import type { PlaylistResponse, VideoResponse } from '../frame/types';
@@ -75,7 +74,6 @@ AdminVideoManager.prototype.setEditPickerState = function (state) {
 AdminVideoManager.prototype.loadVideosForSelection = async function (mode, playlistId) {
   const list = byId(listId(mode));
   if (!list) return;
-  wirePicker(this, mode);
   this.pickerOpenings = (this.pickerOpenings ?? 0) + 1;
   const ticket: PickerTicket = {
     mode,
@@ -208,36 +206,44 @@ AdminVideoManager.prototype.renderVideoSelection = function (mode, selectedVideo
   this.updateSelectedCount(mode);
 };
 
-/** One listener per picker list: card clicks tick, the checkbox ticks by itself, the cover control never ticks. */
-function wirePicker(m: AdminVideoManager, mode: PickerMode): void {
+/**
+ * The picker list's listeners for one opening of its dialog: card clicks tick, the checkbox
+ * ticks by itself, the cover control never ticks.
+ */
+export function wirePickerList(m: AdminVideoManager, mode: PickerMode, signal: AbortSignal): void {
   const list = byId(listId(mode));
-  if (list) onceFor(list, 'picker-ticks', () => wireTicks(m, mode, list));
-}
-
-function wireTicks(m: AdminVideoManager, mode: PickerMode, list: HTMLElement): void {
-  list.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const card = target?.closest<HTMLElement>('.video-selection-item');
-    if (!target || !card || !list.contains(card)) return;
-    const cover = target.closest<HTMLElement>('.set-thumbnail-btn');
-    if (cover) {
-      event.stopPropagation();
-      const id = toId(cover.dataset.videoId);
-      if (id !== null) void m.setPlaylistThumbnail(id);
-      return;
-    }
-    const box = card.querySelector<HTMLInputElement>('input.form-check-input');
-    if (!box) return;
-    // The checkbox and its label flip the box themselves; a click elsewhere on the card flips it here.
-    if (target === box || target.closest('label')) return;
-    box.checked = !box.checked;
-    m.toggleVideoSelection(card, mode);
-  });
-  list.addEventListener('change', (event) => {
-    const box = event.target instanceof HTMLInputElement ? event.target : null;
-    const card = box?.closest<HTMLElement>('.video-selection-item');
-    if (card) m.toggleVideoSelection(card, mode);
-  });
+  if (!list) return;
+  list.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const card = target?.closest<HTMLElement>('.video-selection-item');
+      if (!target || !card || !list.contains(card)) return;
+      const cover = target.closest<HTMLElement>('.set-thumbnail-btn');
+      if (cover) {
+        event.stopPropagation();
+        const id = toId(cover.dataset.videoId);
+        if (id !== null) void m.setPlaylistThumbnail(id);
+        return;
+      }
+      const box = card.querySelector<HTMLInputElement>('input.form-check-input');
+      if (!box) return;
+      // The checkbox and its label flip the box themselves; a click elsewhere on the card flips it here.
+      if (target === box || target.closest('label')) return;
+      box.checked = !box.checked;
+      m.toggleVideoSelection(card, mode);
+    },
+    { signal },
+  );
+  list.addEventListener(
+    'change',
+    (event) => {
+      const box = event.target instanceof HTMLInputElement ? event.target : null;
+      const card = box?.closest<HTMLElement>('.video-selection-item');
+      if (card) m.toggleVideoSelection(card, mode);
+    },
+    { signal },
+  );
 }
 
 AdminVideoManager.prototype.toggleVideoSelection = function (card, mode) {

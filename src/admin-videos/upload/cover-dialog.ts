@@ -7,6 +7,7 @@ import { safeUrl } from '../../common/safe-url';
 import { toId } from '../../common/ids';
 import { LatestOnly } from '../../common/latest';
 import { kit, kitDialogLife, openModal } from '../frame/kit';
+import { eachOpening } from '../frame/wiring';
 import type { AdminVideoManager } from '../frame/manager';
 import { resetCoverChoice, wireCoverChoice } from './cover-choose';
 import { findCoverParts, showCoverTime, type CoverChoice, type CoverMode } from './cover-parts';
@@ -79,30 +80,36 @@ export function initCoverDialog(manager: AdminVideoManager): void {
     localUrl = null;
   };
 
-  document.getElementById('openCoverDialogBtn')?.addEventListener('click', () => {
-    const file = (document.getElementById('videoFile') as HTMLInputElement | null)?.files?.[0];
-    if (!file) {
-      manager.showToast('请先选择视频文件', 'warning');
-      return;
-    }
-    if (!localUrl || (manager.selectedLocalVideo as { file?: File } | null)?.file !== file) {
-      forgetLocalVideo();
-      localUrl = URL.createObjectURL(file);
-      manager.selectedLocalVideo = { file, url: localUrl };
-    }
-    open(localUrl, { kind: 'upload' }, 'uploadModal');
-  });
+  // The controls that open it live in the upload and edit dialogs: they are wired for each
+  // opening of those, and end with it.
+  eachOpening('uploadModal', (on) =>
+    on('openCoverDialogBtn', 'click', () => {
+      const file = (document.getElementById('videoFile') as HTMLInputElement | null)?.files?.[0];
+      if (!file) {
+        manager.showToast('请先选择视频文件', 'warning');
+        return;
+      }
+      if (!localUrl || (manager.selectedLocalVideo as { file?: File } | null)?.file !== file) {
+        forgetLocalVideo();
+        localUrl = URL.createObjectURL(file);
+        manager.selectedLocalVideo = { file, url: localUrl };
+      }
+      open(localUrl, { kind: 'upload' }, 'uploadModal');
+    }),
+  );
 
-  document.getElementById('editCoverBtn')?.addEventListener('click', () => {
-    const id = toId((document.getElementById('editVideoId') as HTMLInputElement | null)?.value);
-    const stored = id === null ? undefined : manager.videos.find((v) => v.id === id);
-    const src = safeUrl(stored?.file_url);
-    if (id === null || !src) {
-      manager.showToast('无法加载该视频', 'error');
-      return;
-    }
-    open(src, { kind: 'server', videoId: id }, 'editModal');
-  });
+  eachOpening('editModal', (on) =>
+    on('editCoverBtn', 'click', () => {
+      const id = toId((document.getElementById('editVideoId') as HTMLInputElement | null)?.value);
+      const stored = id === null ? undefined : manager.videos.find((v) => v.id === id);
+      const src = safeUrl(stored?.file_url);
+      if (id === null || !src) {
+        manager.showToast('无法加载该视频', 'error');
+        return;
+      }
+      open(src, { kind: 'server', videoId: id }, 'editModal');
+    }),
+  );
 
   document.addEventListener('console:upload-reset', () => {
     forgetLocalVideo();

@@ -1,12 +1,11 @@
-// The videos section's table: loading a page, drawing it, the count line, and the row actions
-// through one delegated listener keyed by the row's integer `data-id`.
-import { delegateActions } from '../../common/actions';
+// The videos section's table: loading a page, drawing it with its row actions, the count line.
+import type { ActionHandler } from '../../common/actions';
 import { el } from '../../common/dom';
 import { errorText } from '../../common/error-text';
 import { LatestOnly } from '../../common/latest';
 import { safeUrl } from '../../common/safe-url';
 import { formatDate } from '../frame/feedback';
-import { drawTable, loadTable } from '../frame/table';
+import { drawTableById, loadTable } from '../frame/table';
 import { AdminVideoManager, auth } from '../frame/manager';
 import { videoCountText } from '../frame/pagination-rules';
 import type { VideoResponse } from '../frame/types';
@@ -25,7 +24,6 @@ declare module '../frame/manager' {
     searchVideos(): Promise<void>;
     renderVideos(): void;
     updateVideoCountInfo(): void;
-    bindVideoTable(): void;
   }
 }
 
@@ -136,31 +134,34 @@ function videoCells(video: VideoResponse): HTMLTableCellElement[] {
   ];
 }
 
+/** The rows' controls: the row's video is looked up among the loaded ones at the click. */
+function videoActions(m: AdminVideoManager): Record<string, ActionHandler> {
+  const row = (id: number | null) => (id === null ? undefined : m.videos.find((v) => v.id === id));
+  return {
+    edit: ({ id }) => {
+      if (id !== null) m.editVideo(id);
+    },
+    toggle: ({ id }) => {
+      const video = row(id);
+      if (video) return m.toggleVisibility(video.id, video.visibility ?? '');
+    },
+    delete: ({ id }) => {
+      const video = row(id);
+      if (video) m.deleteVideo(video.id, video.title ?? '');
+    },
+  };
+}
+
 AdminVideoManager.prototype.renderVideos = function () {
-  const body = document.getElementById('videosTableBody');
-  if (body) drawTable(body, this.videos, { empty: '暂无视频', columns: videoCells, rowId: (v) => v.id });
+  drawTableById('videosTableBody', this.videos, {
+    empty: '暂无视频',
+    columns: videoCells,
+    rowId: (v) => v.id,
+    actions: videoActions(this),
+  });
 };
 
 AdminVideoManager.prototype.updateVideoCountInfo = function () {
   const line = document.getElementById('videoCountInfo');
   if (line) line.textContent = videoCountText(this.currentPage, this.pageSize, this.totalVideos);
-};
-
-AdminVideoManager.prototype.bindVideoTable = function () {
-  const body = document.getElementById('videosTableBody');
-  if (!body) return;
-  const row = (id: number | null) => (id === null ? undefined : this.videos.find((v) => v.id === id));
-  delegateActions(body, {
-    edit: ({ id }) => {
-      if (id !== null) this.editVideo(id);
-    },
-    toggle: ({ id }) => {
-      const video = row(id);
-      if (video) return this.toggleVisibility(video.id, video.visibility ?? '');
-    },
-    delete: ({ id }) => {
-      const video = row(id);
-      if (video) this.deleteVideo(video.id, video.title ?? '');
-    },
-  });
 };
