@@ -25,6 +25,9 @@ async function openEdit(page: Page, title: string) {
 async function openSorting(page: Page) {
   await page.locator('#video-sorting-tab').click();
   await expect(page.locator('#videoSortingPane')).toBeVisible();
+  // The kit shows the pane first and starts its fade a moment later: until then no animation
+  // runs for a settle to wait on, and the pane is still transparent.
+  await expect(page.locator('#videoSortingPane')).toHaveClass(/\bshow\b/);
 }
 
 /** Drags a row by its handle onto the upper part of another row, with real mouse moves. */
