@@ -22,6 +22,11 @@ export const SkipLimitQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
 });
 
+/** Shorthands for the fields of the records the list routes answer with. */
+export const Int = Type.Integer();
+export const Str = Type.String();
+export const Bool = Type.Boolean();
+
 /** A value or null. */
 export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);

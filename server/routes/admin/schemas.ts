@@ -1,12 +1,8 @@
 // What the console's lists answer, one schema per record kind (videos are the library's
 // record). Answers are serialized by these schemas: a field a view gives that is missing here
 // would be dropped on the way out, so every field of the views it describes is listed.
-import { Nullable, Type } from '../../schemas';
+import { Bool, Int, Nullable, Str, Type } from '../../schemas';
 import { VideoRecord } from '../videos/schemas';
-
-const Int = Type.Integer();
-const Str = Type.String();
-const Bool = Type.Boolean();
 
 export const AdminVideoWindow = Type.Object({ videos: Type.Array(VideoRecord), total: Int });
 

@@ -1,11 +1,7 @@
 // What the chat's lists answer, one schema per record kind. Answers are serialized by these
 // schemas: a field a view gives that is missing here would be dropped on the way out, so every
 // field of the views it describes is listed.
-import { Nullable, Type } from '../../schemas';
-
-const Int = Type.Integer();
-const Str = Type.String();
-const Bool = Type.Boolean();
+import { Bool, Int, Nullable, Str, Type } from '../../schemas';
 
 /** `roomView`. */
 export const RoomRecord = Type.Object({
