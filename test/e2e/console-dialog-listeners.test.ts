@@ -1,7 +1,8 @@
 // The console's dialogs take their listeners with them: a dialog opened a second time runs its
 // action once per click or choice, and once it is hidden its old controls do nothing at all.
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { recordApiCalls } from './support/api-calls';
 import { recordConsoleToasts, toastsOf } from './support/console-page';
 import { answerHandled, dialogSettled } from './support/settle';
 
@@ -135,16 +136,6 @@ const cases: DialogCase[] = [
     closes: true,
   },
 ];
-
-/** Requests to the API (either endpoint) made from now on, as "METHOD /path". */
-function recordApiCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/api/')) calls.push(`${r.method()} ${url.pathname}`);
-  });
-  return calls;
-}
 
 for (const c of cases) {
   test(`${c.name}: opened twice, one run per action, none once hidden`, async ({ page, signIn }) => {

@@ -1,16 +1,6 @@
 import { test, expect } from './fixtures';
-import type { Page, Request } from '@playwright/test';
 import { collectAlerts } from './support/alerts';
-
-/** Requests to the API made from now on, by method and path. */
-function recordApiCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/api/')) calls.push(`${r.method()} ${url.pathname}`);
-  });
-  return calls;
-}
+import { recordApiCalls } from './support/api-calls';
 
 // Nothing of a closed dialog may react: its buttons, form and backdrop listeners are gone.
 test('a closed management dialog: clicks on its old buttons change nothing', async ({ page, signIn, server }) => {
