@@ -7,6 +7,7 @@ process.env.TZ = 'Asia/Shanghai';
 export default defineConfig({
   test: {
     include: ['test/unit/**/*.test.ts'],
+    globalSetup: ['test/unit/support/built-pages.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
   },
