@@ -35,6 +35,26 @@ export function sortByTime(messages: readonly ChatMessage[]): ChatMessage[] {
     .map((x) => x.m);
 }
 
+/**
+ * `list` sorted oldest first, given an earlier `before` and its sorted copy `sortedBefore`: when
+ * `list` is `before` with an older page in front (how the history grows), only that page is
+ * sorted and put ahead, so paging far back costs the same at every page. Anything else is sorted
+ * whole. The answer always equals `sortByTime(list)`.
+ */
+export function sortWithOlderPage(
+  list: readonly ChatMessage[],
+  before: readonly ChatMessage[],
+  sortedBefore: readonly ChatMessage[],
+): ChatMessage[] {
+  const added = list.length - before.length;
+  if (added <= 0 || !before.length) return sortByTime(list);
+  for (let i = 0; i < before.length; i++) if (list[added + i] !== before[i]) return sortByTime(list);
+  const page = sortByTime(list.slice(0, added));
+  // Equal times keep cache order, where the page stands in front.
+  if (timeOf(page[page.length - 1].created_at) > timeOf(sortedBefore[0].created_at)) return sortByTime(list);
+  return page.concat(sortedBefore);
+}
+
 /** True when `message` cannot join a group whose last message is `last`. */
 export function startsNewGroup(
   last: Pick<ChatMessage, 'sender_id' | 'created_at'> | null,

@@ -4,7 +4,7 @@
 import { el } from '../../common/dom';
 import { ChatManager } from '../frame/manager';
 import type { ChatMessage } from '../records';
-import { sortByTime, startsNewGroup } from './timeline-rules';
+import { sortByTime, sortWithOlderPage, startsNewGroup } from './timeline-rules';
 
 /**
  * The most message bubbles the timeline holds at any time. Every frame's style, layout and hit
@@ -76,7 +76,12 @@ proto.sortedMessages = function (roomId) {
   const list = this.messages.get(roomId) ?? [];
   const memo = this.sortedMemo;
   if (memo && memo.roomId === roomId && memo.list === list && memo.length === list.length) return memo.sorted;
-  const sorted = sortByTime(list);
+  // The list may have been added to in place since (a live message): then its remembered length
+  // no longer matches, and it is sorted whole.
+  const sorted =
+    memo && memo.roomId === roomId && memo.list !== list && memo.list.length === memo.length
+      ? sortWithOlderPage(list, memo.list, memo.sorted)
+      : sortByTime(list);
   this.sortedMemo = { roomId, list, length: list.length, sorted };
   return sorted;
 };

@@ -12,6 +12,7 @@ import {
   mediaBoxes,
   messageFileUrl,
   sortByTime,
+  sortWithOlderPage,
   startsNewGroup,
 } from '../../../src/chat/timeline/timeline-rules';
 
@@ -79,6 +80,35 @@ describe('grouping', () => {
   it('measures the gap from the previous message, so a steady run stays one group for hours', () => {
     const run = Array.from({ length: 40 }, (_, i) => msg(i + 1, 4, i * 4));
     expect(groupMessages(run)).toHaveLength(1);
+  });
+
+  describe('an older page put in front of the sorted cache', () => {
+    // The cache as pages arrive: each page newest first, older pages in front.
+    const cached = [msg(13, 4, 30), msg(12, 5, 20), msg(11, 4, 10)];
+    const sortedCached = sortByTime(cached);
+    const older = [msg(3, 4, 3), msg(2, 5, 2), msg(1, 4, 1)];
+    it.each([
+      ['an older page in front', [...older, ...cached], [1, 2, 3, 11, 12, 13]],
+      ['a page as old as the oldest cached, cache order kept', [msg(9, 5, 10), ...cached], [9, 11, 12, 13]],
+      ['a "page" newer than what is cached', [msg(20, 4, 40), ...cached], [11, 12, 13, 20]],
+      [
+        'a list that is not the cache with a page in front',
+        [...older, ...cached.slice(1), msg(14, 4, 0)],
+        [14, 1, 2, 3, 11, 12],
+      ],
+      ['a shorter list', cached.slice(1), [11, 12]],
+      ['the same list', cached, [11, 12, 13]],
+    ])('%s is sorted as a whole sort would', (_name, list, ids) => {
+      const answer = sortWithOlderPage(list, cached, sortedCached);
+      expect(answer.map((m) => m.id)).toEqual(ids);
+      expect(answer).toEqual(sortByTime(list));
+    });
+
+    it('reuses the sorted cache for the older page (no whole sort)', () => {
+      const answer = sortWithOlderPage([...older, ...cached], cached, sortedCached);
+      expect(answer.slice(older.length)).toEqual(sortedCached);
+      expect(answer[older.length]).toBe(sortedCached[0]);
+    });
   });
 
   it('sorts oldest first and keeps cache order for equal times', () => {
