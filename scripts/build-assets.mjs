@@ -63,6 +63,9 @@ export async function buildIcons(root) {
   const sheet = [
     `@font-face{font-display:block;font-family:"bootstrap-icons";src:url("./fonts/bootstrap-icons.woff2?${version}") format("woff2")}`,
     base,
+    // Every glyph of the font is 1em wide: the box is that wide before the font has arrived too,
+    // so icons in buttons and links move nothing when it does.
+    '.bi::before,[class^="bi-"]::before,[class*=" bi-"]::before{width:1em}',
     ...names.map((n) => `.bi-${n}::before{content:"\\${codes[n].toString(16)}"}`),
   ].join('\n');
   const min = await build({

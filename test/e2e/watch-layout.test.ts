@@ -82,3 +82,23 @@ for (const outcome of ['arrives', 'fails'] as const) {
     }
   });
 }
+
+test('on a phone the playlist controls keep their width while the icon font is on its way', async ({
+  page,
+  signIn,
+}) => {
+  await page.setViewportSize({ width: 412, height: 823 });
+  await signIn(page, 'student_chen', '/videos');
+  const font = await holdRoute(page, '**/bootstrap-icons.woff2*', { only: (r) => r.frame().url().includes('/watch') });
+  await page.goto('/watch?v=2&list=1', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('.playlist-video-item')).not.toHaveCount(0);
+  await expect.poll(() => font.waiting).toBe(1);
+  const controls = page.locator('#repeatBtn, #autoplayBtn, #loopToggleBtn, .video-actions');
+  const widths = () => controls.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+  const before = await widths();
+  font.release();
+  await page.waitForFunction(() =>
+    [...document.fonts].some((f) => f.family.includes('bootstrap-icons') && f.status === 'loaded'),
+  );
+  expect(await widths()).toEqual(before);
+});
