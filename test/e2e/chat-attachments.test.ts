@@ -191,6 +191,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.locator('.notification')).toHaveCount(0, { timeout: 10_000 });
     await page.evaluate(() => (window as any).chatManager.showDeleteModal(1));
     await expect(page.locator('#deleteModalOverlay')).toBeVisible();
+    // The dialog moves the focus to its cancel button a moment after it shows, and the kit's
+    // button fades into its focus colours: checked after that, the colours are the button's own.
+    await expect(page.locator('#deleteModalCancel')).toBeFocused();
     await animationsSettled(page);
     const dialog = await new AxeBuilder({ page }).include('#deleteModalOverlay').analyze();
     expect(dialog.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
