@@ -1,14 +1,2 @@
-import { AuthManager } from './auth-manager';
-
-declare global {
-  interface Window {
-    authManager: AuthManager;
-    checkLoginStatus: () => ReturnType<AuthManager['checkLoginStatus']>;
-    logout: () => void;
-  }
-}
-
-const authManager = new AuthManager();
-window.authManager = authManager;
-window.checkLoginStatus = () => authManager.checkLoginStatus();
-window.logout = () => authManager.logout();
+// The sign-in script every page loads first: one manager, under the names the pages use.
+import './globals';
