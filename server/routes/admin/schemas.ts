@@ -2,7 +2,7 @@
 // record). Answers are serialized by these schemas: a field a view gives that is missing here
 // would be dropped on the way out, so every field of the views it describes is listed.
 import { Bool, Int, Nullable, Str, Type } from '../../schemas';
-import { VideoRecord } from '../videos/schemas';
+import { playlistEntryFields, playlistFields, VideoRecord } from '../videos/schemas';
 
 export const AdminVideoWindow = Type.Object({ videos: Type.Array(VideoRecord), total: Int });
 
@@ -22,22 +22,8 @@ export const AdminCommentRecord = Type.Object({
 
 /** `adminPlaylistAnswer`. */
 export const AdminPlaylistRecord = Type.Object({
-  id: Int,
-  title: Str,
-  description: Nullable(Str),
-  is_public: Bool,
-  thumbnail_url: Nullable(Str),
-  created_at: Str,
-  items: Type.Array(
-    Type.Object({
-      id: Int,
-      playlist_id: Int,
-      video_id: Int,
-      position: Int,
-      video_title: Str,
-      video_thumbnail_url: Nullable(Str),
-    }),
-  ),
+  ...playlistFields,
+  items: Type.Array(Type.Object({ id: Int, playlist_id: Int, ...playlistEntryFields })),
 });
 
 /** Playlists by page (`page`, `page_size`) or by window (`skip`, `limit`), as the query asked. */

@@ -34,23 +34,28 @@ export const VideoPage = Type.Object({
 
 export const TagList = Type.Object({ tags: Type.Array(Str) });
 
-/** `playlistAnswer` with the entries' videos. */
-export const PublicPlaylistRecord = Type.Object({
+/** What every playlist answer says of the playlist itself (the console's too). */
+export const playlistFields = {
   id: Int,
   title: Str,
   description: Nullable(Str),
   is_public: Bool,
   thumbnail_url: Nullable(Str),
   created_at: Str,
-  items: Type.Array(
-    Type.Object({
-      id: Int,
-      video_id: Int,
-      position: Int,
-      video_title: Str,
-      video_thumbnail_url: Nullable(Str),
-    }),
-  ),
+};
+
+/** One entry of a playlist, with its video's title and picture. */
+export const playlistEntryFields = {
+  video_id: Int,
+  position: Int,
+  video_title: Str,
+  video_thumbnail_url: Nullable(Str),
+};
+
+/** `playlistAnswer` with the entries' videos. */
+export const PublicPlaylistRecord = Type.Object({
+  ...playlistFields,
+  items: Type.Array(Type.Object({ id: Int, ...playlistEntryFields })),
   videos: Type.Array(VideoRecord),
 });
 
